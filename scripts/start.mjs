@@ -1,0 +1,6 @@
+// npm start: install what is missing, build, then serve the app on loopback.
+import { ensureDeps, buildApp, run } from './lib.mjs';
+
+ensureDeps();
+buildApp();
+run('node', ['build/server/main.js'], { env: { ...process.env, PORT: process.env.PORT ?? '8080' } });

@@ -1,0 +1,17 @@
+import { AnalyticsSdk, type AnalyticsPlugin } from '../platform/analytics-sdk/index';
+import { config } from '../shell/config';
+
+/** The only two analytics calls the app makes, both after consent. */
+export class AnalyticsClient {
+  constructor(private readonly sdk: AnalyticsPlugin = AnalyticsSdk) {}
+
+  init(): Promise<void> {
+    return this.sdk.init({ appID: config.analyticsAppKey, channelID: config.analyticsChannel });
+  }
+
+  onLogin(profileID: string): Promise<void> {
+    return this.sdk.onLogin({ profileID, profileType: 'REGISTERED', name: null });
+  }
+}
+
+export const analytics = new AnalyticsClient();

@@ -1,0 +1,31 @@
+import { LitElement, html } from 'lit';
+import privacyHtml from '../../assets/privacy.html?raw';
+import { appBar } from '../shell/app-bar';
+import { createWebView, htmlDataUri, type WebViewController } from '../platform/webview/index';
+import './policy.css';
+
+/** The user agreement and privacy policy, shipped with the app, in a sandboxed web view. */
+export class TVLPolicyPage extends LitElement {
+  private _webViewController: WebViewController | null = null;
+  private readonly documentPath = 'assets/privacy.html';
+
+  protected override createRenderRoot(): HTMLElement {
+    return this;
+  }
+
+  protected override render() {
+    return html`${appBar('隐私协议')}
+      <ion-content class="tvl-policy" scroll-y="false"><div class="tvl-webview" data-src=${this.documentPath}></div></ion-content>`;
+  }
+
+  protected override firstUpdated(): void {
+    this._webViewController = createWebView(this.querySelector<HTMLElement>('.tvl-webview')!);
+    void this._loadHtmlFromAssets().catch(() => undefined);
+  }
+
+  private async _loadHtmlFromAssets(): Promise<void> {
+    const text = await Promise.resolve(privacyHtml);
+    await this._webViewController?.loadUrl(htmlDataUri(text));
+  }
+}
+customElements.define('tvl-policy-page', TVLPolicyPage);

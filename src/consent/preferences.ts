@@ -1,0 +1,74 @@
+import { openKvStore, type KvOpener, type KvStore } from '../platform/kv/index';
+
+const POLICY_KEY = 'tvl.policy.state';
+const GEN_COUNT_KEY = 'tvl.gen.count';
+const UUID_KEY = 'tvl.uuid.uid';
+
+/** RFC 4122 version 4, lower-case. */
+export function uuidV4(): string {
+  if (typeof crypto.randomUUID === 'function') return crypto.randomUUID();
+  const b = crypto.getRandomValues(new Uint8Array(16));
+  b[6] = (b[6]! & 0x0f) | 0x40;
+  b[8] = (b[8]! & 0x3f) | 0x80;
+  const h = [...b].map((x) => x.toString(16).padStart(2, '0')).join('');
+  return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`;
+}
+
+/** The consent flag, the generate count and the installation id. */
+export class TVLPreferences {
+  private static _shared: TVLPreferences | null = null;
+  static get shared(): TVLPreferences {
+    return (TVLPreferences._shared ??= new TVLPreferences(openKvStore));
+  }
+
+  policyState = false;
+  genCount = 0;
+  private _store: KvStore | null = null;
+  private _opening: Promise<void> | null = null;
+
+  constructor(private readonly _open: KvOpener, private readonly _newId: () => string = uuidV4) {}
+
+  async preload(): Promise<void> {
+    await this._loadPrefs();
+    this._loadPreferences();
+  }
+
+  /** Concurrent first callers share one open; a failed one is tried again next time. */
+  async _loadPrefs(): Promise<void> {
+    if (this._store) return;
+    this._opening ??= this._open().then(
+      (s) => { this._store = s; },
+      (e: unknown) => { this._opening = null; throw e; },
+    );
+    await this._opening;
+  }
+
+  _loadPreferences(): void {
+    this.policyState = this._store?.getBool(POLICY_KEY) ?? false;
+    this.genCount = this._store?.getInt(GEN_COUNT_KEY) ?? 0;
+  }
+
+  async updatePolicy(value: boolean): Promise<void> {
+    this.policyState = value;
+    await this._loadPrefs();
+    await this._store?.setBool(POLICY_KEY, value);
+  }
+
+  async updateGenCount({ count = 0 }: { count?: number } = {}): Promise<void> {
+    if (count !== 0) this.genCount = count;
+    else this.genCount += 1;
+    await this._loadPrefs();
+    await this._store?.setInt(GEN_COUNT_KEY, this.genCount);
+  }
+
+  async uuid(): Promise<string> {
+    await this._loadPrefs();
+    const store = this._store;
+    const stored = store?.getString(UUID_KEY);
+    if (stored) return stored;
+    const id = this._newId();
+    // The in-memory copy takes the id before the write is awaited, so concurrent callers agree.
+    if (store) await store.setString(UUID_KEY, id);
+    return id;
+  }
+}

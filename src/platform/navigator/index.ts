@@ -1,0 +1,15 @@
+import type { Navigator } from './definitions';
+
+export type { Navigator, GuardedPage, RouteResolver } from './definitions';
+
+let current: Navigator | null = null;
+
+/** The app's navigator, set once by the shell. */
+export function navigator(): Navigator {
+  if (!current) throw new Error('navigator used before the app shell started');
+  return current;
+}
+
+export function setNavigator(nav: Navigator): void {
+  current = nav;
+}

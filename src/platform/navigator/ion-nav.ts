@@ -1,0 +1,93 @@
+import type { GuardedPage, Navigator, RouteResolver } from './definitions';
+
+type IonNav = HTMLIonNavElement;
+
+/**
+ * The app's single route stack on Ionic's ion-nav (iOS slide, back-swipe). Every back
+ * path (toolbar button, Android back, the browser's back) ends in `back()`, so a page's
+ * guard always runs.
+ */
+export class IonNavNavigator implements Navigator {
+  private busy: Promise<unknown> = Promise.resolve();
+
+  constructor(private readonly nav: IonNav, private readonly resolve: RouteResolver) {
+    nav.addEventListener('ionNavDidChange', () => this.updateSwipe());
+  }
+
+  /** Transitions run one at a time; ion-nav drops overlapping ones. */
+  private queue<T>(work: () => Promise<T>): Promise<T> {
+    const next = this.busy.then(work, work);
+    this.busy = next.catch(() => undefined);
+    return next;
+  }
+
+  stack(): HTMLElement[] {
+    return [...this.nav.children].filter((c): c is HTMLElement => c instanceof HTMLElement && !c.classList.contains('ion-page-hidden-removed'));
+  }
+
+  private async views(): Promise<number> {
+    return (await this.nav.getLength?.()) ?? this.stack().length;
+  }
+
+  canGoBack(): boolean {
+    return this.stack().length > 1;
+  }
+
+  push(page: HTMLElement): Promise<void> {
+    return this.queue(async () => {
+      page.classList.add('ion-page');
+      await this.nav.push(page);
+      this.updateSwipe();
+    });
+  }
+
+  async pushNamed(name: string, args?: unknown): Promise<boolean> {
+    const build = this.resolve(name, args);
+    if (!build) return false;
+    const page = await build();
+    page.dataset.route = name;
+    await this.push(page);
+    return true;
+  }
+
+  async replaceNamed(name: string, args?: unknown): Promise<boolean> {
+    const build = this.resolve(name, args);
+    if (!build) return false;
+    const page = await build();
+    page.dataset.route = name;
+    await this.queue(async () => {
+      page.classList.add('ion-page');
+      const count = await this.views();
+      await this.nav.push(page);
+      if (count > 0) await this.nav.removeIndex(count - 1, 1, { animated: false });
+      this.updateSwipe();
+    });
+    return true;
+  }
+
+  pop(): Promise<void> {
+    return this.queue(async () => {
+      if ((await this.views()) > 1) await this.nav.pop();
+      this.updateSwipe();
+    });
+  }
+
+  async back(): Promise<boolean> {
+    if (!this.canGoBack()) return false;
+    const top = this.top() as GuardedPage | undefined;
+    const allowed = top?.onWillPop ? await top.onWillPop() : true;
+    if (!allowed) return false;
+    await this.pop();
+    return true;
+  }
+
+  private top(): HTMLElement | undefined {
+    const s = this.stack();
+    return s[s.length - 1];
+  }
+
+  private updateSwipe(): void {
+    const top = this.top() as GuardedPage | undefined;
+    this.nav.swipeGesture = this.canGoBack() && !top?.onWillPop;
+  }
+}

@@ -1,0 +1,8 @@
+/** The shared toast and busy overlay: centred, dark, touches pass through, never tap-dismissed. */
+export interface Overlay {
+  /** Shows a 2-second toast, replacing one that is still showing. */
+  toast(text: string): Promise<void>;
+  /** Shows the busy indicator, optionally with a status text. */
+  showLoading(status?: string): Promise<void>;
+  dismissLoading(): Promise<void>;
+}

@@ -1,0 +1,29 @@
+import { LitElement, html } from 'lit';
+import { IonNavNavigator } from '../platform/navigator/ion-nav';
+import { connectBackSources } from '../platform/navigator/back-sources';
+import { setNavigator } from '../platform/navigator/index';
+import { onGenerateRoute } from './routes';
+import { TVLSplashPage } from '../consent/splash';
+
+export const appTitle = 'Tovrell';
+
+/** The root view: one route stack whose first page is always the splash page. */
+export class MyApp extends LitElement {
+  protected override createRenderRoot(): HTMLElement {
+    return this;
+  }
+
+  protected override render() {
+    return html`<ion-app><ion-nav animated swipe-gesture="false"></ion-nav></ion-app>`;
+  }
+
+  protected override async firstUpdated(): Promise<void> {
+    document.title = appTitle;
+    const nav = this.querySelector('ion-nav')!;
+    const navigator = new IonNavNavigator(nav, onGenerateRoute);
+    setNavigator(navigator);
+    await navigator.push(new TVLSplashPage());
+    void connectBackSources(navigator);
+  }
+}
+customElements.define('my-app', MyApp);

@@ -1,0 +1,90 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { analyticsCalls, launch, shot, startServer, watchAnalytics, type AppServer, type Session } from './fixture';
+
+let app: AppServer;
+let s: Session | null = null;
+beforeAll(async () => { app = await startServer(); });
+afterAll(async () => { await app.close(); });
+afterEach(async () => {
+  const errors = s?.errors ?? [];
+  await s?.close();
+  s = null;
+  expect(errors).toEqual([]);
+});
+
+const stored = (key: string) => s!.page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
+
+describe('splash and consent', () => {
+  it('shows the panel after about a second; agree stores consent, inits analytics once and goes home', async () => {
+    s = await launch();
+    await watchAnalytics(s.context);
+    const page = s.page;
+    await page.goto(app.url);
+    await page.locator('.tvl-splash-logo').waitFor();
+    const panel = page.locator('.tvl-consent');
+    const bottom = () => panel.evaluate((el) => parseFloat(getComputedStyle(el).bottom));
+    expect(await bottom()).toBeLessThan(-100);
+    await shot(page, 'splash');
+    await page.waitForTimeout(600);
+    expect(await bottom()).toBeLessThan(-100);
+    await page.waitForFunction(() => parseFloat(getComputedStyle(document.querySelector('.tvl-consent')!).bottom) === 0, null, { timeout: 2000 });
+    await shot(page, 'consent-panel');
+    await page.getByRole('button', { name: '同意' }).click();
+    await page.locator('tvl-home-page').waitFor();
+    expect(await stored('tvl.policy.state')).toBe('true');
+    expect(await analyticsCalls(page)).toEqual([
+      { method: 'init', args: { appID: '6A1E0C4F93B2D8A75E10F4C2B9D3A081', channelID: 'Huawei' } },
+    ]);
+    await page.locator('tvl-splash-page').waitFor({ state: 'detached' });
+
+    // Later starts: no panel, home after 1.5 s, one onLogin with the same id each time.
+    const ids: unknown[] = [];
+    for (let i = 0; i < 2; i++) {
+      const t0 = Date.now();
+      await page.reload();
+      await page.locator('tvl-home-page').waitFor();
+      const waited = Date.now() - t0;
+      expect(waited).toBeGreaterThanOrEqual(1400);
+      const calls = await analyticsCalls(page);
+      expect(calls.map((c) => c.method)).toEqual(['onLogin']);
+      expect(calls[0]!.args).toMatchObject({ profileType: 'REGISTERED', name: null });
+      ids.push(calls[0]!.args.profileID);
+    }
+    expect(ids[0]).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(ids[1]).toBe(ids[0]);
+    expect(await stored('tvl.uuid.uid')).toBe(ids[0]);
+  });
+
+  it('refuse stores false, sends nothing and shows the refused panel', async () => {
+    s = await launch();
+    await watchAnalytics(s.context);
+    const page = s.page;
+    await page.goto(app.url);
+    await page.getByRole('button', { name: '拒绝' }).click();
+    await page.locator('.tvl-refused').waitFor();
+    expect(await stored('tvl.policy.state')).toBe('false');
+    expect(await analyticsCalls(page)).toEqual([]);
+    await page.reload();
+    await page.locator('.tvl-consent').waitFor();
+    await page.waitForTimeout(1300);
+    expect(await analyticsCalls(page)).toEqual([]);
+  });
+
+  it('the policy link opens the policy in Chinese and back returns to the panel', async () => {
+    s = await launch();
+    const page = s.page;
+    await page.goto(app.url);
+    await page.getByRole('link', { name: '「用户协议」和「隐私政策」' }).click();
+    await page.locator('tvl-policy-page ion-title', { hasText: '隐私协议' }).waitFor();
+    const frame = page.frameLocator('tvl-policy-page iframe');
+    await expect(frame.locator('h1').textContent()).resolves.toBe('Tovrell 用户协议和隐私政策');
+    // The sandbox gives the document an opaque origin: it cannot reach the app.
+    const sandbox = await page.locator('tvl-policy-page iframe').getAttribute('sandbox');
+    expect(sandbox).toBe('allow-scripts');
+    await page.waitForTimeout(700);
+    await shot(page, 'policy');
+    await page.locator('tvl-policy-page .tvl-back').click();
+    await page.locator('tvl-policy-page').waitFor({ state: 'detached' });
+    await expect(page.locator('.tvl-consent').evaluate((el) => getComputedStyle(el).bottom)).resolves.toBe('0px');
+  });
+});
