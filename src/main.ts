@@ -1,10 +1,4 @@
-import { initialize } from '@ionic/core/components';
-import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
-import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
-import '@ionic/core/css/core.css';
-import '@ionic/core/css/normalize.css';
-import '@ionic/core/css/structure.css';
-import './shell/theme.css';
+import { startToolkit } from './shell/bootstrap';
 import { makeStatusBarTransparent } from './platform/status-bar/index';
 import { configLoading } from './platform/overlay/index';
 import { TVLPreferences } from './consent/preferences';
@@ -12,9 +6,7 @@ import './shell/app';
 
 async function main(): Promise<void> {
   // 1. The toolkit, before any page or platform call.
-  initialize({ mode: 'ios', animated: true, swipeBackEnabled: true });
-  defineApp();
-  defineNav();
+  startToolkit();
   // 2. Transparent status bar (native only).
   void makeStatusBarTransparent().catch(() => undefined);
   // 3. Preferences before anything shows; a broken store still starts the app, with defaults.

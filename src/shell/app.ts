@@ -9,6 +9,9 @@ export const appTitle = 'Tovrell';
 
 /** The root view: one route stack whose first page is always the splash page. */
 export class MyApp extends LitElement {
+  /** The first page; always the splash page, except in test harnesses. */
+  firstPage: () => HTMLElement = () => new TVLSplashPage();
+
   protected override createRenderRoot(): HTMLElement {
     return this;
   }
@@ -22,7 +25,7 @@ export class MyApp extends LitElement {
     const nav = this.querySelector('ion-nav')!;
     const navigator = new IonNavNavigator(nav, onGenerateRoute);
     setNavigator(navigator);
-    await navigator.push(new TVLSplashPage());
+    await navigator.push(this.firstPage());
     void connectBackSources(navigator);
   }
 }

@@ -13,7 +13,10 @@ import { createAppServer } from '../../server/app';
 import { buildRoutes } from '../../server/routes';
 
 export const ROOT = path.resolve(import.meta.dirname, '../..');
-export const DIST = path.join(ROOT, 'dist');
+/** The built app; TOVRELL_DIST points elsewhere (parallel builds each use their own). */
+export const DIST = process.env.TOVRELL_DIST ?? path.join(ROOT, 'dist');
+/** The built harness pages (tests/e2e/harness); TOVRELL_HARNESS points elsewhere. */
+export const HARNESS = process.env.TOVRELL_HARNESS ?? path.join(ROOT, 'build', 'harness');
 export const SHOTS = path.join(ROOT, 'test-results', 'shots');
 
 export interface AppServer {
@@ -22,9 +25,12 @@ export interface AppServer {
   close(): Promise<void>;
 }
 
-/** Serves dist/ in this process. `env` configures the extra endpoints as the real server would. */
-export async function startServer(env: Record<string, string> = {}): Promise<AppServer> {
-  const server = createAppServer({ root: DIST, routes: buildRoutes({ ...env }) });
+/**
+ * Serves the built app (or, with `root: HARNESS`, the harness pages) in this process.
+ * `env` configures the extra endpoints as the real server's environment would.
+ */
+export async function startServer(env: Record<string, string> = {}, root: string = DIST): Promise<AppServer> {
+  const server = createAppServer({ root, routes: buildRoutes({ ...env }) });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   return {

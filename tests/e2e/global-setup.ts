@@ -4,7 +4,8 @@ import path from 'node:path';
 /** The suite runs against the built app; `npm test` builds it first. */
 export default function setup(): void {
   const root = path.resolve(import.meta.dirname, '../..');
-  if (!existsSync(path.join(root, 'dist/index.html'))) {
+  const dist = process.env.TOVRELL_DIST ?? path.join(root, 'dist');
+  if (!existsSync(path.join(dist, 'index.html'))) {
     throw new Error('dist/ is missing: run `npm test` (it builds the app) or `npx vite build` first');
   }
 }

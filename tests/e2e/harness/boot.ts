@@ -1,0 +1,20 @@
+/**
+ * Test harness start-up: the app's real shell and services, with a chosen first page
+ * instead of the splash. Harness pages live beside this file and are never shipped.
+ */
+import { startToolkit } from '../../../src/shell/bootstrap';
+import { configLoading } from '../../../src/platform/overlay/index';
+import { TVLPreferences } from '../../../src/consent/preferences';
+import type { MyApp } from '../../../src/shell/app';
+import '../../../src/shell/app';
+
+export async function boot(firstPage: () => HTMLElement): Promise<MyApp> {
+  startToolkit();
+  await TVLPreferences.shared.preload().catch(() => undefined);
+  const app = document.createElement('my-app') as MyApp;
+  app.firstPage = firstPage;
+  document.body.appendChild(app);
+  configLoading();
+  await app.updateComplete;
+  return app;
+}
