@@ -25,9 +25,10 @@ async function main(): Promise<void> {
 /** Offline start after the first visit; the worker precaches the build. */
 function registerServiceWorker(): void {
   if (!import.meta.env.PROD || !('serviceWorker' in window.navigator)) return;
-  window.addEventListener('load', () => {
-    void window.navigator.serviceWorker.register('/sw.js', { scope: '/' }).catch(() => undefined);
-  });
+  const register = () => void window.navigator.serviceWorker.register('/sw.js', { scope: '/' }).catch(() => undefined);
+  // Start-up awaits the preferences first, so the load event may already have passed.
+  if (document.readyState === 'complete') register();
+  else window.addEventListener('load', register, { once: true });
 }
 
 void main();

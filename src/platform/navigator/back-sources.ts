@@ -33,6 +33,6 @@ export async function connectBackSources(nav: Navigator): Promise<void> {
     armed = false;
     if (nav.canGoBack()) void nav.back().finally(syncArm);
   });
-  document.addEventListener('ionNavDidChange', syncArm);
+  nav.onDidChange(syncArm);
   syncArm();
 }

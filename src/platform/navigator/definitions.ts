@@ -20,4 +20,6 @@ export interface Navigator {
   canGoBack(): boolean;
   /** The pages on the stack, bottom first. */
   stack(): HTMLElement[];
+  /** Runs after every change of the stack; answers an unsubscribe function. */
+  onDidChange(listener: () => void): () => void;
 }

@@ -9,9 +9,18 @@ type IonNav = HTMLIonNavElement;
  */
 export class IonNavNavigator implements Navigator {
   private busy: Promise<unknown> = Promise.resolve();
+  private readonly listeners = new Set<() => void>();
+  /** The stack's size as soon as an operation is asked for, before its transition has run. */
+  private depth = 0;
 
   constructor(private readonly nav: IonNav, private readonly resolve: RouteResolver) {
+    // ion-nav's change event does not bubble, so it is heard here and passed on.
     nav.addEventListener('ionNavDidChange', () => this.updateSwipe());
+  }
+
+  onDidChange(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
   }
 
   /** Transitions run one at a time; ion-nav drops overlapping ones. */
@@ -30,10 +39,16 @@ export class IonNavNavigator implements Navigator {
   }
 
   canGoBack(): boolean {
-    return this.stack().length > 1;
+    return this.depth > 1;
+  }
+
+  private changed(delta: number): void {
+    this.depth = Math.max(0, this.depth + delta);
+    for (const l of [...this.listeners]) l();
   }
 
   push(page: HTMLElement): Promise<void> {
+    this.changed(+1);
     return this.queue(async () => {
       page.classList.add('ion-page');
       await this.nav.push(page);
@@ -66,6 +81,8 @@ export class IonNavNavigator implements Navigator {
   }
 
   pop(): Promise<void> {
+    if (this.depth <= 1) return this.queue(async () => undefined);
+    this.changed(-1);
     return this.queue(async () => {
       if ((await this.views()) > 1) await this.nav.pop();
       this.updateSwipe();

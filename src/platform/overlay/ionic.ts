@@ -42,6 +42,9 @@ export class IonicOverlay implements Overlay {
       swipeGesture: undefined,
     });
     this.toastEl = el;
+    // Ionic's wrapper catches pointer events; the panel must let taps through to the page.
+    const wrapper = el.shadowRoot?.querySelector<HTMLElement>('.toast-wrapper');
+    if (wrapper) wrapper.style.pointerEvents = 'none';
     await el.present();
   }
 

@@ -1,0 +1,34 @@
+// Exercises the shell's navigator and overlay with plain pages.
+import { boot } from './boot';
+import { navigator } from '../../../src/platform/navigator/index';
+import { overlay } from '../../../src/platform/overlay/index';
+import { appBar } from '../../../src/shell/app-bar';
+import { html, render } from 'lit';
+
+const w = window as unknown as { __taps: number; __guard: number };
+w.__taps = 0;
+w.__guard = 0;
+
+function page(title: string, body: unknown, back = false): HTMLElement {
+  const el = document.createElement('div');
+  render(html`${appBar(title, { back })}<ion-content>${body}</ion-content>`, el);
+  return el;
+}
+
+function guarded(): HTMLElement {
+  const el = page('guarded', html`<p class="guarded">guarded</p>`, true) as HTMLElement & { onWillPop(): boolean };
+  el.onWillPop = () => { w.__guard++; return true; };
+  return el;
+}
+
+function first(): HTMLElement {
+  return page('first', html`
+    <button class="toast" @click=${() => void overlay.toast('你好，世界')}>toast</button>
+    <button class="loading" @click=${() => void overlay.showLoading('努力加载中')}>loading</button>
+    <button class="under" style="position:fixed;left:0;right:0;top:50%;height:80px;transform:translateY(-50%)" @click=${() => w.__taps++}>under</button>
+    <button class="push" @click=${() => void navigator().push(guarded())}>push</button>
+    <button class="push-plain" @click=${() => void navigator().push(page('plain', html`<p class="plain">plain</p>`, true))}>plain</button>
+  `);
+}
+
+void boot(first);

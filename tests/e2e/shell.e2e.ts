@@ -1,0 +1,105 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { HARNESS, launch, startServer, type AppServer, type Session } from './fixture';
+
+let app: AppServer;
+let harness: AppServer;
+let s: Session | null = null;
+beforeAll(async () => {
+  app = await startServer();
+  harness = await startServer({}, HARNESS);
+});
+afterAll(async () => { await app.close(); await harness.close(); });
+afterEach(async () => {
+  const errors = s?.errors ?? [];
+  await s?.close();
+  s = null;
+  expect(errors).toEqual([]);
+});
+
+const counter = (name: '__taps' | '__guard') => s!.page.evaluate((n) => (window as unknown as Record<string, number>)[n], name);
+
+describe('overlay', () => {
+  it('a toast sits centred for two seconds, ignores taps and lets them through', async () => {
+    s = await launch();
+    const page = s.page;
+    await page.goto(`${harness.url}/shell.html`);
+    await page.locator('button.toast').click();
+    const toast = page.locator('ion-toast');
+    await toast.getByText('你好，世界').waitFor();
+    const box = (await toast.locator('.toast-wrapper').boundingBox())!;
+    const vp = page.viewportSize()!;
+    expect(Math.abs(box.y + box.height / 2 - vp.height / 2)).toBeLessThan(40);
+    // A tap on the toast reaches the button beneath and does not dismiss the toast.
+    await page.mouse.click(vp.width / 2, vp.height / 2);
+    expect(await counter('__taps')).toBe(1);
+    expect(await toast.count()).toBe(1);
+    const t0 = Date.now();
+    await toast.waitFor({ state: 'detached', timeout: 4000 });
+    expect(Date.now() - t0).toBeGreaterThan(1200);
+  });
+
+  it('the busy indicator lets touches through', async () => {
+    s = await launch();
+    const page = s.page;
+    await page.goto(`${harness.url}/shell.html`);
+    await page.locator('button.loading').click();
+    await page.locator('ion-loading').getByText('努力加载中').waitFor();
+    const vp = page.viewportSize()!;
+    await page.mouse.click(vp.width / 2, vp.height / 2);
+    expect(await counter('__taps')).toBe(1);
+  });
+});
+
+describe('navigator', () => {
+  it('browser back and the app bar back both go through the page guard', async () => {
+    s = await launch();
+    const page = s.page;
+    await page.goto(`${harness.url}/shell.html`);
+    await page.locator('button.push').click();
+    await page.locator('p.guarded').waitFor();
+    expect(await page.locator('ion-nav').evaluate((n) => (n as HTMLIonNavElement).swipeGesture)).toBe(false);
+    await page.goBack();
+    await page.locator('p.guarded').waitFor({ state: 'detached' });
+    expect(await counter('__guard')).toBe(1);
+    await page.locator('button.push').click();
+    await page.locator('p.guarded').waitFor();
+    await page.locator('.tvl-back').last().click();
+    await page.locator('p.guarded').waitFor({ state: 'detached' });
+    expect(await counter('__guard')).toBe(2);
+    // An unguarded page keeps the back-swipe.
+    await page.locator('button.push-plain').click();
+    await page.locator('p.plain').waitFor();
+    await page.waitForFunction(() => (document.querySelector('ion-nav') as HTMLIonNavElement).swipeGesture === true);
+  });
+});
+
+describe('start-up', () => {
+  it('a key-value store that cannot open still starts, with the defaults', async () => {
+    s = await launch();
+    await s.context.addInitScript(() => {
+      Object.defineProperty(window, 'localStorage', { get() { throw new DOMException('denied', 'SecurityError'); } });
+    });
+    await s.page.goto(app.url);
+    await s.page.locator('.tvl-consent').waitFor();
+    await s.page.waitForFunction(() => getComputedStyle(document.querySelector('.tvl-consent')!).bottom === '0px');
+  });
+
+  it('starts offline after the first visit', async () => {
+    const own = await startServer();
+    s = await launch({ serviceWorkers: 'allow' });
+    const page = s.page;
+    await page.goto(own.url);
+    await page.locator('tvl-splash-page').waitFor();
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+      if (!navigator.serviceWorker.controller) {
+        await new Promise((r) => navigator.serviceWorker.addEventListener('controllerchange', r, { once: true }));
+      }
+    });
+    await own.close();
+    await page.reload();
+    await page.locator('.tvl-splash-logo').waitFor();
+    await page.locator('.tvl-consent').waitFor();
+    expect(await page.locator('.tvl-splash-logo').evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+  });
+});
