@@ -44,7 +44,11 @@ export class IonicOverlay implements Overlay {
     this.toastEl = el;
     // Ionic's wrapper catches pointer events; the panel must let taps through to the page.
     const wrapper = el.shadowRoot?.querySelector<HTMLElement>('.toast-wrapper');
-    if (wrapper) wrapper.style.pointerEvents = 'none';
+    if (wrapper) {
+      wrapper.style.pointerEvents = 'none';
+      // A compact panel, as wide as its text.
+      Object.assign(wrapper.style, { left: '0', right: '0', marginInline: 'auto', width: 'fit-content', maxWidth: '80%' });
+    }
     await el.present();
   }
 
