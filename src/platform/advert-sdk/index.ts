@@ -1,0 +1,17 @@
+import { registerPlugin } from '@capacitor/core';
+import type { AdvertChannel, RewardAdPlugin } from './definitions';
+import { PluginAdvertChannel } from './channel';
+import { channelName } from './name';
+
+export type {
+  AdvertChannel, AdvertEventMap, LoadRewardVideoAdArgs, RegisterArgs, RewardAdPlugin, ShowRewardVideoAdArgs,
+} from './definitions';
+export { ADVERT_EVENT } from './definitions';
+
+/** The native side registers this name; the browser gets the stand-in reward video. */
+export const RewardAdSdk = registerPlugin<RewardAdPlugin>(channelName, {
+  web: () => import('./web').then((m) => new m.RewardAdWeb()),
+});
+
+/** The single advert channel of the process. */
+export const advertChannel: AdvertChannel = new PluginAdvertChannel(RewardAdSdk);

@@ -1,0 +1,104 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { HARNESS, launch, shot, startServer, type AppServer, type Session } from './fixture';
+
+let app: AppServer;
+let s: Session | null = null;
+beforeAll(async () => { app = await startServer({}, HARNESS); });
+afterAll(async () => { await app.close(); });
+afterEach(async () => {
+  const errors = s?.errors ?? [];
+  await s?.close();
+  s = null;
+  expect(errors).toEqual([]);
+});
+
+type Harness = { ready: Promise<void>; runs: string[]; events: Array<Record<string, unknown>>; show(tag: string): void };
+/** What the harness recorded so far: the callbacks that ran and the events the stand-in sent. */
+const recorded = (page: Page) => page.evaluate(() => {
+  const a = (window as unknown as { __advert: Harness }).__advert;
+  return { runs: [...a.runs], events: a.events.map((e) => ({ ...e })) };
+});
+const show = (page: Page, ...tags: string[]) => page.evaluate((t) => {
+  for (const tag of t) (window as unknown as { __advert: Harness }).__advert.show(tag);
+}, tags);
+
+async function open(localStorage?: Record<string, string>) {
+  s = await launch(localStorage ? { localStorage } : {});
+  const page = s.page;
+  await page.goto(`${app.url}/advert.html`);
+  await page.evaluate(() => (window as unknown as { __advert: Harness }).__advert.ready);
+  return page;
+}
+
+describe('reward video stand-in', () => {
+  it('loads, plays a countdown, grants the reward, and closing runs the callback once', async () => {
+    const page = await open();
+    const video = page.locator('.tvl-reward-video');
+    const t0 = Date.now();
+    await page.locator('.tvl-harness-opener').click();
+    await video.waitFor();
+    const loadMs = Date.now() - t0;
+    const shownAt = Date.now();
+    expect(loadMs).toBeGreaterThanOrEqual(250);
+
+    const dialog = page.getByRole('dialog', { name: '激励视频广告' });
+    await expect(dialog.isVisible()).resolves.toBe(true);
+    const timer = page.getByRole('timer');
+    await expect(timer.textContent()).resolves.toMatch(/^[1-5] 秒后获得奖励$/);
+    await expect(page.locator('button.tvl-ad-close').count()).resolves.toBe(0);
+    // Covers the whole screen and is what a tap anywhere hits.
+    const hits = await page.evaluate(() => [[5, 5], [195, 420], [385, 839]].map(([x, y]) =>
+      !!document.elementFromPoint(x!, y!)?.closest('.tvl-reward-video')));
+    expect(hits).toEqual([true, true, true]);
+    await page.waitForFunction(() => Number(document.querySelector('.tvl-rv-number')?.textContent) <= 3);
+    await shot(page, 'advert-countdown');
+
+    const close = page.getByRole('button', { name: '关闭' });
+    await close.waitFor({ timeout: 7000 });
+    const playedMs = Date.now() - shownAt;
+    expect(playedMs).toBeGreaterThanOrEqual(4500);
+    await expect(close.evaluate((b) => b === document.activeElement && b.matches('button.tvl-ad-close'))).resolves.toBe(true);
+    await expect(page.locator('.tvl-rv-reward').textContent()).resolves.toBe('奖励已发放：获取100金币');
+    expect((await recorded(page)).runs).toEqual([]);
+    await page.waitForTimeout(300);
+    await shot(page, 'advert-closable');
+
+    await close.click();
+    await video.waitFor({ state: 'detached' });
+    const { runs, events } = await recorded(page);
+    expect(runs).toEqual(['button']);
+    await expect(page.locator('.tvl-harness-opener').evaluate((b) => b === document.activeElement)).resolves.toBe(true);
+
+    expect(events.map((e) => e.onAdMethod)).toEqual(['onReady', 'onShow', 'onExpose', 'onVerify', 'onFinish', 'onClose']);
+    expect(events.every((e) => e.adType === 'rewardAd')).toBe(true);
+    expect(events[3]).toEqual({
+      adType: 'rewardAd', onAdMethod: 'onVerify', transId: expect.stringMatching(/^[0-9a-f]{32}$/), rewardName: '获取100金币', rewardAmount: 100,
+    });
+    console.info(`advert stand-in: ready after ${loadMs} ms, closable after ${playedMs} ms`);
+  });
+
+  it('a failing load reports onFail, shows nothing and runs no callback', async () => {
+    const page = await open({ 'tovrell.dev.advert': 'fail' });
+    await show(page, 'fail');
+    await page.waitForFunction(() => (window as unknown as { __advert: Harness }).__advert.events.length > 0);
+    const { runs, events } = await recorded(page);
+    expect(events).toEqual([{ adType: 'rewardAd', onAdMethod: 'onFail', code: expect.any(Number), message: expect.any(String) }]);
+    expect(Number.isInteger(events[0]!.code)).toBe(true);
+    await expect(page.locator('.tvl-reward-video').count()).resolves.toBe(0);
+    expect(runs).toEqual([]);
+  });
+
+  it('instant: two requests in a row show one closable video and run only the second callback', async () => {
+    const page = await open({ 'tovrell.dev.advert': 'instant' });
+    await show(page, 'first', 'second');
+    const close = page.locator('.tvl-reward-video button.tvl-ad-close');
+    await close.waitFor({ timeout: 1000 });
+    await expect(page.locator('.tvl-reward-video').count()).resolves.toBe(1);
+    await close.click();
+    await page.locator('.tvl-reward-video').waitFor({ state: 'detached' });
+    const { runs, events } = await recorded(page);
+    expect(runs).toEqual(['second']);
+    expect(events.map((e) => e.onAdMethod)).toEqual(['onReady', 'onShow', 'onExpose', 'onVerify', 'onFinish', 'onClose']);
+  });
+});

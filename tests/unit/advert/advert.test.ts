@@ -1,0 +1,139 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { QVAdvertManager } from '../../../src/advert/advert';
+import type { AdvertChannel } from '../../../src/platform/advert-sdk/definitions';
+
+interface Deferred<T> { promise: Promise<T>; resolve(v: T): void; reject(e: unknown): void }
+function deferred<T>(): Deferred<T> {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => { resolve = res; reject = rej; });
+  return { promise, resolve, reject };
+}
+
+/** A channel that logs every step in order and hands events to the newest receiver only. */
+class FakeChannel implements AdvertChannel {
+  log: Array<[string, unknown?]> = [];
+  receiver: ((e: unknown) => void) | null = null;
+  registerAnswer = deferred<boolean>();
+
+  register(args: unknown) { this.log.push(['register', args]); return this.registerAnswer.promise; }
+  async loadRewardVideoAd(args: unknown) { this.log.push(['loadRewardVideoAd', args]); return true; }
+  async showRewardVideoAd(args: unknown) { this.log.push(['showRewardVideoAd', args]); return true; }
+  subscribe(receiver: (e: unknown) => void) { this.log.push(['subscribe']); this.receiver = receiver; }
+
+  emit(onAdMethod: string, extra: Record<string, unknown> = {}) {
+    this.receiver?.({ adType: 'rewardAd', onAdMethod, ...extra });
+  }
+  steps() { return this.log.map(([m]) => m); }
+}
+
+const USER = '0b7e2c1a-6d4f-4e8b-9a31-5c2d7f10e9ab';
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+let channel: FakeChannel;
+let userId: ReturnType<typeof vi.fn<() => Promise<string>>>;
+let manager: QVAdvertManager;
+
+beforeEach(() => {
+  channel = new FakeChannel();
+  userId = vi.fn(async () => { channel.log.push(['uuid']); return USER; });
+  manager = new QVAdvertManager(channel, userId);
+  // Development builds write diagnostic lines; keep the test output clean.
+  vi.spyOn(console, 'info').mockImplementation(() => undefined);
+});
+afterEach(() => { vi.restoreAllMocks(); });
+
+describe('QVAdvertManager', () => {
+  it('preload sends register and completes with its answer', async () => {
+    let done = false;
+    const p = manager.preload().then(() => { done = true; });
+    await flush();
+    expect(channel.log).toEqual([['register', { androidId: '5001121212', iosId: '5001121212', debug: false, channelId: 999, personalized: 0 }]]);
+    expect(done).toBe(false);
+    channel.registerAnswer.resolve(false);
+    await p;
+    expect(done).toBe(true);
+  });
+
+  it('subscribes, then reads the user id, then loads; ready shows; close runs the callback once', async () => {
+    const id = deferred<string>();
+    userId.mockImplementationOnce(() => { channel.log.push(['uuid']); return id.promise; });
+    const callback = vi.fn();
+    const done = manager.showAdvert(callback);
+    expect(channel.steps()).toEqual(['subscribe', 'uuid']);
+    // An event that comes while the id is still being read is not lost.
+    channel.emit('onShow');
+    id.resolve(USER);
+    await done;
+    expect(channel.log[2]).toEqual(['loadRewardVideoAd', {
+      androidId: '9451230000004387', iosId: '9451230000004387', rewardName: '获取100金币', rewardAmount: 100, userID: USER, customData: '',
+    }]);
+    channel.emit('onReady');
+    expect(channel.log.at(-1)).toEqual(['showRewardVideoAd', {}]);
+    channel.emit('onShow');
+    channel.emit('onExpose');
+    expect(callback).not.toHaveBeenCalled();
+    // Closed before any verification: the callback still runs.
+    channel.emit('onClose');
+    channel.emit('onClose');
+    expect(callback).toHaveBeenCalledOnce();
+  });
+
+  it('a failed load or show never runs the callback', async () => {
+    const callback = vi.fn();
+    await manager.showAdvert(callback);
+    channel.emit('onFail', { code: 40020, message: 'no fill' });
+    channel.emit('onReady');
+    channel.emit('onFail', { code: 5, message: 'show failed' });
+    expect(callback).not.toHaveBeenCalled();
+    expect(channel.steps().filter((s) => s === 'showRewardVideoAd')).toHaveLength(1);
+    // Only the development build's diagnostic line tells of it.
+    expect(console.info).toHaveBeenCalledWith('激励广告失败 40020, no fill');
+  });
+
+  it('of two requests in a row only the second callback runs, even if the first video is closed later', async () => {
+    const first = vi.fn();
+    const second = vi.fn();
+    const a = manager.showAdvert(first);
+    const b = manager.showAdvert(second);
+    await Promise.all([a, b]);
+    expect(channel.steps()).toEqual(['subscribe', 'uuid', 'subscribe', 'uuid', 'loadRewardVideoAd', 'loadRewardVideoAd']);
+    channel.emit('onReady');
+    channel.emit('onVerify', { transId: 't', rewardName: '获取100金币', rewardAmount: 100 });
+    channel.emit('onClose');
+    expect(first).not.toHaveBeenCalled();
+    expect(second).toHaveBeenCalledOnce();
+    expect(console.info).toHaveBeenCalledWith('激励广告观看成功 transId=t rewardName=获取100金币 rewardAmount=100');
+  });
+
+  it('a request made while register is still pending works', async () => {
+    const pre = manager.preload();
+    const callback = vi.fn();
+    await manager.showAdvert(callback);
+    channel.emit('onReady');
+    channel.emit('onClose');
+    expect(callback).toHaveBeenCalledOnce();
+    expect(channel.steps()).toEqual(['register', 'subscribe', 'uuid', 'loadRewardVideoAd', 'showRewardVideoAd']);
+    channel.registerAnswer.resolve(true);
+    await pre;
+  });
+
+  it('an unreadable user id sends no load and ends the request with the error', async () => {
+    userId.mockRejectedValueOnce(new Error('store closed'));
+    await expect(manager.showAdvert(vi.fn())).rejects.toThrow('store closed');
+    expect(channel.steps()).toEqual(['subscribe']);
+  });
+
+  it('a refused show request stays silent', async () => {
+    // A plain function: a spy would observe the promise and so handle its rejection.
+    channel.showRewardVideoAd = async () => { throw new Error('not ready'); };
+    const rejections: unknown[] = [];
+    const onRejection = (e: unknown) => rejections.push(e);
+    process.on('unhandledRejection', onRejection);
+    await manager.showAdvert(vi.fn());
+    channel.emit('onReady');
+    await flush();
+    process.off('unhandledRejection', onRejection);
+    expect(rejections).toEqual([]);
+  });
+});
