@@ -1,8 +1,15 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { createPreviewHandler } from './preview.js';
 
 export type Route = (req: IncomingMessage, res: ServerResponse) => Promise<void> | void;
 
-/** Endpoints beside the static app, configured from the environment. */
-export function buildRoutes(_env: NodeJS.ProcessEnv): Record<string, Route> {
-  return {};
+/**
+ * Endpoints beside the static app, configured from the environment.
+ * TOVRELL_PREVIEW_ALLOW_LOOPBACK=1 lets the link preview reach loopback (and only loopback),
+ * for tests against fixture sites on this machine; it is off unless set to exactly "1".
+ */
+export function buildRoutes(env: NodeJS.ProcessEnv): Record<string, Route> {
+  return {
+    '/api/preview': createPreviewHandler({ allowLoopback: env.TOVRELL_PREVIEW_ALLOW_LOOPBACK === '1' }),
+  };
 }

@@ -1,0 +1,16 @@
+/** Opens URIs outside the app: the browser for web links, other apps for their schemes. */
+export interface Launcher {
+  /** Whether `open` would hand this URI on; false for script-capable schemes and scheme-less text. */
+  canOpen(uri: string): Promise<boolean>;
+  /** Hands the URI to the platform; resolves once it is handed over. */
+  open(uri: string): Promise<void>;
+}
+
+export type LauncherErrorCode = 'scheme_refused';
+
+export class LauncherError extends Error {
+  constructor(readonly code: LauncherErrorCode, message: string) {
+    super(message);
+    this.name = 'LauncherError';
+  }
+}

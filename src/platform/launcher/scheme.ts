@@ -1,0 +1,45 @@
+/**
+ * Pure URI checks shared by the web and native launchers. The scheme is read the way the
+ * URL standard reads it, so nothing that a browser would run as script slips past.
+ */
+
+/** Schemes that run script in, or reveal, the app's own context: never handed to the browser. */
+export const REFUSED_SCHEMES: ReadonlySet<string> = new Set(['javascript', 'data', 'vbscript', 'blob', 'file', 'about']);
+
+/**
+ * The scheme, lower-cased, or null when the text has none. Like the URL parser, it first drops
+ * leading and trailing C0 controls and spaces and every tab and newline, so `java\tscript:`
+ * and `\u0001javascript:` are read as `javascript`.
+ */
+export function uriScheme(text: string): string | null {
+  const cleaned = text.replace(/^[\u0000-\u0020]+|[\u0000-\u0020]+$/g, '').replace(/[\t\n\r]/g, '');
+  const m = /^([A-Za-z][A-Za-z0-9+.-]*):/.exec(cleaned);
+  return m ? m[1]!.toLowerCase() : null;
+}
+
+/** True for text with a scheme that is not refused. */
+export function isOpenable(text: string): boolean {
+  const scheme = uriScheme(text);
+  return scheme !== null && !REFUSED_SCHEMES.has(scheme);
+}
+
+// RFC 3986 unreserved and reserved characters stay as they are.
+const KEEP = /^[A-Za-z0-9\-._~:/?#[\]@!$&'()*+,;=]$/;
+const utf8 = new TextEncoder();
+
+/**
+ * Percent-encodes (UTF-8) every character that may not stand in a URI, leaving reserved and
+ * unreserved ones alone. Unlike encodeURI it keeps `[` and `]` (IPv6 hosts) and never throws:
+ * a lone surrogate becomes U+FFFD.
+ */
+export function encodeFullUri(text: string): string {
+  let out = '';
+  for (const ch of text) {
+    if (KEEP.test(ch)) {
+      out += ch;
+      continue;
+    }
+    for (const b of utf8.encode(ch)) out += '%' + b.toString(16).toUpperCase().padStart(2, '0');
+  }
+  return out;
+}

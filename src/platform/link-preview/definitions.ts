@@ -1,0 +1,38 @@
+/** What a page says about itself, as plain text; image is an absolute http(s) URL. */
+export interface PreviewData {
+  title?: string;
+  description?: string;
+  siteName?: string;
+  image?: string;
+}
+
+/** Fetches a page's preview; rejects with a PreviewError. */
+export interface PreviewFetcher {
+  fetch(url: string, signal: AbortSignal): Promise<PreviewData>;
+}
+
+/** Colours of the card, as CSS colour strings. */
+export interface PreviewStyles {
+  background: string;
+  titleColor: string;
+  textColor: string;
+  loaderColor: string;
+}
+
+export type PreviewErrorCode =
+  | 'invalid_url'
+  | 'no_preview'
+  | 'not_html'
+  | 'refused'
+  | 'busy'
+  | 'timeout'
+  | 'network'
+  | 'upstream'
+  | 'bad_answer';
+
+export class PreviewError extends Error {
+  constructor(readonly code: PreviewErrorCode, message: string = code) {
+    super(message);
+    this.name = 'PreviewError';
+  }
+}

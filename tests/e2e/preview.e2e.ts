@@ -1,0 +1,198 @@
+import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { PNG } from 'pngjs';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { extractHead, pickPreview, previewFromHtml, type HeadInfo } from '../../server/html-meta';
+import { META_CASES, PAGE } from '../unit/server/meta-cases';
+import { HARNESS, launch, shot, startServer, type AppServer, type Session } from './fixture';
+
+interface PreviewLog {
+  mountedAt: number;
+  results: Array<{ ok: boolean; at: number }>;
+}
+
+const OG_PAGE = `<!doctype html><html><head><meta charset="utf-8">
+<title>Fallback</title>
+<meta property="og:title" content="Tovrell 扫码：把每一个二维码都收进口袋里的小工具">
+<meta property="og:description" content="扫码、生成二维码、保存扫码记录。预览卡片只显示文字，描述最多三行，多出来的部分在这里被截断，不会撑开卡片，也不会挤掉站点名称。">
+<meta property="og:site_name" content="Tovrell Fixture">
+<meta property="og:image" content="/card.png">
+</head><body>fixture</body></html>`;
+
+const MARKUP = '<img src=x onerror="window.__pwned=1"><script>window.__pwned=2</script><b>粗体</b>';
+const esc = (s: string) => s.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+const MARKUP_PAGE = `<!doctype html><meta property="og:title" content="${esc(MARKUP)}">
+<meta property="og:description" content="${esc('<iframe src="javascript:window.__pwned=3"></iframe>')}">
+<meta property="og:image" content="javascript:window.__pwned=4">`;
+
+function cardPng(): Buffer {
+  const png = new PNG({ width: 120, height: 120 });
+  for (let y = 0; y < 120; y++) {
+    for (let x = 0; x < 120; x++) {
+      const i = (y * 120 + x) * 4;
+      png.data[i] = 0xff; png.data[i + 1] = 0x2e + x; png.data[i + 2] = 0x63 + y; png.data[i + 3] = 0xff;
+    }
+  }
+  return PNG.sync.write(png);
+}
+
+let site: Server;
+let siteUrl = '';
+const hits: Array<{ path: string; headers: IncomingHttpHeaders }> = [];
+let app: AppServer;
+let s: Session | null = null;
+
+beforeAll(async () => {
+  const png = cardPng();
+  site = createServer((req, res) => {
+    hits.push({ path: req.url ?? '', headers: req.headers });
+    if (req.url === '/og') { res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' }); res.end(OG_PAGE); return; }
+    if (req.url === '/markup') { res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' }); res.end(MARKUP_PAGE); return; }
+    if (req.url === '/card.png') { res.writeHead(200, { 'Content-Type': 'image/png' }); res.end(png); return; }
+    if (req.url === '/broken-image') {
+      res.writeHead(200, { 'Content-Type': 'text/html' });
+      res.end('<meta property="og:title" content="No picture"><meta property="og:image" content="/missing.png">');
+      return;
+    }
+    if (req.url === '/hang') return; // accepts, never answers
+    res.writeHead(404); res.end();
+  });
+  await new Promise<void>((r) => site.listen(0, '127.0.0.1', r));
+  siteUrl = `http://127.0.0.1:${(site.address() as AddressInfo).port}`;
+  app = await startServer({ TOVRELL_PREVIEW_ALLOW_LOOPBACK: '1' }, HARNESS);
+});
+afterAll(async () => {
+  await app.close();
+  site.closeAllConnections();
+  await new Promise<void>((r) => site.close(() => r()));
+});
+afterEach(async () => {
+  const errors = s?.errors ?? [];
+  await s?.close();
+  s = null;
+  expect(errors).toEqual([]);
+});
+
+const open = async (text: string, bg: 'ink' | 'paper' = 'ink') => {
+  s ??= await launch();
+  await s.page.goto(`${app.url}/preview.html?bg=${bg}&url=${encodeURIComponent(text)}`);
+  await s.page.waitForFunction(() => (window as unknown as { __preview?: PreviewLog }).__preview?.mountedAt);
+  return s.page;
+};
+const log = () => s!.page.evaluate(() => (window as unknown as { __preview: PreviewLog }).__preview);
+const waitReport = () => s!.page.waitForFunction(() => (window as unknown as { __preview: PreviewLog }).__preview.results.length > 0, null, { timeout: 9000 });
+
+describe('link preview', () => {
+  it('shows an Open Graph page as a card, reports success once, and a tap opens the page', async () => {
+    for (const bg of ['ink', 'paper'] as const) {
+      const page = await open(`${siteUrl}/og`, bg);
+      const card = page.locator('tvl-link-preview .card');
+      await expect(card.locator('.title').textContent()).resolves.toBe('Tovrell 扫码：把每一个二维码都收进口袋里的小工具');
+      await expect(card.locator('.site').textContent()).resolves.toBe('Tovrell Fixture');
+      await page.waitForFunction(() => {
+        const img = document.querySelector('tvl-link-preview')!.shadowRoot!.querySelector('img');
+        return !!img && img.complete && img.naturalWidth === 120;
+      });
+      await expect(card.locator('img').getAttribute('referrerpolicy')).resolves.toBe('no-referrer');
+      // Two lines of title and three of description at most, inside a card at least 130 high.
+      const m = await card.evaluate((el) => {
+        const line = (q: string) => { const e = el.querySelector(q)!; return e.getBoundingClientRect().height / parseFloat(getComputedStyle(e).lineHeight); };
+        return { title: line('.title'), desc: line('.desc'), height: el.getBoundingClientRect().height, weight: getComputedStyle(el.querySelector('.title')!).fontWeight, size: getComputedStyle(el.querySelector('.title')!).fontSize };
+      });
+      expect(m.title).toBeLessThanOrEqual(2.05);
+      expect(m.desc).toBeLessThanOrEqual(3.05);
+      expect(m.height).toBeGreaterThanOrEqual(130);
+      expect(m).toMatchObject({ weight: '700', size: '18px' });
+      await page.waitForTimeout(300);
+      expect((await log()).results.map((r) => r.ok)).toEqual([true]);
+      await shot(page, `preview-card-${bg}`);
+    }
+
+    const page = s!.page;
+    const before = hits.length;
+    const popup = s!.context.waitForEvent('page');
+    await page.locator('tvl-link-preview .card').click();
+    const tab = await popup;
+    await tab.waitForURL(`${siteUrl}/og`);
+    // The opened tab cannot reach back to us and is told nothing about where it came from.
+    expect(await tab.evaluate(() => window.opener)).toBeNull();
+    const visit = hits.slice(before).find((h) => h.path === '/og');
+    expect(visit?.headers['user-agent']).toMatch(/Chrome/);
+    expect(visit?.headers.referer).toBeUndefined();
+  });
+
+  it.each(['哦嚯 http 不是链接', 'see http://example.com here', 'javascript:alert("http")', 'http://'])('reports failure at once for %j and shows nothing', async (text) => {
+    const page = await open(text);
+    await waitReport();
+    const l = await log();
+    expect(l.results.map((r) => r.ok)).toEqual([false]);
+    expect(l.results[0]!.at - l.mountedAt).toBeLessThan(500);
+    await expect(page.locator('tvl-link-preview').evaluate((el) => el.getBoundingClientRect().height)).resolves.toBe(0);
+    expect(await page.locator('tvl-link-preview .card').count()).toBe(0);
+  });
+
+  it('reports failure within 8 seconds when the page never answers, and when nothing listens', async () => {
+    await open(`${siteUrl}/hang`);
+    await waitReport();
+    let l = await log();
+    expect(l.results.map((r) => r.ok)).toEqual([false]);
+    const waited = l.results[0]!.at - l.mountedAt;
+    expect(waited).toBeLessThan(8000);
+    // The server's own 5-second deadline is what ends it.
+    expect(waited).toBeGreaterThan(4500);
+
+    await open('http://127.0.0.1:9/');
+    await waitReport();
+    l = await log();
+    expect(l.results.map((r) => r.ok)).toEqual([false]);
+    expect(l.results[0]!.at - l.mountedAt).toBeLessThan(2000);
+  });
+
+  it('reports failure at 8 seconds when the fetch never ends, and ignores a later answer', async () => {
+    s = await launch();
+    const page = s.page;
+    await page.clock.install();
+    await page.goto(`${app.url}/preview.html?fetcher=stall&url=${encodeURIComponent(`${siteUrl}/og`)}`);
+    await page.waitForFunction(() => !!(window as unknown as { __preview?: { release?: unknown } }).__preview?.release);
+    await page.clock.runFor(7900);
+    expect((await log()).results).toEqual([]);
+    await page.clock.runFor(200);
+    expect((await log()).results.map((r) => r.ok)).toEqual([false]);
+    await page.evaluate(() => (window as unknown as { __preview: { release(d: object): void } }).__preview.release({ title: 'late' }));
+    await page.clock.runFor(500);
+    expect((await log()).results.map((r) => r.ok)).toEqual([false]);
+    expect(await page.locator('tvl-link-preview .card').count()).toBe(0);
+  });
+
+  it('hides an image that does not load and keeps the text', async () => {
+    const page = await open(`${siteUrl}/broken-image`);
+    const card = page.locator('tvl-link-preview .card');
+    await expect(card.locator('.title').textContent()).resolves.toBe('No picture');
+    await card.locator('.media').waitFor({ state: 'detached' });
+    expect(hits.some((h) => h.path === '/missing.png')).toBe(true);
+  });
+
+  it('shows markup in the page fields as text and runs none of it', async () => {
+    const page = await open(`${siteUrl}/markup`);
+    await waitReport();
+    expect((await log()).results.map((r) => r.ok)).toEqual([true]);
+    const card = page.locator('tvl-link-preview .card');
+    await expect(card.locator('.title').textContent()).resolves.toBe(MARKUP);
+    await expect(card.locator('.desc').textContent()).resolves.toBe('<iframe src="javascript:window.__pwned=3"></iframe>');
+    expect(await card.locator('img, script, iframe, b').count()).toBe(0);
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
+    await shot(page, 'preview-card-markup');
+  });
+
+  it('the server reads pages as the browser HTML parser does', async () => {
+    s = await launch();
+    await s.page.goto(`${app.url}/preview.html`);
+    await s.page.waitForFunction(() => !!(window as unknown as { __preview?: unknown }).__preview);
+    for (const c of META_CASES) {
+      const head = await s.page.evaluate((html) => (window as unknown as { __preview: { headOf(h: string): unknown } }).__preview.headOf(html), c.html);
+      expect((head as HeadInfo).metas, c.name).toEqual(extractHead(c.html).metas);
+      expect(pickPreview(head as HeadInfo, PAGE), c.name).toEqual(previewFromHtml(c.html, PAGE));
+    }
+  });
+});

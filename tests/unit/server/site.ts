@@ -1,0 +1,52 @@
+/** A loopback web site for the preview tests: one handler, a record of what reached it. */
+import { createServer, type IncomingHttpHeaders, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+export interface Hit {
+  path: string;
+  headers: IncomingHttpHeaders;
+}
+
+export interface Site {
+  /** http://127.0.0.1:PORT */
+  url: string;
+  port: number;
+  hits: Hit[];
+  /** Sockets open right now. */
+  open(): number;
+  close(): Promise<void>;
+}
+
+export async function startSite(handle: (req: IncomingMessage, res: ServerResponse) => void): Promise<Site> {
+  const hits: Hit[] = [];
+  let sockets = 0;
+  const server: Server = createServer((req, res) => {
+    hits.push({ path: req.url ?? '', headers: req.headers });
+    handle(req, res);
+  });
+  server.on('connection', (s) => {
+    sockets++;
+    s.on('close', () => { sockets--; });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    port,
+    hits,
+    open: () => sockets,
+    close: () => new Promise<void>((resolve) => { server.closeAllConnections(); server.close(() => resolve()); }),
+  };
+}
+
+/** Serves one route handler on loopback, as the app server would mount it. */
+export async function mount(route: (req: IncomingMessage, res: ServerResponse) => Promise<void> | void): Promise<Site> {
+  return startSite((req, res) => { void route(req, res); });
+}
+
+/** GET that answers status, headers and parsed JSON body. */
+export async function getJson(url: string, headers: Record<string, string> = {}): Promise<{ status: number; headers: Headers; body: Record<string, unknown> }> {
+  const res = await fetch(url, { headers });
+  const body = (await res.json()) as Record<string, unknown>;
+  return { status: res.status, headers: res.headers, body };
+}
