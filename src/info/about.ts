@@ -1,12 +1,52 @@
 import { LitElement, html } from 'lit';
+import { state } from 'lit/decorators.js';
+import logoUrl from '../../assets/images/logo.png?url';
 import { appBar } from '../shell/app-bar';
+import { appTitle } from '../shell/app';
+import { rightsNotice } from '../shell/config';
+import { packageInfo } from '../platform/package-info/index';
+import '../shell/ionic-page';
+import './about.css';
 
+const VERSE = ['浮云无定所，', '逝水不回乡。', '花落知时序，', '月明照短长。', '缘来还自去，', '一笑付苍茫。'];
+
+/** Logo, name, version and a verse, with the rights notice at the bottom. */
 export class TVLAboutPage extends LitElement {
+  /** The version name; empty until the package information answers, and for good if it fails. */
+  @state() private _version = '';
+
   protected override createRenderRoot(): HTMLElement {
     return this;
   }
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    if (this.dataset.started) return;
+    this.dataset.started = 'true';
+    void this._loadPackageInfo().catch(() => undefined);
+  }
+
   protected override render() {
-    return html`${appBar('关于我们')}<ion-content></ion-content>`;
+    return html`${appBar('关于我们')}
+      <ion-content class="tvl-about">
+        ${this._buildContent()}
+        <footer slot="fixed" class="tvl-about-footer">${rightsNotice(new Date())}</footer>
+      </ion-content>`;
+  }
+
+  private _buildContent() {
+    return html`<div class="tvl-about-block">
+      <img class="tvl-about-logo" src=${logoUrl} width="100" height="100" alt="" />
+      <h1 class="tvl-about-name">${appTitle}</h1>
+      <p class="tvl-about-version">当前版本：${this._version}</p>
+      <p class="tvl-about-verse">${VERSE.map((line, i) => html`${i > 0 ? html`<br />` : null}${line}`)}</p>
+    </div>`;
+  }
+
+  private async _loadPackageInfo(): Promise<void> {
+    const info = await packageInfo.fromPlatform();
+    if (!this.isConnected) return;
+    this._version = info.version;
   }
 }
 customElements.define('tvl-about-page', TVLAboutPage);

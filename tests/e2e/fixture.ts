@@ -115,7 +115,12 @@ export async function launch(opts: LaunchOptions = {}): Promise<Session> {
     });
     if (opts.localStorage) {
       await context.addInitScript((entries) => {
-        for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+        // A new tab's first blank document has no storage: skip it rather than throw.
+        try {
+          for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+        } catch {
+          /* no storage in this document */
+        }
       }, opts.localStorage);
     }
     await context.addInitScript(() => {

@@ -1,8 +1,10 @@
 import { defineConfig } from 'vite';
-import { readdirSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 const here = import.meta.dirname;
+// The same version as the app build, so pages that show it can be checked against package.json.
+const pkg = JSON.parse(readFileSync(path.resolve(here, '../../../package.json'), 'utf8')) as { version: string };
 const pages = Object.fromEntries(
   readdirSync(here).filter((f) => f.endsWith('.html')).map((f) => [path.basename(f, '.html'), path.join(here, f)]),
 );
@@ -11,7 +13,7 @@ const pages = Object.fromEntries(
 export default defineConfig({
   root: here,
   base: '/',
-  define: { __APP_VERSION__: JSON.stringify('0.0.0-harness') },
+  define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   worker: { format: 'es' },
   build: {
     target: 'es2022',

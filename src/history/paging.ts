@@ -1,0 +1,93 @@
+/**
+ * The records a history list holds and which page it reads next, apart from any view.
+ * A refresh supersedes every read that started before it, so an answer that arrives late
+ * (or after the list was closed) never lands on the newer list.
+ */
+export type PageOutcome =
+  | { kind: 'refreshed' }
+  | { kind: 'more' }
+  | { kind: 'noMore' }
+  /** A later refresh or `close()` made this answer worthless; nothing changed. */
+  | { kind: 'stale' }
+  /** The store failed; records and page are as they were. */
+  | { kind: 'failed'; error: unknown };
+
+export interface Keyed {
+  id?: number | null;
+}
+
+export class HistoryPaging<T extends Keyed> {
+  /** The records shown, in list order. Replaced, never mutated, so views see a new array. */
+  records: readonly T[] = [];
+  /** The number of the next page to read. */
+  page = 0;
+  /**
+   * True until a first read has answered. A failed first read leaves it true, so the
+   * list (with its pull-down) stays instead of an empty view that cannot reload.
+   */
+  firstLoad = true;
+
+  private _generation = 0;
+  private _closed = false;
+
+  constructor(private readonly _fetch: (page: number) => Promise<readonly T[]>) {}
+
+  /** Reads page 0 and replaces the list. The page counter moves only when the answer is used. */
+  async refresh(): Promise<PageOutcome> {
+    const generation = ++this._generation;
+    let answer: readonly T[];
+    try {
+      answer = await this._fetch(0);
+    } catch (error) {
+      return this._isCurrent(generation) ? { kind: 'failed', error } : { kind: 'stale' };
+    }
+    if (!this._isCurrent(generation)) return { kind: 'stale' };
+    this.firstLoad = false;
+    this.records = [...answer];
+    this.page = answer.length > 0 ? 1 : 0;
+    return { kind: 'refreshed' };
+  }
+
+  /** Reads the next page and appends it; an empty answer (never a short one) means no more data. */
+  async loadMore(): Promise<PageOutcome> {
+    const generation = this._generation;
+    const page = this.page;
+    let answer: readonly T[];
+    try {
+      answer = await this._fetch(page);
+    } catch (error) {
+      return this._isCurrent(generation) && this.page === page ? { kind: 'failed', error } : { kind: 'stale' };
+    }
+    if (!this._isCurrent(generation) || this.page !== page) return { kind: 'stale' };
+    this.firstLoad = false;
+    if (answer.length === 0) return { kind: 'noMore' };
+    this.records = [...this.records, ...answer];
+    this.page = page + 1;
+    return { kind: 'more' };
+  }
+
+  /**
+   * Drops a deleted record: the same object, or one with its id (a refresh during the
+   * delete may have brought a fresh copy). The page counter stays.
+   */
+  remove(record: T): boolean {
+    const gone = (r: T) => r === record || (record.id != null && r.id === record.id);
+    if (!this.records.some(gone)) return false;
+    this.records = this.records.filter((r) => !gone(r));
+    return true;
+  }
+
+  /** True when a read has answered and nothing is left to show. */
+  get isEmpty(): boolean {
+    return !this.firstLoad && this.records.length === 0;
+  }
+
+  /** The list's view is gone: every answer still under way is dropped. */
+  close(): void {
+    this._closed = true;
+  }
+
+  private _isCurrent(generation: number): boolean {
+    return !this._closed && generation === this._generation;
+  }
+}

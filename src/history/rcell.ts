@@ -1,0 +1,243 @@
+import { LitElement, html, render, type PropertyValues } from 'lit';
+import { styleMap } from 'lit/directives/style-map.js';
+import { alertController, createAnimation, modalController, type Animation } from '@ionic/core/components';
+import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
+import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
+import httpIcon from '@material-design-icons/svg/filled/http.svg?raw';
+import polymerIcon from '@material-design-icons/svg/filled/polymer.svg?raw';
+import moreVert from '@material-design-icons/svg/filled/more_vert.svg?raw';
+import videocam from '@material-design-icons/svg/filled/videocam.svg?raw';
+import eventSeat from '@material-design-icons/svg/filled/event_seat.svg?raw';
+import openInBrowser from '@material-design-icons/svg/filled/open_in_browser.svg?raw';
+import removeCircle from '@material-design-icons/svg/filled/remove_circle_outline.svg?raw';
+import { icon } from '../shell/icon';
+import { css, inkColor, paperColor, randomColor } from '../shell/color_ext';
+import { screenContext } from '../shell/context';
+import { overlay } from '../platform/overlay/index';
+import { clipboard } from '../platform/clipboard/index';
+import { encodeFullUri, launcher } from '../platform/launcher/index';
+import type { PreviewStyles } from '../platform/link-preview/index';
+import '../platform/link-preview/index';
+import { QVAdvertManager } from '../advert/advert';
+import type { TVLResult } from './result';
+import { alertMessage, deleteQuestion } from './alert_text';
+import '../shell/ionic-page';
+import './rcell.css';
+
+defineModal();
+defineAlert();
+
+export const NOT_A_LINK = '哦嚯！ta好像不是链接，别看了';
+export const NO_PREVIEW = '哦嚯！ta好像预览不了，还是别看了';
+export const COPIED = '已复制到剪切板';
+export const COPY_FAILED = '复制失败，请重试';
+
+const previewStyles: PreviewStyles = {
+  background: css(paperColor),
+  titleColor: css(inkColor),
+  textColor: css(inkColor),
+  loaderColor: css(inkColor),
+};
+
+type MenuEntry = readonly [svg: string, text: string, action: () => void, destructive: boolean];
+
+/**
+ * One history record as a card, with every action on it: preview, open, copy (behind a
+ * reward video) and delete (reported to the owner through `onDelete`; the cell never
+ * touches the store). Texts are bound as text, never as markup.
+ */
+export class TVLRecordCell extends LitElement {
+  result: TVLResult | null = null;
+  /** Runs once the user has confirmed the deletion. */
+  onDelete: (() => void) | null = null;
+
+  static override properties = { result: { attribute: false } };
+
+  /** Chooses the badge icon; follows the record the cell shows. */
+  private _isLink = false;
+  /** Sheets and dialogs this cell opened; they go when the cell goes. */
+  private readonly _overlays = new Set<HTMLIonModalElement | HTMLIonAlertElement>();
+
+  protected override createRenderRoot(): HTMLElement {
+    return this;
+  }
+
+  protected override willUpdate(changed: PropertyValues<this>): void {
+    if (changed.has('result')) this._isLink = this.result?.result != null ? this.result.isLink : false;
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    for (const o of this._overlays) void o.dismiss();
+    this._overlays.clear();
+  }
+
+  protected override render() {
+    const r = this.result;
+    // A new tile colour on every build, from the shared rotation.
+    const badge = { background: css(randomColor(), 0.95) };
+    return html`<div class="tvl-rcell ion-activatable" @click=${this._onTapCellPreview}>
+      <div class="tvl-rcell-badge" style=${styleMap(badge)} data-icon=${this._isLink ? 'http' : 'polymer'}>
+        ${icon(this._isLink ? httpIcon : polymerIcon, 24)}
+      </div>
+      <div class="tvl-rcell-column">
+        <div class="tvl-rcell-text">${r?.result ?? ''}</div>
+        <div class="tvl-rcell-created">${r?.created ?? ''}</div>
+      </div>
+      <button class="tvl-rcell-more" aria-label="更多操作" @click=${this._onTapMore}>${icon(moreVert, 24)}</button>
+      <ion-ripple-effect></ion-ripple-effect>
+    </div>`;
+  }
+
+  private _text(): string | undefined {
+    return this.result?.result;
+  }
+
+  private _onTapCellPreview = () => {
+    void this._preview();
+  };
+
+  private _onTapMore = (e: Event) => {
+    e.stopPropagation();
+    void this._openMenu();
+  };
+
+  private async _openMenu(): Promise<void> {
+    const body = document.createElement('div');
+    body.className = 'tvl-rcell-sheet';
+    const modal = await modalController.create({ component: body, cssClass: 'tvl-sheet', mode: 'ios' });
+    if (!this.isConnected) return;
+    const entries: readonly MenuEntry[] = [
+      [videocam, '看视频复制记录', this._onTapCopied, false],
+      [eventSeat, '预览这条链接', this._onTapPreview, false],
+      [openInBrowser, '打开这条链接', this._onTapLink, false],
+      [removeCircle, '删除这条记录', this._onTapDelete, true],
+    ];
+    // Each entry closes the menu first, then acts in the same tap (a copy or a new window must stay close to the gesture).
+    const pick = (action: () => void) => {
+      void modal.dismiss();
+      action();
+    };
+    render(html`<div class="tvl-sheet-list" role="menu">
+        ${entries.map(([svg, text, action, destructive]) => html`<button role="menuitem"
+            class="tvl-sheet-entry ${destructive ? 'tvl-sheet-destructive' : ''}" @click=${() => pick(action)}>
+            ${icon(svg, 24)}<span>${text}</span>
+          </button>`)}
+      </div>
+      <div class="tvl-sheet-space"></div>`, body);
+    await this._present(modal);
+  }
+
+  private _onTapCopied = () => {
+    const text = this._text() ?? '';
+    // The text is on the clipboard whether or not the video is watched; only the toast waits for it.
+    const copied = clipboard.write(text).then(() => true, () => false);
+    void QVAdvertManager.shared
+      .showAdvert(() => {
+        void copied.then((ok) => overlay.toast(ok ? COPIED : COPY_FAILED));
+      })
+      .catch(() => undefined);
+  };
+
+  private _onTapPreview = () => {
+    void this._preview();
+  };
+
+  private _onTapLink = () => {
+    void this._openLink().catch(() => undefined);
+  };
+
+  private async _openLink(): Promise<void> {
+    const uri = encodeFullUri(this._text() ?? '');
+    if (await launcher.canOpen(uri)) await launcher.open(uri);
+    else void overlay.toast(NOT_A_LINK);
+  }
+
+  private _onTapDelete = () => {
+    void this._confirmDelete();
+  };
+
+  private async _confirmDelete(): Promise<void> {
+    const alert = await alertController.create({
+      header: '提示',
+      message: alertMessage(deleteQuestion(this._text() ?? '')),
+      cssClass: 'tvl-delete-alert',
+      mode: 'ios',
+      buttons: [
+        { text: '取消', role: 'cancel', cssClass: 'tvl-alert-cancel' },
+        { text: '删除', role: 'destructive', cssClass: 'tvl-alert-delete' },
+      ],
+    });
+    if (!this.isConnected) return;
+    // The dialog is on its way out before the owner hears of the deletion.
+    void alert.onWillDismiss().then(({ role }) => {
+      if (role === 'destructive') this.onDelete?.();
+    });
+    await this._present(alert);
+  }
+
+  private async _preview(): Promise<void> {
+    const text = this._text();
+    if (text == null) return;
+    if (!this.result?.isLink) {
+      void overlay.toast(NOT_A_LINK);
+      return;
+    }
+    const top = screenContext.safeTop();
+    const column = document.createElement('div');
+    column.className = 'tvl-preview-column';
+    column.style.paddingTop = `${top}px`;
+    const preview = document.createElement('tvl-link-preview');
+    preview.url = text;
+    preview.height = 130;
+    preview.styles = previewStyles;
+    column.appendChild(preview);
+    const modal = await modalController.create({
+      component: column,
+      cssClass: 'tvl-preview-dialog',
+      mode: 'ios',
+      enterAnimation: fade(true),
+      leaveAnimation: fade(false),
+    });
+    if (!this.isConnected) return;
+    // Created after the dialog, so the busy panel sits above it.
+    const loading = overlay.showLoading('努力加载中');
+    const endLoading = () => void loading.finally(() => overlay.dismissLoading()).catch(() => undefined);
+    let reported = false;
+    let open = true;
+    preview.onResult = (ok) => {
+      reported = true;
+      endLoading();
+      if (ok) return;
+      void overlay.toast(NO_PREVIEW);
+      if (open) void modal.dismiss();
+    };
+    void modal.onDidDismiss().then(() => {
+      open = false;
+      // Closed before the preview answered: the busy panel must not outlive its dialog.
+      if (!reported) endLoading();
+    });
+    await this._present(modal);
+  }
+
+  private async _present(o: HTMLIonModalElement | HTMLIonAlertElement): Promise<void> {
+    this._overlays.add(o);
+    void o.onDidDismiss().then(() => this._overlays.delete(o));
+    await o.present();
+  }
+}
+customElements.define('tvl-record-cell', TVLRecordCell);
+
+/** A dialog fades in and out over a dimmed page, as a dialog does, instead of sliding up. */
+function fade(entering: boolean) {
+  return (base: HTMLElement): Animation => {
+    const root = base.shadowRoot ?? base;
+    const backdrop = createAnimation()
+      .addElement(root.querySelector('ion-backdrop')!)
+      .fromTo('opacity', entering ? '0.01' : 'var(--backdrop-opacity)', entering ? 'var(--backdrop-opacity)' : '0');
+    const wrapper = createAnimation()
+      .addElement(root.querySelector('.modal-wrapper')!)
+      .fromTo('opacity', entering ? '0' : '1', entering ? '1' : '0');
+    return createAnimation().addElement(base).duration(200).easing('ease-out').addAnimation([backdrop, wrapper]);
+  };
+}

@@ -1,0 +1,93 @@
+import { LitElement, html } from 'lit';
+import { appBar } from '../shell/app-bar';
+import { navigator } from '../platform/navigator/index';
+import '../shell/empty';
+import '../shell/ionic-page';
+import type { TVLResult } from './result';
+import { TVLRefreshController } from './refresh_list';
+import { historyPaging, loadHistory, recordCells, removeFromHistory } from './history_list';
+import './records.css';
+
+/** The whole scan history, newest first, ten a page; pull down to reload, pull up for more. */
+export class TVLRecordsPage extends LitElement {
+  /** Runs once, when the page is left (back, or a tap on the empty view). */
+  onBack: (() => void) | null = null;
+
+  private readonly _paging = historyPaging();
+  private readonly _refreshController = new TVLRefreshController({ initialRefresh: true });
+  /** Set by the first way out; a second back during the slide-out must not run onBack again. */
+  private _isLeaving = false;
+
+  private get _records(): readonly TVLResult[] {
+    return this._paging.records;
+  }
+
+  private get _firstLoad(): boolean {
+    return this._paging.firstLoad;
+  }
+
+  protected override createRenderRoot(): HTMLElement {
+    return this;
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this._paging.close();
+    this._refreshController.dispose();
+  }
+
+  protected override render() {
+    return html`${appBar('记录列表')}
+      <ion-content class="tvl-records" scroll-y="false">${this._buildBody()}</ion-content>`;
+  }
+
+  private _buildBody() {
+    if (this._records.length > 0 || this._firstLoad) return this._buildListView();
+    return html`<tvl-empty-view .onTap=${this._onTapEmpty}></tvl-empty-view>`;
+  }
+
+  private _buildListView() {
+    return html`<tvl-refresh-list .controller=${this._refreshController} .onRefresh=${this._onRefresh}
+      .onLoading=${this._onLoading} .items=${this._buildCells()}></tvl-refresh-list>`;
+  }
+
+  private _buildCells() {
+    return recordCells(this._records, (r) => void this._onRemoveRecord(r));
+  }
+
+  private _onRefresh = () => {
+    void this._loadRecords('refresh');
+  };
+
+  private _onLoading = () => {
+    void this._loadRecords('more');
+  };
+
+  private _loadRecords(kind: 'refresh' | 'more'): Promise<void> {
+    return loadHistory(this, this._paging, this._refreshController, kind);
+  }
+
+  private _onRemoveRecord(record: TVLResult): Promise<void> {
+    return removeFromHistory(this, this._paging, record);
+  }
+
+  private _onTapEmpty = () => {
+    if (this._isLeaving) return;
+    this._isLeaving = true;
+    this.onBack?.();
+    void navigator().pop();
+  };
+
+  /** Back guard: the page always closes, after telling its opener. Having one also turns off the back-swipe. */
+  onWillPop(): boolean {
+    return this._onWillPop();
+  }
+
+  private _onWillPop(): boolean {
+    if (this._isLeaving) return false;
+    this._isLeaving = true;
+    this.onBack?.();
+    return true;
+  }
+}
+customElements.define('tvl-records-page', TVLRecordsPage);

@@ -1,0 +1,185 @@
+import { LitElement, html } from 'lit';
+import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
+import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
+import { defineCustomElement as defineInfinite } from '@ionic/core/components/ion-infinite-scroll.js';
+import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
+import type { FooterState } from './refresh_state';
+import { TVLRefreshController, type RefreshView } from './refresh_controller';
+import '../shell/ionic-page';
+import './refresh_list.css';
+
+for (const define of [defineRefresher, defineRefresherContent, defineInfinite, defineSpinner]) define();
+
+export { TVLRefreshController, REFRESH_COMPLETE_MS, PULL_UP_TRIGGER_PX } from './refresh_controller';
+
+/**
+ * A scrolling list with pull-down refresh (Ionic's refresher gesture, our own floating
+ * disc) and pull-up loading (Ionic's infinite scroll, plus a pull past the end for lists
+ * too short to scroll). The items are whatever the owner renders into `items`.
+ */
+export class TVLRefreshList extends LitElement implements RefreshView {
+  controller: TVLRefreshController | null = null;
+  onRefresh: (() => void) | null = null;
+  onLoading: (() => void) | null = null;
+  items: unknown = null;
+
+  static override properties = {
+    controller: { attribute: false },
+    items: { attribute: false },
+  };
+
+  private _attached: TVLRefreshController | null = null;
+  private _scrollEl: HTMLElement | null = null;
+  private _pull: { startY: number; distance: number } | null = null;
+
+  protected override createRenderRoot(): HTMLElement {
+    return this;
+  }
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this._attach();
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this._attached?.detach(this);
+    this._attached = null;
+    this._unlistenPull();
+  }
+
+  protected override willUpdate(): void {
+    if (this.isConnected) this._attach();
+  }
+
+  protected override render() {
+    const state = this.controller?.state;
+    const header = state?.header ?? 'idle';
+    const footer = state?.footer ?? 'idle';
+    return html`<ion-content class="tvl-refresh-list">
+      <ion-refresher slot="fixed" class="tvl-refresher" mode="md" @ionRefresh=${this._onPulledDown}>
+        <ion-refresher-content mode="md" pulling-icon="circular" refreshing-spinner="circular"></ion-refresher-content>
+      </ion-refresher>
+      <div slot="fixed" class="tvl-refresh-header" data-state=${header} aria-hidden="true">
+        <div class="tvl-refresh-disc">
+          ${header === 'idle' ? null : html`<ion-spinner mode="md" name="circular"></ion-spinner>`}
+        </div>
+      </div>
+      <div class="tvl-refresh-body">
+        <div class="tvl-refresh-items">${this.items}</div>
+        <ion-infinite-scroll class="tvl-refresh-footer" threshold="-30px" data-state=${footer}
+          ?disabled=${footer === 'noMore'} @ionInfinite=${this._onReachedEnd}>
+          <div class="tvl-refresh-footer-box" role="status">${this._buildFooter(footer)}</div>
+        </ion-infinite-scroll>
+      </div>
+    </ion-content>`;
+  }
+
+  protected override async firstUpdated(): Promise<void> {
+    const content = this.querySelector('ion-content');
+    const el = await content?.getScrollElement();
+    if (!el || !this.isConnected) return;
+    this._scrollEl = el;
+    el.addEventListener('touchstart', this._onPullStart, { passive: true });
+    el.addEventListener('mousedown', this._onPullStart);
+  }
+
+  protected override updated(): void {
+    // Ionic's infinite scroll stays busy until told; any footer state but loading frees it.
+    if (this.controller?.state.footer !== 'loading') void this.querySelector('ion-infinite-scroll')?.complete();
+  }
+
+  private _buildFooter(footer: FooterState) {
+    switch (footer) {
+      case 'idle':
+        return html`<span>上拉加载</span>`;
+      case 'ready':
+        return html`<span>松手刷新</span>`;
+      case 'loading':
+        return html`<ion-spinner class="tvl-refresh-loading" name="lines-small" aria-label="加载中"></ion-spinner>`;
+      case 'noMore':
+        return html`<span>没有更多数据</span>`;
+    }
+  }
+
+  /** @internal called by the controller */
+  stateChanged(): void {
+    this.requestUpdate();
+  }
+
+  /** @internal */
+  runRefresh(): void {
+    this.onRefresh?.();
+  }
+
+  /** @internal */
+  runLoading(): void {
+    this.onLoading?.();
+  }
+
+  private _attach(): void {
+    if (this._attached === this.controller) return;
+    this._attached?.detach(this);
+    this._attached = this.controller;
+    this.controller?.attach(this);
+  }
+
+  private _onPulledDown = (e: CustomEvent<{ complete: () => void }>) => {
+    // Ionic's refresher only supplies the gesture; the disc above shows the refresh.
+    e.detail.complete();
+    this.controller?.requestRefresh();
+  };
+
+  private _onReachedEnd = () => {
+    const started = this.controller?.startLoading(false) ?? false;
+    if (!started) void this.querySelector('ion-infinite-scroll')?.complete();
+  };
+
+  private _atEnd(): boolean {
+    const el = this._scrollEl;
+    return !!el && el.scrollTop + el.clientHeight >= el.scrollHeight - 2;
+  }
+
+  private _onPullStart = (e: TouchEvent | MouseEvent) => {
+    if (!this.controller || this.controller.state.footer !== 'idle' || !this._atEnd()) return;
+    if (e instanceof MouseEvent && e.button !== 0) return;
+    this._pull = { startY: pointY(e), distance: 0 };
+    window.addEventListener('touchmove', this._onPullMove, { passive: true });
+    window.addEventListener('mousemove', this._onPullMove);
+    window.addEventListener('touchend', this._onPullEnd);
+    window.addEventListener('touchcancel', this._onPullEnd);
+    window.addEventListener('mouseup', this._onPullEnd);
+  };
+
+  private _onPullMove = (e: TouchEvent | MouseEvent) => {
+    if (!this._pull) return;
+    const distance = Math.max(0, this._pull.startY - pointY(e));
+    this._pull.distance = distance;
+    this._body()?.style.setProperty('transform', `translateY(${-Math.min(distance, 120) / 2}px)`);
+    this.controller?.pulledUp(distance);
+  };
+
+  private _onPullEnd = () => {
+    this._unlistenPull();
+    this._pull = null;
+    this._body()?.style.removeProperty('transform');
+    this.controller?.startLoading(true);
+  };
+
+  private _unlistenPull(): void {
+    window.removeEventListener('touchmove', this._onPullMove);
+    window.removeEventListener('mousemove', this._onPullMove);
+    window.removeEventListener('touchend', this._onPullEnd);
+    window.removeEventListener('touchcancel', this._onPullEnd);
+    window.removeEventListener('mouseup', this._onPullEnd);
+  }
+
+  private _body(): HTMLElement | null {
+    return this.querySelector<HTMLElement>('.tvl-refresh-body');
+  }
+}
+customElements.define('tvl-refresh-list', TVLRefreshList);
+
+function pointY(e: TouchEvent | MouseEvent): number {
+  return 'touches' in e ? (e.touches[0] ?? e.changedTouches[0])?.clientY ?? 0 : e.clientY;
+}

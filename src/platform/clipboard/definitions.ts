@@ -1,0 +1,18 @@
+/** The system clipboard, text only. */
+export interface Clipboard {
+  /** Puts `text` on the clipboard; rejects with a `ClipboardError` when the platform refuses. */
+  write(text: string): Promise<void>;
+}
+
+export type ClipboardErrorCode =
+  /** Neither the async clipboard nor the copy command accepted the text (no focus, no permission). */
+  | 'refused'
+  /** The native plugin failed. */
+  | 'native';
+
+export class ClipboardError extends Error {
+  override readonly name = 'ClipboardError';
+  constructor(readonly code: ClipboardErrorCode, message: string, options?: { cause?: unknown }) {
+    super(message, options);
+  }
+}

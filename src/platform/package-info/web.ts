@@ -1,0 +1,10 @@
+import { versionName, type PackageInfo, type PackageInfoSource } from './definitions';
+
+/** In the browser the version is package.json's, fixed when the bundle was built. */
+export class PackageInfoWeb implements PackageInfoSource {
+  constructor(private readonly raw: string = __APP_VERSION__) {}
+
+  async fromPlatform(): Promise<PackageInfo> {
+    return { version: versionName(this.raw) };
+  }
+}

@@ -1,0 +1,48 @@
+// The records page on the real shell; `?wait` leaves the push to the test (seed first, then __tvlHarness.open()).
+import { boot } from './boot';
+import { QVAdvertManager } from '../../../src/advert/advert';
+import { navigator } from '../../../src/platform/navigator/index';
+import { TVLResult } from '../../../src/history/result';
+import { TVLStorage } from '../../../src/history/storage';
+import { TVLRecordsPage } from '../../../src/history/records';
+
+interface Harness {
+  backs: number;
+  save(texts: string[]): Promise<number[]>;
+  count(): Promise<number>;
+  open(): Promise<void>;
+}
+const w = window as unknown as { __tvlHarness: Harness };
+
+w.__tvlHarness = {
+  backs: 0,
+  async save(texts) {
+    const ids: number[] = [];
+    for (const t of texts) ids.push(await TVLStorage.shared.save(new TVLResult(t)));
+    return ids;
+  },
+  async count() {
+    let n = 0;
+    for (let p = 0; ; p++) {
+      const rows = await TVLStorage.shared.fetchResult(p);
+      n += rows.length;
+      if (rows.length === 0) return n;
+    }
+  },
+  async open() {
+    const page = new TVLRecordsPage();
+    page.onBack = () => { w.__tvlHarness.backs += 1; };
+    await navigator().push(page);
+  },
+};
+
+const params = new URLSearchParams(location.search);
+void boot(() => {
+  const el = document.createElement('div');
+  el.className = 'ion-page tvl-harness-blank';
+  return el;
+}).then(() => {
+  // As start-up does: register with the advert SDK in the background.
+  void QVAdvertManager.shared.preload().catch(() => undefined);
+  if (!params.has('wait')) return w.__tvlHarness.open();
+});

@@ -1,0 +1,398 @@
+/**
+ * The scan history on screen: the scan result page, the records page and the record cell,
+ * in Chromium on real SQLite through the real store, reached from harness pages until the
+ * scanner home page pushes them.
+ */
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { PNG } from 'pngjs';
+import type { Page } from 'playwright-core';
+import { HARNESS, launch, shot, startServer, type AppServer, type LaunchOptions, type Session } from './fixture';
+
+const INSTANT = { 'tovrell.dev.advert': 'instant' };
+
+let app: AppServer;
+let site: http.Server;
+let siteUrl: string;
+let s: Session | null = null;
+
+/** A loopback page with Open Graph tags and an image, for the previews. */
+function startSite(): Promise<http.Server> {
+  const png = new PNG({ width: 64, height: 64 });
+  for (let i = 0; i < png.data.length; i += 4) png.data.set([255, 46, 99, 255], i);
+  const image = PNG.sync.write(png);
+  const server = http.createServer((req, res) => {
+    const path = new URL(req.url ?? '/', 'http://x').pathname;
+    if (path === '/og.html') {
+      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+      res.end(`<!doctype html><html><head>
+        <meta property="og:title" content="Tovrell 测试页">
+        <meta property="og:description" content="一张给预览用的本地页面">
+        <meta property="og:site_name" content="本机">
+        <meta property="og:image" content="/img.png">
+        <title>ignored</title></head><body>hi</body></html>`);
+    } else if (path === '/img.png') {
+      res.writeHead(200, { 'content-type': 'image/png' });
+      res.end(image);
+    } else {
+      res.writeHead(404).end();
+    }
+  });
+  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
+}
+
+beforeAll(async () => {
+  app = await startServer({ TOVRELL_PREVIEW_ALLOW_LOOPBACK: '1' }, HARNESS);
+  site = await startSite();
+  siteUrl = `http://127.0.0.1:${(site.address() as AddressInfo).port}`;
+});
+afterAll(async () => {
+  await app.close();
+  site.closeAllConnections();
+  await new Promise((r) => site.close(r));
+});
+afterEach(async () => {
+  const errors = s?.errors ?? [];
+  await s?.close();
+  s = null;
+  expect(errors).toEqual([]);
+});
+
+interface HarnessWindow {
+  __tvlHarness: {
+    backs: number;
+    save(texts: string[]): Promise<number[]>;
+    count(): Promise<number>;
+    open(text?: string): Promise<void>;
+  };
+  __pwned?: unknown;
+}
+
+const harness = {
+  save: (page: Page, texts: string[]) => page.evaluate((t) => (window as unknown as HarnessWindow).__tvlHarness.save(t), texts),
+  count: (page: Page) => page.evaluate(() => (window as unknown as HarnessWindow).__tvlHarness.count()),
+  backs: (page: Page) => page.evaluate(() => (window as unknown as HarnessWindow).__tvlHarness.backs),
+};
+
+/** Opens a harness page, seeds the store, then pushes the page under test. */
+async function open(which: 'records' | 'scanned', seed: string[], text = '', opts: LaunchOptions = { localStorage: INSTANT }): Promise<Page> {
+  s ??= await launch(opts);
+  const page = s.page;
+  await page.goto(`${app.url}/${which}.html?wait`);
+  await page.waitForFunction(() => !!(window as unknown as HarnessWindow).__tvlHarness && !!document.querySelector('ion-nav'));
+  if (seed.length) await harness.save(page, seed);
+  await page.evaluate((t) => (window as unknown as HarnessWindow).__tvlHarness.open(t), text);
+  await page.locator(`tvl-${which === 'records' ? 'records' : 'scanned'}-page`).waitFor();
+  return page;
+}
+
+const cells = (page: Page) => page.locator('tvl-record-cell');
+const cellTexts = (page: Page) => page.locator('tvl-record-cell .tvl-rcell-text').allTextContents();
+const footer = (page: Page) => page.locator('.tvl-refresh-footer-box');
+const toast = (page: Page, text: string) => page.locator('ion-toast').getByText(text);
+const waitCells = (page: Page, n: number) =>
+  page.waitForFunction((want) => document.querySelectorAll('tvl-record-cell').length === want, n);
+
+/** Scrolls the list to its end with the mouse wheel, which is what Ionic's infinite scroll listens to. */
+async function scrollToEnd(page: Page): Promise<void> {
+  await page.mouse.move(195, 500);
+  await page.mouse.wheel(0, 20000);
+}
+
+/** Drags the list down from its top far enough for Ionic's refresher to fire. */
+async function pullDown(page: Page): Promise<void> {
+  await page.mouse.move(195, 450);
+  await page.mouse.wheel(0, -40000);
+  await page.waitForFunction(() => {
+    const lists = [...document.querySelectorAll('tvl-refresh-list ion-content')];
+    return lists.every((c) => (c.shadowRoot?.querySelector('.inner-scroll') as HTMLElement | null)?.scrollTop === 0);
+  });
+  await page.mouse.move(195, 150);
+  await page.mouse.down();
+  for (let y = 150; y <= 480; y += 15) {
+    await page.mouse.move(195, y);
+    await page.waitForTimeout(16);
+  }
+  await page.mouse.up();
+}
+
+/** Opens a cell's menu and picks an entry. */
+async function menu(page: Page, index: number, entry: string): Promise<void> {
+  await cells(page).nth(index).locator('.tvl-rcell-more').click();
+  await page.getByRole('menuitem', { name: entry }).click();
+}
+
+describe('scan result page', () => {
+  it('shows the link preview; copying saves, fills the clipboard and shows the record first; back runs onBack once', async () => {
+    s = await launch({ localStorage: INSTANT });
+    await s.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.url });
+    const text = `${siteUrl}/og.html`;
+    const page = await open('scanned', ['older 1', 'older 2'], text);
+    await expect(page.locator('tvl-scanned-page ion-title').textContent()).resolves.toBe('扫码结果');
+    await page.locator('tvl-scanned-page tvl-link-preview').getByText('Tovrell 测试页').waitFor();
+    await expect(page.locator('.tvl-scanned-text').textContent()).resolves.toBe(text);
+    // The waiting panel is invisible and lets taps through to the result.
+    await expect(page.locator('.tvl-scanned-records').evaluate((el) => getComputedStyle(el).opacity)).resolves.toBe('0');
+    await page.waitForTimeout(300);
+    await shot(page, 'history-result-link-preview');
+
+    await page.getByRole('button', { name: '复制' }).click();
+    await toast(page, '已复制到剪切板').waitFor();
+    await page.locator('tvl-scanned-page ion-title', { hasText: '记录列表' }).waitFor();
+    await page.locator('.tvl-loading-button[data-state="success"]').waitFor();
+    await expect(page.locator('.tvl-loading-button').isDisabled()).resolves.toBe(true);
+    await waitCells(page, 3);
+    expect(await cellTexts(page)).toEqual([text, 'older 2', 'older 1']);
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(text);
+    expect(await harness.count(page)).toBe(3);
+    await expect(page.locator('.tvl-refresh-footer-box').textContent()).resolves.toBe('上拉加载');
+    await page.waitForFunction(() => getComputedStyle(document.querySelector('.tvl-scanned-records')!).top === '0px');
+    await shot(page, 'history-result-records-panel');
+
+    // A second back during the slide-out must not run onBack twice.
+    await page.evaluate(() => {
+      const back = document.querySelector<HTMLElement>('tvl-scanned-page .tvl-back')!;
+      back.click();
+      back.click();
+    });
+    await page.locator('tvl-scanned-page').waitFor({ state: 'detached' });
+    expect(await harness.backs(page)).toBe(1);
+
+    // Leaving before copying saves nothing; the browser's back goes through the same guard.
+    await page.evaluate(() => (window as unknown as HarnessWindow).__tvlHarness.open('never copied'));
+    await page.locator('tvl-scanned-page .tvl-scanned-text', { hasText: 'never copied' }).waitFor();
+    await page.waitForTimeout(600);
+    await page.goBack();
+    await page.locator('tvl-scanned-page').waitFor({ state: 'detached' });
+    expect(await harness.backs(page)).toBe(2);
+    expect(await harness.count(page)).toBe(3);
+  });
+
+  it('with an empty history the panel shows just the copy; deleting it shows the empty view, whose tap leaves once', async () => {
+    const page = await open('scanned', [], 'plain words');
+    await expect(page.locator('tvl-scanned-page tvl-link-preview').count()).resolves.toBe(0);
+    await page.getByRole('button', { name: '复制' }).click();
+    await waitCells(page, 1);
+    expect(await cellTexts(page)).toEqual(['plain words']);
+    await menu(page, 0, '删除这条记录');
+    await page.locator('ion-alert').getByRole('button', { name: '删除' }).click();
+    const empty = page.locator('tvl-scanned-page tvl-empty-view');
+    await empty.getByText('哦嚯！什么都没有记录，快去扫码吧').waitFor();
+    expect(await harness.count(page)).toBe(0);
+    await page.waitForTimeout(300);
+    await shot(page, 'history-result-empty-view');
+    // Anywhere on the view, not only on its icon or text.
+    const box = (await empty.boundingBox())!;
+    await page.mouse.click(box.x + 20, box.y + box.height - 20);
+    await page.locator('tvl-scanned-page').waitFor({ state: 'detached' });
+    expect(await harness.backs(page)).toBe(1);
+  });
+
+  it('a failed save ends the spinner with a toast, shows no check mark and leaves the page usable; a failed read says so', async () => {
+    s = await launch();
+    // The first tab holds the database; the pool admits one tab, so the second one's store fails.
+    const holder = s.page;
+    await holder.goto(`${app.url}/records.html?wait`);
+    await holder.waitForFunction(() => !!(window as unknown as HarnessWindow).__tvlHarness);
+    await harness.save(holder, ['held']);
+    const page = await s.context.newPage();
+    await page.goto(`${app.url}/scanned.html?text=${encodeURIComponent('will not be saved')}`);
+    await page.getByRole('button', { name: '复制' }).click();
+    await toast(page, '记录保存失败，请重试').waitFor();
+    await page.locator('.tvl-loading-button[data-state="idle"]').waitFor();
+    await expect(page.locator('.tvl-loading-button').isEnabled()).resolves.toBe(true);
+    await expect(page.locator('tvl-scanned-page ion-title').textContent()).resolves.toBe('扫码结果');
+    await expect(page.locator('.tvl-scanned-records').evaluate((el) => getComputedStyle(el).opacity)).resolves.toBe('0');
+
+    await page.goto(`${app.url}/records.html`);
+    await toast(page, '记录读取失败，请重试').waitFor();
+    // No "nothing recorded" claim: the list (and its pull-down) stays, with its spinner ended.
+    await expect(page.locator('tvl-records-page tvl-empty-view').count()).resolves.toBe(0);
+    await page.locator('tvl-records-page .tvl-refresh-header[data-state="idle"]').waitFor({ state: 'attached' });
+    await page.close();
+  });
+});
+
+describe('records page', () => {
+  it('pages 25 records as 10, 20, 25, then "没有更多数据"; a pull-down brings back the 10 newest with "上拉加载"', async () => {
+    const texts = Array.from({ length: 25 }, (_, i) => `record ${i + 1}`);
+    const page = await open('records', texts);
+    await expect(page.locator('tvl-records-page ion-title').textContent()).resolves.toBe('记录列表');
+    await waitCells(page, 10);
+    expect((await cellTexts(page))[0]).toBe('record 25');
+    await expect(footer(page).textContent()).resolves.toBe('上拉加载');
+    await shot(page, 'history-records-page');
+    for (const n of [20, 25]) {
+      await scrollToEnd(page);
+      await waitCells(page, n);
+      await footer(page).getByText('上拉加载').waitFor();
+    }
+    expect((await cellTexts(page)).at(-1)).toBe('record 1');
+    // Page 2 was short but loaded normally; only the empty page 3 ends the list.
+    await scrollToEnd(page);
+    await footer(page).getByText('没有更多数据').waitFor();
+    expect(await cells(page).count()).toBe(25);
+    await shot(page, 'history-records-no-more');
+
+    await pullDown(page);
+    await waitCells(page, 10);
+    expect(await cellTexts(page)).toEqual(texts.slice(15).reverse());
+    await footer(page).getByText('上拉加载').waitFor();
+    await page.locator('.tvl-refresh-header[data-state="idle"]').waitFor({ state: 'attached' });
+  });
+
+  it('a short list loads more by a pull past its end: "松手刷新", then "没有更多数据"', async () => {
+    const page = await open('records', ['one', 'two']);
+    await waitCells(page, 2);
+    const list = (await page.locator('.tvl-refresh-footer-box').boundingBox())!;
+    await page.mouse.move(195, list.y - 20);
+    await page.mouse.down();
+    for (let dy = 0; dy <= 90; dy += 10) await page.mouse.move(195, list.y - 20 - dy);
+    await footer(page).getByText('松手刷新').waitFor();
+    await page.mouse.up();
+    await footer(page).getByText('没有更多数据').waitFor();
+    expect(await cellTexts(page)).toEqual(['two', 'one']);
+  });
+
+  it('delete: cancel changes nothing; "删除" closes the dialog, then removes the record; the last one leaves the empty view', async () => {
+    const page = await open('records', ['first', 'second', 'abc']);
+    await waitCells(page, 3);
+    await menu(page, 0, '删除这条记录');
+    const alert = page.locator('ion-alert');
+    await alert.locator('.alert-title').getByText('提示').waitFor();
+    const message = await alert.locator('.alert-message').innerText();
+    expect(message.split('\n')).toEqual(['你确定要删除这条', '「abc」', '记录吗？']);
+    await page.waitForTimeout(400);
+    await shot(page, 'history-delete-dialog');
+    await alert.getByRole('button', { name: '取消' }).click();
+    await alert.waitFor({ state: 'detached' });
+    expect(await cellTexts(page)).toEqual(['abc', 'second', 'first']);
+    expect(await harness.count(page)).toBe(3);
+
+    await menu(page, 0, '删除这条记录');
+    await alert.getByRole('button', { name: '删除' }).click();
+    await alert.waitFor({ state: 'detached' });
+    await waitCells(page, 2);
+    expect(await cellTexts(page)).toEqual(['second', 'first']);
+    expect(await harness.count(page)).toBe(2);
+
+    for (let i = 0; i < 2; i++) {
+      await menu(page, 0, '删除这条记录');
+      await page.locator('ion-alert').getByRole('button', { name: '删除' }).click();
+      await page.locator('ion-alert').waitFor({ state: 'detached' });
+    }
+    const empty = page.locator('tvl-records-page tvl-empty-view');
+    await empty.waitFor();
+    expect(await harness.count(page)).toBe(0);
+    await page.waitForTimeout(300);
+    await shot(page, 'history-records-empty-view');
+    await empty.click();
+    await page.locator('tvl-records-page').waitFor({ state: 'detached' });
+    expect(await harness.backs(page)).toBe(1);
+  });
+
+  it('an empty history shows the list first, then the empty view', async () => {
+    const page = await open('records', []);
+    await page.locator('tvl-records-page tvl-empty-view').waitFor();
+    await expect(page.locator('tvl-records-page tvl-refresh-list').count()).resolves.toBe(0);
+  });
+});
+
+describe('record cell', () => {
+  it('shows the menu with its four entries; the copy entry fills the clipboard at once and toasts only after the video is closed', async () => {
+    // The real stand-in video, not the instant one: the toast must wait for its close.
+    s = await launch();
+    await s.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.url });
+    const page = await open('records', ['copy me 复制'], '', {});
+    await waitCells(page, 1);
+    await page.evaluate(() => navigator.clipboard.writeText('before'));
+    await cells(page).first().locator('.tvl-rcell-more').click();
+    const entries = page.getByRole('menuitem');
+    await entries.first().waitFor();
+    expect(await entries.allInnerTexts()).toEqual(['看视频复制记录', '预览这条链接', '打开这条链接', '删除这条记录']);
+    await page.waitForTimeout(400);
+    await shot(page, 'history-cell-menu');
+    await page.getByRole('menuitem', { name: '看视频复制记录' }).click();
+    await page.waitForFunction(async () => (await navigator.clipboard.readText()) === 'copy me 复制');
+    await page.locator('.tvl-reward-video').waitFor();
+    expect(await toast(page, '已复制到剪切板').count()).toBe(0);
+    await page.getByRole('button', { name: '关闭' }).click({ timeout: 10_000 });
+    await toast(page, '已复制到剪切板').waitFor();
+  });
+
+  it('previews a link in a dialog under the loading overlay; tapping beside the card closes it', async () => {
+    const page = await open('records', [`${siteUrl}/og.html`]);
+    await waitCells(page, 1);
+    await cells(page).first().locator('.tvl-rcell-text').click();
+    await page.locator('ion-loading').getByText('努力加载中').waitFor();
+    const dialog = page.locator('ion-modal.tvl-preview-dialog');
+    await dialog.locator('tvl-link-preview').getByText('Tovrell 测试页').waitFor();
+    await page.locator('ion-loading').waitFor({ state: 'detached' });
+    await page.waitForTimeout(300);
+    await shot(page, 'history-cell-preview-dialog');
+    await page.mouse.click(195, 700);
+    await dialog.waitFor({ state: 'detached' });
+  });
+
+  it.each([
+    ['a text with "http" that is no URL', 'not http a url', '哦嚯！ta好像预览不了，还是别看了'],
+    ['a text without "http"', 'just words', '哦嚯！ta好像不是链接，别看了'],
+  ])('preview of %s ends with its toast, and no dialog or overlay stays', async (_, text, expected) => {
+    const page = await open('records', [text]);
+    await waitCells(page, 1);
+    await cells(page).first().click();
+    await toast(page, expected).waitFor();
+    await page.locator('ion-modal.tvl-preview-dialog').waitFor({ state: 'detached' });
+    await page.locator('ion-loading').waitFor({ state: 'detached' });
+    // The menu's preview entry does the same.
+    await menu(page, 0, '预览这条链接');
+    await page.locator('ion-modal.tvl-sheet').waitFor({ state: 'detached' });
+    await toast(page, expected).waitFor();
+    await page.locator('ion-modal.tvl-preview-dialog').waitFor({ state: 'detached' });
+    await page.locator('ion-loading').waitFor({ state: 'detached' });
+  });
+
+  it('records holding markup or a javascript: link run nothing and show as text; the open entry refuses them', async () => {
+    const markup = '<img src=x onerror="window.__pwned=1">';
+    const script = 'javascript:window.__pwned=2//http';
+    s = await launch({ localStorage: INSTANT });
+    const page = await open('scanned', [markup, script], markup);
+    await expect(page.locator('.tvl-scanned-text').textContent()).resolves.toBe(markup);
+    await page.getByRole('button', { name: '复制' }).click();
+    await waitCells(page, 3);
+    expect(await cellTexts(page)).toEqual([markup, script, markup]);
+    expect(await page.locator('tvl-scanned-page img').count()).toBe(0);
+
+    await menu(page, 0, '删除这条记录');
+    const alert = page.locator('ion-alert');
+    await alert.locator('.alert-message').getByText(markup).waitFor();
+    expect(await alert.locator('img').count()).toBe(0);
+    await alert.getByRole('button', { name: '取消' }).click();
+    await alert.waitFor({ state: 'detached' });
+
+    for (const i of [1, 0]) {
+      await menu(page, i, '打开这条链接');
+      await toast(page, '哦嚯！ta好像不是链接，别看了').waitFor();
+      await toast(page, '哦嚯！ta好像不是链接，别看了').waitFor({ state: 'detached' });
+    }
+    // The script link contains "http", so a tap previews it, which fails and opens nothing.
+    await cells(page).nth(1).click();
+    await toast(page, '哦嚯！ta好像预览不了，还是别看了').waitFor();
+    expect(s.context.pages()).toHaveLength(1);
+    expect(await page.evaluate(() => (window as unknown as HarnessWindow).__pwned)).toBeUndefined();
+  });
+
+  it('opens a web link through the launcher in a new window', async () => {
+    // No seeded switches: the fixture's seeding script cannot reach the storage of a new window's first blank document.
+    s = await launch();
+    const page = await open('records', [`${siteUrl}/og.html?q=中文 空格`]);
+    await waitCells(page, 1);
+    const popup = s!.context.waitForEvent('page');
+    await menu(page, 0, '打开这条链接');
+    const opened = await popup;
+    await opened.waitForLoadState();
+    expect(opened.url()).toBe(`${siteUrl}/og.html?q=%E4%B8%AD%E6%96%87%20%E7%A9%BA%E6%A0%BC`);
+    await opened.close();
+  });
+});

@@ -1,0 +1,149 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { HARNESS, ROOT, launch, shot, startServer, type AppServer, type Session } from './fixture';
+
+// The settings menu is reached from the home page; until that exists the harness pushes it over a stand-in.
+let app: AppServer;
+let s: Session | null = null;
+beforeAll(async () => { app = await startServer({}, HARNESS); });
+afterAll(async () => { await app.close(); });
+afterEach(async () => {
+  const errors = s?.errors ?? [];
+  await s?.close();
+  s = null;
+  expect(errors).toEqual([]);
+});
+
+const pkgVersion = (JSON.parse(readFileSync(path.join(ROOT, 'package.json'), 'utf8')) as { version: string }).version;
+const onBackCalls = (page: Page) => page.evaluate(() => (window as unknown as { __onBackCalls: number }).__onBackCalls);
+/** Page slides and toasts are Web Animations: none running means the screen has settled. */
+const settled = (page: Page) => page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+
+async function openMenu(page: Page): Promise<void> {
+  await page.goto(`${app.url}/settings.html`);
+  await page.locator('tvl-setting-page ion-title', { hasText: 'Tovrell' }).waitFor();
+  await settled(page);
+}
+
+async function openEntry(page: Page, title: string, tag: string): Promise<void> {
+  await page.locator('tvl-setting-page').getByRole('button', { name: title }).click();
+  await page.locator(tag).waitFor();
+  await settled(page);
+}
+
+describe('settings menu', () => {
+  it('lists the entries with dividers between them and opens each page by name; back returns to the menu', async () => {
+    s = await launch();
+    const page = s.page;
+    await openMenu(page);
+    const rows = page.locator('tvl-setting-page .tvl-setting-row');
+    await expect(rows.allTextContents().then((t) => t.map((x) => x.trim()))).resolves.toEqual(['用户协议', '问题反馈', '关于我们']);
+    const dividers = await rows.evaluateAll((els) => els.map((el) => {
+      const cs = getComputedStyle(el);
+      return cs.borderBottomStyle === 'solid' && parseFloat(cs.borderBottomWidth) > 0 ? cs.borderBottomColor : null;
+    }));
+    expect(dividers).toEqual(['rgba(37, 42, 52, 0.25)', 'rgba(37, 42, 52, 0.25)', null]);
+    // The guard keeps the menu from being swiped away behind the home page's back.
+    await expect(page.locator('ion-nav').evaluate((n) => (n as HTMLIonNavElement).swipeGesture)).resolves.toBe(false);
+    await shot(page, 'settings');
+
+    for (const [title, route, tag, heading] of [
+      ['用户协议', '/policy', 'tvl-policy-page', '隐私协议'],
+      ['问题反馈', '/feedback', 'tvl-hw-feedback', '问题反馈'],
+      ['关于我们', '/about', 'tvl-about-page', '关于我们'],
+    ] as const) {
+      await openEntry(page, title, tag);
+      await expect(page.locator(`${tag} ion-title`).textContent()).resolves.toBe(heading);
+      await expect(page.locator(tag).getAttribute('data-route')).resolves.toBe(route);
+      await page.locator(`${tag} .tvl-back`).click();
+      await page.locator(tag).waitFor({ state: 'detached' });
+      await settled(page);
+      await expect(page.locator('tvl-setting-page').isVisible()).resolves.toBe(true);
+      expect(await onBackCalls(page)).toBe(0);
+    }
+  });
+
+  it.each([
+    ['the app bar back, pressed twice in a row', (page: Page) => page.locator('tvl-setting-page .tvl-back').evaluate((b) => { (b as HTMLElement).click(); (b as HTMLElement).click(); })],
+    ['the browser back', (page: Page) => page.goBack().then(() => undefined)],
+  ])('leaving by %s runs onBack exactly once and closes only the menu', async (_, goBack) => {
+    s = await launch();
+    const page = s.page;
+    await openMenu(page);
+    await goBack(page);
+    await page.locator('tvl-setting-page').waitFor({ state: 'detached' });
+    await settled(page);
+    expect(await onBackCalls(page)).toBe(1);
+    await expect(page.locator('.tvl-harness-home').isVisible()).resolves.toBe(true);
+  });
+});
+
+describe('about page', () => {
+  it('shows the package version and the year of the device clock', async () => {
+    s = await launch();
+    const page = s.page;
+    // A year that no build could have written in by hand.
+    await page.clock.setFixedTime(new Date(2031, 5, 1, 12, 0));
+    await openMenu(page);
+    await openEntry(page, '关于我们', 'tvl-about-page');
+    const about = page.locator('tvl-about-page');
+    expect(pkgVersion).toBe('1.0.0');
+    await about.locator('.tvl-about-version', { hasText: `当前版本：${pkgVersion}` }).waitFor();
+    await expect(about.locator('.tvl-about-name').textContent()).resolves.toBe('Tovrell');
+    await expect(about.locator('.tvl-about-footer').textContent()).resolves.toBe('Copyright © 2031 Tovrell 工作室. All rights reserved.');
+    const logo = about.locator('.tvl-about-logo');
+    await expect(logo.evaluate((img) => [(img as HTMLImageElement).naturalWidth > 0, img.clientWidth, img.clientHeight])).resolves.toEqual([true, 100, 100]);
+    await expect(about.locator('.tvl-about-verse').innerText().then((t) => t.split('\n').length)).resolves.toBe(6);
+    // Short as it is, the page still scrolls (and bounces) like every other.
+    const scroller = await about.locator('ion-content').evaluate(async (c) => {
+      const el = await (c as HTMLIonContentElement).getScrollElement();
+      return el.scrollHeight > el.clientHeight;
+    });
+    expect(scroller).toBe(true);
+    await shot(page, 'about');
+  });
+});
+
+describe('feedback page', () => {
+  it('every press copies the address and toasts at once, even while the clipboard has not answered', async () => {
+    s = await launch();
+    const page = s.page;
+    await s.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.url });
+    await openMenu(page);
+    await openEntry(page, '问题反馈', 'tvl-hw-feedback');
+    const fb = page.locator('tvl-hw-feedback');
+    await expect(fb.locator('.tvl-feedback-email').textContent()).resolves.toBe('feedback@tovrell.app');
+    const box = await fb.locator('.tvl-feedback-box').evaluate((el) => {
+      const cs = getComputedStyle(el);
+      return [el.getBoundingClientRect().width, cs.borderRadius, cs.backgroundColor];
+    });
+    expect(box).toEqual([390 - 120, '10px', 'rgb(37, 42, 52)']);
+    await shot(page, 'feedback');
+
+    const copy = fb.getByRole('button', { name: '复制' });
+    /** A toast made by this press, not the one left from the press before. */
+    const freshToast = async () => {
+      await page.evaluate(() => document.querySelectorAll('ion-toast').forEach((t) => t.setAttribute('data-seen', '')));
+      return page.locator('ion-toast:not([data-seen])').getByText('已复制到剪切板');
+    };
+    for (let i = 0; i < 2; i++) {
+      await page.evaluate(() => navigator.clipboard.writeText(''));
+      const toast = await freshToast();
+      await copy.click();
+      await toast.waitFor();
+      await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe('feedback@tovrell.app');
+    }
+    await shot(page, 'feedback-toast');
+
+    // A clipboard that never answers must not hold the toast back.
+    await page.evaluate(() => {
+      const never = () => new Promise<never>(() => undefined);
+      Object.assign(navigator.clipboard, { write: never, writeText: never });
+    });
+    const toast = await freshToast();
+    await copy.click();
+    await toast.waitFor({ timeout: 1500 });
+  });
+});

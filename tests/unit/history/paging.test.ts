@@ -1,0 +1,145 @@
+import { describe, expect, it } from 'vitest';
+import { HistoryPaging } from '../../../src/history/paging';
+
+interface Row { id: number; text: string }
+
+/** A history of `n` rows, read newest first, ten a page, like the store. */
+function history(n: number) {
+  let rows: Row[] = Array.from({ length: n }, (_, i) => ({ id: i + 1, text: `r${i + 1}` })).reverse();
+  const reads: number[] = [];
+  return {
+    reads,
+    fetch: async (page: number) => {
+      reads.push(page);
+      return rows.slice(page * 10, page * 10 + 10).map((r) => ({ ...r }));
+    },
+    drop: (id: number) => { rows = rows.filter((r) => r.id !== id); },
+  };
+}
+
+/** A fetch whose answers the test releases one by one, in any order. */
+function controlled() {
+  const pending: Array<{ page: number; resolve: (rows: Row[]) => void; reject: (e: unknown) => void }> = [];
+  const fetch = (page: number) => new Promise<Row[]>((resolve, reject) => pending.push({ page, resolve, reject }));
+  return { pending, fetch };
+}
+
+const ids = (p: HistoryPaging<Row>) => p.records.map((r) => r.id);
+
+describe('HistoryPaging', () => {
+  it('pages 25 records as 10, 20, 25, then no more data; a refresh brings back the 10 newest', async () => {
+    const h = history(25);
+    const p = new HistoryPaging<Row>(h.fetch);
+    expect(p.isEmpty).toBe(false);
+    expect(await p.refresh()).toEqual({ kind: 'refreshed' });
+    expect(ids(p)).toEqual([25, 24, 23, 22, 21, 20, 19, 18, 17, 16]);
+    expect(await p.loadMore()).toEqual({ kind: 'more' });
+    expect(p.records).toHaveLength(20);
+    // A short page is a normal load, not the end.
+    expect(await p.loadMore()).toEqual({ kind: 'more' });
+    expect(p.records).toHaveLength(25);
+    expect(p.records[24]!.id).toBe(1);
+    expect(await p.loadMore()).toEqual({ kind: 'noMore' });
+    expect(p.records).toHaveLength(25);
+    expect(p.page).toBe(3);
+    expect(await p.refresh()).toEqual({ kind: 'refreshed' });
+    expect(ids(p)).toEqual([25, 24, 23, 22, 21, 20, 19, 18, 17, 16]);
+    expect(p.page).toBe(1);
+    expect(h.reads).toEqual([0, 1, 2, 3, 0]);
+  });
+
+  it.each([
+    [0, 0, 'noMore'],
+    [10, 10, 'noMore'],
+    [11, 10, 'more'],
+  ] as const)('with %i records the first read shows %i and the first pull-up answers %s', async (n, shown, next) => {
+    const p = new HistoryPaging<Row>(history(n).fetch);
+    await p.refresh();
+    expect(p.records).toHaveLength(shown);
+    expect(p.isEmpty).toBe(n === 0);
+    if (n > 0) expect((await p.loadMore()).kind).toBe(next);
+  });
+
+  it('a failed first read keeps the list (not the empty view); failed reads change nothing', async () => {
+    let fail = true;
+    const h = history(15);
+    const p = new HistoryPaging<Row>((page) => (fail ? Promise.reject(new Error('io')) : h.fetch(page)));
+    const first = await p.refresh();
+    expect(first.kind).toBe('failed');
+    expect(p.firstLoad).toBe(true);
+    expect(p.isEmpty).toBe(false);
+
+    fail = false;
+    await p.refresh();
+    await p.loadMore();
+    expect(p.records).toHaveLength(15);
+    fail = true;
+    expect((await p.loadMore()).kind).toBe('failed');
+    expect((await p.refresh()).kind).toBe('failed');
+    expect(p.records).toHaveLength(15);
+    // The failed refresh did not rewind the counter: the next pull-up reads page 2, not page 0 again.
+    expect(p.page).toBe(2);
+    fail = false;
+    expect((await p.loadMore()).kind).toBe('noMore');
+    expect(h.reads.at(-1)).toBe(2);
+  });
+
+  it('a pull-up answer that arrives after a refresh began is dropped, whatever the order of answers', async () => {
+    const c = controlled();
+    const p = new HistoryPaging<Row>(c.fetch);
+    const page0 = Array.from({ length: 10 }, (_, i) => ({ id: 30 - i, text: '' }));
+    const r1 = p.refresh();
+    c.pending[0]!.resolve(page0);
+    await r1;
+
+    const more = p.loadMore();
+    const refresh = p.refresh();
+    expect(c.pending.map((x) => x.page)).toEqual([0, 1, 0]);
+    c.pending[1]!.resolve([{ id: 20, text: 'old page 1' }]);
+    expect(await more).toEqual({ kind: 'stale' });
+    c.pending[2]!.resolve(page0.slice(0, 3));
+    expect(await refresh).toEqual({ kind: 'refreshed' });
+    expect(ids(p)).toEqual([30, 29, 28]);
+    expect(p.page).toBe(1);
+  });
+
+  it('only the latest of two overlapping refreshes lands', async () => {
+    const c = controlled();
+    const p = new HistoryPaging<Row>(c.fetch);
+    const a = p.refresh();
+    const b = p.refresh();
+    c.pending[1]!.resolve([{ id: 2, text: 'new' }]);
+    c.pending[0]!.resolve([{ id: 1, text: 'old' }]);
+    expect(await b).toEqual({ kind: 'refreshed' });
+    expect(await a).toEqual({ kind: 'stale' });
+    expect(ids(p)).toEqual([2]);
+  });
+
+  it('after close() answers and failures still under way touch nothing', async () => {
+    const c = controlled();
+    const p = new HistoryPaging<Row>(c.fetch);
+    const a = p.refresh();
+    p.close();
+    c.pending[0]!.resolve([{ id: 1, text: 'late' }]);
+    expect(await a).toEqual({ kind: 'stale' });
+    const b = p.loadMore();
+    c.pending[1]!.reject(new Error('io'));
+    expect(await b).toEqual({ kind: 'stale' });
+    expect(p.records).toEqual([]);
+    expect(p.firstLoad).toBe(true);
+  });
+
+  it('remove drops the record (or a fresh copy with its id), keeps the page counter, and empties to the empty view', async () => {
+    const h = history(2);
+    const p = new HistoryPaging<Row>(h.fetch);
+    await p.refresh();
+    const [newest, older] = p.records;
+    await p.refresh(); // fresh objects: the cell's record is no longer the list's object
+    expect(p.remove(newest!)).toBe(true);
+    expect(ids(p)).toEqual([1]);
+    expect(p.remove(newest!)).toBe(false);
+    expect(p.remove(older!)).toBe(true);
+    expect(p.page).toBe(1);
+    expect(p.isEmpty).toBe(true);
+  });
+});
