@@ -23,10 +23,10 @@ const show = (page: Page, ...tags: string[]) => page.evaluate((t) => {
   for (const tag of t) (window as unknown as { __advert: Harness }).__advert.show(tag);
 }, tags);
 
-async function open(localStorage?: Record<string, string>) {
+async function open(localStorage?: Record<string, string>, query = '') {
   s = await launch(localStorage ? { localStorage } : {});
   const page = s.page;
-  await page.goto(`${app.url}/advert.html`);
+  await page.goto(`${app.url}/advert.html${query}`);
   await page.evaluate(() => (window as unknown as { __advert: Harness }).__advert.ready);
   return page;
 }
@@ -100,5 +100,13 @@ describe('reward video stand-in', () => {
     const { runs, events } = await recorded(page);
     expect(runs).toEqual(['second']);
     expect(events.map((e) => e.onAdMethod)).toEqual(['onReady', 'onShow', 'onExpose', 'onVerify', 'onFinish', 'onClose']);
+  });
+
+  it('a first request before anything loaded the SDK still reaches its video (loader race)', async () => {
+    const page = await open({ 'tovrell.dev.advert': 'instant' }, '?cold');
+    await show(page, 'cold');
+    await page.locator('button.tvl-ad-close').click();
+    await page.locator('.tvl-reward-video').waitFor({ state: 'detached' });
+    expect((await recorded(page)).runs).toEqual(['cold']);
   });
 });

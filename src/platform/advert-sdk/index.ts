@@ -9,8 +9,11 @@ export type {
 export { ADVERT_EVENT } from './definitions';
 
 /** The native side registers this name; the browser gets the stand-in reward video. */
+// Capacitor's loader can run twice when the first calls overlap (listener and load at
+// once); one shared promise keeps the events on the instance that was subscribed to.
+let web: Promise<RewardAdPlugin> | null = null;
 export const RewardAdSdk = registerPlugin<RewardAdPlugin>(channelName, {
-  web: () => import('./web').then((m) => new m.RewardAdWeb()),
+  web: () => (web ??= import('./web').then((m) => new m.RewardAdWeb())),
 });
 
 /** The single advert channel of the process. */

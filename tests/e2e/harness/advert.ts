@@ -25,11 +25,13 @@ harness.ready = (async () => {
     el.appendChild(b);
     return el;
   });
+  // `?cold` leaves the SDK unloaded until the first request, to catch loader races.
+  const cold = new URLSearchParams(location.search).has('cold');
   // A second listener of the harness's own: it watches, and never stands in for the manager's.
-  await RewardAdSdk.addListener(ADVERT_EVENT, (e) => events.push(e));
+  if (!cold) await RewardAdSdk.addListener(ADVERT_EVENT, (e) => events.push(e));
   // As start-up does: the manager comes in its own chunk and registers without being awaited.
   const { QVAdvertManager } = await import('../../../src/advert/advert');
-  void QVAdvertManager.shared.preload();
+  if (!cold) void QVAdvertManager.shared.preload();
   harness.show = (tag: string) => {
     void QVAdvertManager.shared.showAdvert(() => runs.push(tag));
   };
