@@ -1,0 +1,190 @@
+/**
+ * Decoder benchmark, run by bench/decode.mjs under tsx.
+ *
+ *   synthetic (default): QR frames made here, versions 1–25, module sizes 2–8 px, each condition,
+ *     at 1280×720, decoded by our decode path (the scanner worker's module), by zxing-wasm with
+ *     its default options, and by jsQR. Prints one JSON object.
+ *   --images DIR: every PNG (and JPEG, when a decoder is available) under DIR, scaled to at most
+ *     1280 px on its long side, decoded by our path; one JSON line per image, then a summary.
+ *
+ * Options: --quick (every third version), --versions 1,5,10, --sizes 2,4,8, --no-jsqr.
+ */
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import path from 'node:path';
+import { PNG } from 'pngjs';
+import jsQR from 'jsqr';
+import { readBarcodes } from 'zxing-wasm/reader';
+import { decodeFrame, fitWithin, prepareNodeDecoder, unscale, type Frame } from '../src/platform/scanner/decode-node';
+import { CONDITIONS, makeFrame, symbolSide, type Condition, type SyntheticFrame } from './qr-frames';
+
+const args = process.argv.slice(2);
+const opt = (name: string) => {
+  const i = args.indexOf(name);
+  return i >= 0 ? args[i + 1] : undefined;
+};
+const list = (s: string | undefined, dflt: number[]) => (s ? s.split(',').map(Number) : dflt);
+
+function median(xs: number[]): number {
+  if (xs.length === 0) return NaN;
+  const s = [...xs].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
+}
+function percentile(xs: number[], p: number): number {
+  if (xs.length === 0) return NaN;
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.floor(p * s.length))]!;
+}
+const round = (x: number, d = 2) => Math.round(x * 10 ** d) / 10 ** d;
+
+type Decoder = (f: SyntheticFrame) => Promise<string[]>;
+
+const decoders: Record<string, Decoder> = {
+  ours: async (f) => (await decodeFrame(f)).map((c) => c.text ?? ''),
+  zxingDefaults: async (f) => (await readBarcodes({ data: f.data, width: f.width, height: f.height, colorSpace: 'srgb' } as ImageData)).map((c) => c.text),
+  jsQR: async (f) => {
+    const r = jsQR(f.data, f.width, f.height);
+    return r ? [r.data] : [];
+  },
+};
+
+interface Tally { decoded: number; ms: number[] }
+
+async function synthetic(): Promise<void> {
+  const versions = list(opt('--versions'), args.includes('--quick') ? [1, 4, 7, 10, 13, 16, 19, 22, 25] : Array.from({ length: 25 }, (_, i) => i + 1));
+  const sizes = list(opt('--sizes'), [2, 3, 4, 5, 6, 7, 8]);
+  const names = Object.keys(decoders).filter((n) => !(n === 'jsQR' && args.includes('--no-jsqr')));
+  await prepareNodeDecoder();
+  // Warm both wasm modules and the JIT outside the measurement.
+  const warm = makeFrame({ version: 2, moduleSize: 6, condition: 'clean', seed: 1 })!;
+  for (const n of names) for (let i = 0; i < 3; i++) await decoders[n]!(warm);
+
+  const total: Record<string, Tally> = Object.fromEntries(names.map((n) => [n, { decoded: 0, ms: [] }]));
+  const byCondition: Record<string, Record<string, Tally>> = {};
+  const bySize: Record<string, Record<string, Tally>> = {};
+  let frames = 0, unfit = 0, seed = 100;
+  const t0 = performance.now();
+  for (const condition of CONDITIONS) {
+    for (const version of versions) {
+      for (const moduleSize of sizes) {
+        seed++;
+        if (symbolSide(version, moduleSize) > 700) { unfit++; continue; }
+        const f = makeFrame({ version, moduleSize, condition: condition as Condition, seed });
+        if (!f) { unfit++; continue; }
+        frames++;
+        if (frames % 100 === 0) process.stderr.write(`  ${frames} frames (${condition}, v${version})…\n`);
+        for (const n of names) {
+          const s = performance.now();
+          const texts = await decoders[n]!(f).catch(() => [] as string[]);
+          const ms = performance.now() - s;
+          const ok = texts.includes(f.text);
+          for (const t of [total[n]!, ((byCondition[condition] ??= {})[n] ??= { decoded: 0, ms: [] }), ((bySize[moduleSize] ??= {})[n] ??= { decoded: 0, ms: [] })]) {
+            t.ms.push(ms);
+            if (ok) t.decoded++;
+          }
+        }
+      }
+    }
+  }
+  const summary = (t: Tally, count: number) => ({ decoded: t.decoded, share: round(t.decoded / count, 3), medianMs: round(median(t.ms)), p95Ms: round(percentile(t.ms, 0.95)) });
+  const group = (g: Record<string, Record<string, Tally>>) =>
+    Object.fromEntries(Object.entries(g).map(([k, v]) => [k, Object.fromEntries(Object.entries(v).map(([n, t]) => [n, summary(t, t.ms.length)]))]));
+  console.log(JSON.stringify({
+    mode: 'synthetic',
+    frameSize: '1280x720',
+    frames,
+    skippedTooLarge: unfit,
+    versions: [Math.min(...versions), Math.max(...versions)],
+    moduleSizes: sizes,
+    conditions: CONDITIONS,
+    decoders: Object.fromEntries(names.map((n) => [n, summary(total[n]!, frames)])),
+    byCondition: group(byCondition),
+    byModuleSize: group(bySize),
+    seconds: round((performance.now() - t0) / 1000, 1),
+  }, null, 2));
+}
+
+function walk(dir: string): string[] {
+  const out: string[] = [];
+  for (const name of readdirSync(dir).sort()) {
+    const p = path.join(dir, name);
+    if (statSync(p).isDirectory()) out.push(...walk(p));
+    else if (/\.(png|jpe?g)$/i.test(name)) out.push(p);
+  }
+  return out;
+}
+
+/** Area-average downscale of RGBA pixels: what a camera pipeline's scaler does, near enough. */
+function scaleDown(src: Frame, width: number, height: number): Frame {
+  if (width === src.width && height === src.height) return src;
+  const out = new Uint8ClampedArray(width * height * 4);
+  const sx = src.width / width, sy = src.height / height;
+  for (let y = 0; y < height; y++) {
+    const y0 = Math.floor(y * sy), y1 = Math.max(y0 + 1, Math.floor((y + 1) * sy));
+    for (let x = 0; x < width; x++) {
+      const x0 = Math.floor(x * sx), x1 = Math.max(x0 + 1, Math.floor((x + 1) * sx));
+      let r = 0, g = 0, b = 0, n = 0;
+      for (let yy = y0; yy < y1; yy++) {
+        for (let xx = x0; xx < x1; xx++) {
+          const i = (yy * src.width + xx) * 4;
+          r += src.data[i]!; g += src.data[i + 1]!; b += src.data[i + 2]!; n++;
+        }
+      }
+      const o = (y * width + x) * 4;
+      out[o] = r / n; out[o + 1] = g / n; out[o + 2] = b / n; out[o + 3] = 255;
+    }
+  }
+  return { data: out, width, height };
+}
+
+async function images(dir: string): Promise<void> {
+  await prepareNodeDecoder();
+  // The first decode grows the wasm heap; keep that out of the first image's time.
+  await decodeFrame({ data: new Uint8ClampedArray(1280 * 720 * 4), width: 1280, height: 720 });
+  const files = walk(dir);
+  const ms: number[] = [];
+  const skipped: Array<{ file: string; reason: string }> = [];
+  let withCodes = 0, codes = 0, done = 0;
+  for (const file of files) {
+    const rel = path.relative(dir, file);
+    if (/\.jpe?g$/i.test(file)) {
+      // No pure-JS JPEG decoder is among our dependencies; PNG only until one is.
+      skipped.push({ file: rel, reason: 'jpeg: no JPEG decoder installed' });
+      continue;
+    }
+    let png: PNG;
+    try {
+      png = PNG.sync.read(readFileSync(file));
+    } catch (e) {
+      skipped.push({ file: rel, reason: `unreadable: ${(e as Error).message}` });
+      continue;
+    }
+    const data = new Uint8ClampedArray(png.data.length);
+    data.set(png.data);
+    const original: Frame = { data, width: png.width, height: png.height };
+    const fit = fitWithin(png.width, png.height);
+    const s = performance.now();
+    const frame = scaleDown(original, fit.width, fit.height);
+    const t = performance.now();
+    const found = unscale(await decodeFrame(frame), fit.width / png.width, fit.height / png.height);
+    const took = performance.now() - t;
+    ms.push(took);
+    done++;
+    if (found.length) withCodes++;
+    codes += found.length;
+    console.log(JSON.stringify({
+      file: rel,
+      width: png.width,
+      height: png.height,
+      decodedAt: `${fit.width}x${fit.height}`,
+      codes: found.map((c) => ({ text: c.text, corners: c.corners.map((p) => ({ x: round(p.x, 1), y: round(p.y, 1) })) })),
+      ms: round(took),
+      scaleMs: round(t - s),
+    }));
+  }
+  console.log(JSON.stringify({ summary: true, images: done, withCodes, codes, medianMs: round(median(ms)), p95Ms: round(percentile(ms, 0.95)), skipped }));
+}
+
+const dir = opt('--images');
+if (dir) await images(path.resolve(dir));
+else await synthetic();

@@ -1,0 +1,143 @@
+// Generator benchmark: `npm run bench:generate`. Headless Chromium, where the app runs, builds
+// the QR matrix and the saved 3× PNG of the code page's capture area (1110×1110) for a short
+// link and for a 2953-byte version-40 text, side by side with node-qrcode's own
+// QRCode.toCanvas + canvas.toBlob at the same pixel size. Prints JSON with the medians.
+import { chromium } from 'playwright-core';
+import { build } from 'vite';
+import { tsImport } from 'tsx/esm/api';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { ROOT, ensureDeps, findChromium } from '../scripts/lib.mjs';
+
+const REPS = Number(process.env.REPS ?? 20);
+const WARMUP = Number(process.env.WARMUP ?? 3);
+const GOAL_V40_PNG_MS = 60;
+const PAGE = path.join(ROOT, 'bench/generate');
+
+/** Printable ASCII prose, cut to exactly the version-40 byte capacity at level L. */
+const V40_BYTES = 2953;
+const sentence = 'Tovrell keeps every scan on the phone; 3 notes, 12 links & 1 long text (v40) fit here. ';
+const CASES = {
+  shortLink: 'https://example.com/s/Q7x2Kp',
+  version40Text: sentence.repeat(Math.ceil(V40_BYTES / sentence.length)).slice(0, V40_BYTES),
+};
+
+ensureDeps();
+const started = performance.now();
+const work = mkdtempSync(path.join(os.tmpdir(), 'tovrell-bench-generate-'));
+const out = path.join(work, 'site');
+const profile = path.join(work, 'profile');
+
+await build({
+  configFile: false,
+  root: PAGE,
+  base: '/',
+  logLevel: 'warn',
+  define: { __APP_VERSION__: JSON.stringify('0.0.0-bench') },
+  worker: { format: 'es' },
+  build: {
+    target: 'es2022',
+    outDir: out,
+    emptyOutDir: true,
+    chunkSizeWarningLimit: 4000,
+    rollupOptions: { input: { index: path.join(PAGE, 'index.html') } },
+    assetsInlineLimit: (file) => (file.endsWith('.svg') || file.endsWith('.wasm') ? false : undefined),
+  },
+});
+
+const { createAppServer } = await tsImport(path.join(ROOT, 'server/app.ts'), import.meta.url);
+const server = createAppServer({ root: out });
+await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
+const url = `http://127.0.0.1:${server.address().port}/index.html`;
+
+const chrome = process.env.CHROME_PATH || findChromium() || '/usr/bin/chromium';
+const context = await chromium.launchPersistentContext(profile, {
+  executablePath: chrome,
+  headless: true,
+  // A phone-sized screen at 3 device pixels per unit: the renderer keeps its full 320 units.
+  viewport: { width: 430, height: 932 },
+  deviceScaleFactor: 3,
+  serviceWorkers: 'block',
+  args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
+});
+
+const round = (x) => Math.round(x * 1000) / 1000;
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+};
+
+let failed = false;
+try {
+  const page = context.pages()[0] ?? (await context.newPage());
+  const errors = [];
+  page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`));
+  page.on('console', (m) => {
+    // The browser asks for a favicon on its own; the app has none either.
+    if (m.type() === 'error' && !m.location().url.endsWith('/favicon.ico')) errors.push(`console: ${m.text()} (${m.location().url})`);
+  });
+  page.on('response', (r) => { if (r.status() >= 400) errors.push(`${r.status()} ${new URL(r.url()).pathname}`); });
+  await page.goto(url);
+  await page.waitForFunction(() => document.body.dataset.ready === 'true');
+
+  const cases = {};
+  for (const [name, text] of Object.entries(CASES)) {
+    const r = await page.evaluate(({ text, reps, warmup }) => window.__bench.run(text, reps, warmup), { text, reps: REPS, warmup: WARMUP });
+    cases[name] = {
+      bytes: r.bytes,
+      version: r.version,
+      modules: r.modules,
+      picture: `${r.ours.width}x${r.ours.height}`,
+      ours: {
+        matrixMedianMs: round(median(r.matrixMs)),
+        matrixBatch: r.matrixBatch,
+        pngMedianMs: round(median(r.pngMs)),
+        matrixAndPngMedianMs: round(median(r.fullMs)),
+        pngBytes: r.ours.pngBytes,
+        readsBack: r.ours.readsBack,
+      },
+      reference: {
+        toCanvasMedianMs: round(median(r.refDrawMs)),
+        toBlobMedianMs: round(median(r.refBlobMs)),
+        totalMedianMs: round(median(r.refTotalMs)),
+        marginModules: r.reference.margin,
+        picture: `${r.reference.width}x${r.reference.height}`,
+        pngBytes: r.reference.pngBytes,
+        readsBack: r.reference.readsBack,
+      },
+    };
+  }
+  if (errors.length) throw new Error(`the page reported errors:\n${errors.join('\n')}`);
+
+  // Like for like: the reference builds its matrix inside toCanvas, so it is set against our
+  // matrix + PNG; the PNG alone (matrix built when the page rendered) is what a save costs.
+  const notSlower = (c) => c.ours.matrixAndPngMedianMs <= c.reference.totalMedianMs;
+  const v40 = cases.version40Text;
+  const result = {
+    browser: context.browser()?.version() ?? 'chromium',
+    repetitions: REPS,
+    warmup: WARMUP,
+    ratio: 3,
+    cases,
+    goals: { version40PngMedianMaxMs: GOAL_V40_PNG_MS, notSlowerThanReference: true },
+    met: {
+      version40PngMedian: v40.ours.pngMedianMs <= GOAL_V40_PNG_MS,
+      version40NotSlowerThanReference: notSlower(v40),
+      shortLinkNotSlowerThanReference: notSlower(cases.shortLink),
+      picturesReadBack: Object.values(cases).every((c) => c.ours.readsBack && c.reference.readsBack),
+    },
+    seconds: round((performance.now() - started) / 1000),
+  };
+  result.met.all = Object.values(result.met).every(Boolean);
+  console.log(JSON.stringify(result, null, 2));
+} catch (e) {
+  failed = true;
+  console.error(e instanceof Error ? e.stack ?? e.message : e);
+} finally {
+  await context.close();
+  await new Promise((resolve) => { server.closeAllConnections(); server.close(resolve); });
+  rmSync(work, { recursive: true, force: true });
+}
+process.exit(failed ? 1 : 0);

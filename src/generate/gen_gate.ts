@@ -1,0 +1,31 @@
+/** Codes generated while the count is 0 to 5 are free; from the seventh on, each needs a reward video. */
+export const FREE_CODES = 6;
+
+/** Whether the next code waits for a reward video; also picks the generate button's caption. */
+export function needsAdvert(genCount: number): boolean {
+  return genCount >= FREE_CODES;
+}
+
+export interface GateDeps {
+  prefs: { readonly genCount: number; updateGenCount(opts?: { count?: number }): Promise<void> };
+  adverts: { showAdvert(callback: () => void): Promise<void> };
+}
+
+const ignore = () => undefined;
+
+/**
+ * The generate gate. Below the free limit the count is raised and the code shown at once;
+ * otherwise the count is raised and the code shown only when the reward video is closed
+ * (never if it fails). Neither the count write nor the advert request is awaited; their
+ * failures go unnoticed, as a failed advert must.
+ */
+export function runGenGate(text: string, show: (text: string) => void, deps: GateDeps): void {
+  const n = deps.prefs.genCount;
+  if (!needsAdvert(n)) {
+    void deps.prefs.updateGenCount({ count: n + 1 }).catch(ignore);
+    show(text);
+    return;
+  }
+  void deps.prefs.updateGenCount().catch(ignore);
+  void deps.adverts.showAdvert(() => show(text)).catch(ignore);
+}

@@ -1,0 +1,58 @@
+import { LitElement, html } from 'lit';
+import { completeLink } from './link_rule';
+import { generateButton } from './gen_input';
+
+/** A web link; "https://" is put in front while the user types one without it. */
+export class TVLGenLinkPage extends LitElement {
+  onGotText: (text: string) => void = () => undefined;
+
+  protected override createRenderRoot(): HTMLElement {
+    return this;
+  }
+
+  private get _field(): HTMLInputElement | null {
+    return this.querySelector('input');
+  }
+
+  protected override render() {
+    return html`<div class="tvl-gen-card">
+      <div class="tvl-gen-title tvl-gen-title-link">链接</div>
+      <div class="tvl-gen-input-box tvl-gen-input-box-link">
+        <input
+          class="tvl-gen-field"
+          type="text"
+          inputmode="url"
+          autocomplete="off"
+          autocapitalize="off"
+          spellcheck="false"
+          placeholder="输入链接，没有前缀https://，会自动加上https://"
+          aria-label="输入链接"
+          @input=${this._onInput}
+          @compositionend=${this._onInput}
+        />
+      </div>
+      ${generateButton(this._onTapGenerate)}
+    </div>`;
+  }
+
+  private _onInput = (e: Event) => {
+    // Rewriting the field in the middle of an IME composition would break it; the end of the composition counts.
+    if ((e as InputEvent).isComposing) return;
+    this._onChanged((e.target as HTMLInputElement).value);
+  };
+
+  /** Setting the value from here fires no input event, so the change is not fed back. */
+  private _onChanged(value: string): void {
+    const next = completeLink(value);
+    const f = this._field;
+    if (!next || !f) return;
+    f.value = next.text;
+    f.setSelectionRange(next.caret, next.caret);
+  }
+
+  private _onTapGenerate = () => {
+    this.onGotText(this._field?.value ?? '');
+    this.requestUpdate();
+  };
+}
+customElements.define('tvl-gen-link-page', TVLGenLinkPage);

@@ -1,0 +1,122 @@
+import { LitElement, html } from 'lit';
+import { state } from 'lit/decorators.js';
+import { css, inkColor } from '../shell/color_ext';
+import { overlay } from '../platform/overlay/index';
+import { permission } from '../platform/permission/index';
+import { gallery } from '../platform/gallery/index';
+import { captureQrArea } from '../platform/capture/index';
+import { TVLQrView } from '../platform/qr/index';
+import { readsBack } from './readback';
+import './gen_input.css';
+import './gen_qrcode.css';
+
+/** Logical size of the renderer, its quiet zone, and the light surround of the capture area. */
+const QR_SIZE = 320;
+const QR_PADDING = 10;
+const SURROUND = 25;
+const CARD_MARGIN = 20;
+/** Device pixels per logical unit of the saved picture. */
+const PICTURE_RATIO = 3;
+
+let captureKeys = 0;
+
+/** The last view of the generator: the code for `content` and its save button. */
+export class TVLGenQrCodePage extends LitElement {
+  /** Set by the generator, so its body transition can recognise the code page. */
+  viewKey: symbol | null = null;
+  content = '';
+
+  /** Marks the capture area, as a view key would. */
+  private readonly _captureKey = `tvl-capture-${++captureKeys}`;
+  /** The renderer shrinks below 320 only where the card would not fit the screen. */
+  @state() private _qrSize = QR_SIZE;
+  private _resize: ResizeObserver | null = null;
+
+  protected override createRenderRoot(): HTMLElement {
+    return this;
+  }
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this._resize = new ResizeObserver(([entry]) => {
+      const width = entry?.contentRect.width ?? 0;
+      // Not laid out (hidden): keep the size until there is room to measure.
+      if (width <= 0) return;
+      const room = Math.floor(width - 2 * CARD_MARGIN - 2 * SURROUND);
+      const size = Math.max(0, Math.min(QR_SIZE, room));
+      if (size !== this._qrSize) this._qrSize = size;
+    });
+    this._resize.observe(this);
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this._resize?.disconnect();
+    this._resize = null;
+  }
+
+  protected override render() {
+    return html`<div class="tvl-qr-card">
+      <div class="tvl-capture" data-capture-key=${this._captureKey}>
+        <tvl-qr-view
+          .content=${this.content}
+          .size=${this._qrSize}
+          .padding=${QR_PADDING}
+          .color=${css(inkColor)}
+          .errorText=${'哦嚯！生成好像出现问题了，您再重试一下吧'}
+        ></tvl-qr-view>
+      </div>
+      <button class="tvl-gen-button tvl-qr-save" @click=${() => void this._onTapSave()}>保存二维码</button>
+    </div>`;
+  }
+
+  private _onTapSave = async (): Promise<void> => {
+    const check = this._needsReadBack();
+    await overlay.showLoading();
+    const bytes = await this._captureShareImage();
+    if (!bytes) return this._showFailure();
+    // A picture that does not scan back to the content is worse than none.
+    if (check && !(await readsBack(bytes, this.content))) return this._showFailure();
+    let granted: boolean;
+    try {
+      granted = await permission.requestPhotoSave();
+    } catch {
+      granted = false;
+    }
+    if (!granted) return this._showFailure();
+    let saved: { isSuccess?: unknown };
+    try {
+      saved = await gallery.saveImage(bytes, { quality: 80 });
+    } catch {
+      return this._showFailure();
+    }
+    await overlay.dismissLoading();
+    await overlay.toast(saved.isSuccess === true ? '保存成功' : '保存失败，请重试！');
+  };
+
+  /** The PNG of the capture area at three pixels per unit, or null; never throws. */
+  private async _captureShareImage(): Promise<Uint8Array | null> {
+    try {
+      const area = this.querySelector<HTMLElement>(`[data-capture-key="${this._captureKey}"]`);
+      const view = area?.querySelector('tvl-qr-view');
+      if (!area || !(view instanceof TVLQrView)) return null;
+      await view.updateComplete;
+      const png = await captureQrArea(area, view, PICTURE_RATIO);
+      return png.length > 0 ? png : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** The empty text (decoders read no text from it) and the error view are saved unchecked. */
+  private _needsReadBack(): boolean {
+    const view = this.querySelector('tvl-qr-view');
+    return this.content !== '' && view instanceof TVLQrView && view.state.kind === 'code';
+  }
+
+  private async _showFailure(): Promise<void> {
+    await overlay.dismissLoading();
+    await overlay.toast('保存失败，请重试');
+  }
+}
+customElements.define('tvl-gen-qrcode-page', TVLGenQrCodePage);

@@ -1,0 +1,50 @@
+import { LitElement, html } from 'lit';
+import { generateButton } from './gen_input';
+
+/** Visible lines of the text field before it scrolls (the box may cap it earlier). */
+const MAX_LINES = 12;
+
+/** Free text of several lines, handed on exactly as typed. */
+export class TVLGenTextPage extends LitElement {
+  onGotText: (text: string) => void = () => undefined;
+
+  protected override createRenderRoot(): HTMLElement {
+    return this;
+  }
+
+  private get _field(): HTMLTextAreaElement | null {
+    return this.querySelector('textarea');
+  }
+
+  protected override render() {
+    return html`<div class="tvl-gen-card">
+      <div class="tvl-gen-title tvl-gen-title-text">文本</div>
+      <div class="tvl-gen-input-box tvl-gen-input-box-text">
+        <textarea class="tvl-gen-field" rows="1" placeholder="输入文本" aria-label="输入文本" @input=${this._fit}></textarea>
+      </div>
+      ${generateButton(this._onTapGenerate)}
+    </div>`;
+  }
+
+  protected override firstUpdated(): void {
+    this._fit();
+  }
+
+  /** Grows the field with its lines, from one up to twelve, then it scrolls inside its box. */
+  private _fit = () => {
+    const f = this._field;
+    if (!f) return;
+    const cs = getComputedStyle(f);
+    const line = parseFloat(cs.lineHeight) || 22;
+    const extra = parseFloat(cs.paddingTop) + parseFloat(cs.paddingBottom) + parseFloat(cs.borderBottomWidth);
+    f.style.height = 'auto';
+    f.style.height = `${Math.min(f.scrollHeight + parseFloat(cs.borderBottomWidth), MAX_LINES * line + extra)}px`;
+  };
+
+  private _onTapGenerate = () => {
+    this.onGotText(this._field?.value ?? '');
+    // The caption may have changed with the count.
+    this.requestUpdate();
+  };
+}
+customElements.define('tvl-gen-text-page', TVLGenTextPage);

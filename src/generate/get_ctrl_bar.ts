@@ -1,0 +1,37 @@
+import { LitElement, html } from 'lit';
+import textFields from '@material-design-icons/svg/filled/text_fields.svg?raw';
+import link from '@material-design-icons/svg/filled/link.svg?raw';
+import { icon } from '../shell/icon';
+import { TVLGenType } from './gen_type';
+import './get_ctrl_bar.css';
+
+interface Entry {
+  readonly label: string;
+  readonly icon: string;
+  readonly type: TVLGenType;
+}
+
+/** The mode bar: one row per mode; a tap reports the row's mode. */
+export class TVLGenCtrlBar extends LitElement {
+  onTapType: (type: TVLGenType) => void = () => undefined;
+
+  private readonly _entries: readonly Entry[] = [
+    { label: '文本', icon: textFields, type: TVLGenType.text },
+    { label: '链接', icon: link, type: TVLGenType.link },
+  ];
+
+  protected override createRenderRoot(): HTMLElement {
+    return this;
+  }
+
+  protected override render() {
+    return html`<ul class="tvl-gen-ctrl-list">
+      ${this._entries.map(
+        (e) => html`<li><button class="tvl-gen-ctrl-row" data-type=${e.type} @click=${() => this.onTapType(e.type)}>
+          ${icon(e.icon, 24)}<span class="tvl-gen-ctrl-label">${e.label}</span>
+        </button></li>`,
+      )}
+    </ul>`;
+  }
+}
+customElements.define('tvl-gen-ctrl-bar', TVLGenCtrlBar);

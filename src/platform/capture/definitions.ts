@@ -1,0 +1,32 @@
+import type { QrMatrix } from '../qr/index';
+
+/** A line of text as laid out on screen, in logical units relative to the capture area. */
+export interface TextLine {
+  text: string;
+  /** Left edge of the line's first glyph. */
+  x: number;
+  /** Vertical centre of the line's glyph boxes. */
+  cy: number;
+}
+
+/**
+ * Everything needed to draw the capture area again off screen, in logical units:
+ * the light ground, then either the symbol in its renderer box or the error text.
+ */
+export interface CaptureScene {
+  width: number;
+  height: number;
+  background: string;
+  content:
+    | { kind: 'code'; matrix: QrMatrix; x: number; y: number; size: number; padding: number; color: string }
+    | { kind: 'text'; lines: TextLine[]; font: string; color: string };
+}
+
+export type CaptureErrorCode = 'not_laid_out' | 'no_canvas' | 'encode_failed';
+
+export class CaptureError extends Error {
+  override readonly name = 'CaptureError';
+  constructor(readonly code: CaptureErrorCode, message?: string) {
+    super(message ?? code);
+  }
+}

@@ -1,0 +1,46 @@
+/** A QR symbol's modules, row by row: `data[row * size + col]` is 1 for a dark module. */
+export interface QrMatrix {
+  readonly size: number;
+  readonly version: number;
+  readonly data: Uint8Array;
+}
+
+export type QrErrorCode = 'too_long' | 'encode_failed';
+
+/** The content could not be turned into a symbol. */
+export class QrEncodeError extends Error {
+  override readonly name: string = 'QrEncodeError';
+  constructor(readonly code: QrErrorCode, message?: string) {
+    super(message ?? code);
+  }
+}
+
+/** More UTF-8 bytes than a version-40 symbol holds at level L in byte mode. */
+export class QrTooLongError extends QrEncodeError {
+  override readonly name = 'QrTooLongError';
+  declare readonly code: 'too_long';
+  constructor(readonly byteLength: number) {
+    super('too_long', `${byteLength} bytes do not fit in a QR code`);
+  }
+}
+
+/** Byte-mode capacity of version 40 at level L (ISO/IEC 18004, table 7). */
+export const MAX_BYTES = 2953;
+
+/** Where and how big the symbol is drawn, in device pixels. */
+export interface QrGeometry {
+  /** Left and top of the renderer box. */
+  x: number;
+  y: number;
+  /** Side of the renderer box, quiet zone (padding) included. */
+  size: number;
+  /** Empty margin inside the box on every side. */
+  padding: number;
+}
+
+export interface PixelRect {
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+}

@@ -1,0 +1,67 @@
+import { LitElement, html, type PropertyValues } from 'lit';
+import { property } from 'lit/decorators.js';
+import { encode } from './encode';
+import { paintModules } from './draw';
+import type { QrMatrix } from './definitions';
+import './view.css';
+
+/** What the view shows: the symbol, or the error text in its place. */
+export type QrViewState = { kind: 'code'; matrix: QrMatrix } | { kind: 'error'; error: unknown };
+
+/**
+ * `<tvl-qr-view>`: the QR code renderer. Square joined modules in `color` on a transparent
+ * ground, `size` × `size` logical units with `padding` inside, drawn at the device pixel
+ * ratio; `errorText` in a box of the same size when the content cannot be encoded.
+ */
+export class TVLQrView extends LitElement {
+  @property({ attribute: false }) content = '';
+  @property({ type: Number }) size = 320;
+  @property({ type: Number }) padding = 10;
+  @property({ attribute: false }) color = '#252a34';
+  @property({ attribute: false }) errorText = '';
+
+  private _state: QrViewState | null = null;
+  private _encoded: string | null = null;
+
+  protected override createRenderRoot(): HTMLElement {
+    return this;
+  }
+
+  /** The symbol or the failure for the current content, encoded once per content. */
+  get state(): QrViewState {
+    if (this._state === null || this._encoded !== this.content) {
+      this._encoded = this.content;
+      try {
+        this._state = { kind: 'code', matrix: encode(this.content) };
+      } catch (error) {
+        this._state = { kind: 'error', error };
+      }
+    }
+    return this._state;
+  }
+
+  protected override render() {
+    const box = `width:${this.size}px;height:${this.size}px`;
+    if (this.state.kind === 'error') {
+      return html`<div class="tvl-qr-error" role="alert" style="${box};padding:${this.padding}px;color:${this.color}">
+        <span>${this.errorText}</span>
+      </div>`;
+    }
+    return html`<canvas class="tvl-qr-canvas" role="img" aria-label="二维码" style=${box}></canvas>`;
+  }
+
+  protected override updated(_: PropertyValues): void {
+    const st = this.state;
+    const canvas = this.querySelector('canvas');
+    if (st.kind !== 'code' || !canvas) return;
+    const dpr = window.devicePixelRatio || 1;
+    const px = Math.round(this.size * dpr);
+    canvas.width = px;
+    canvas.height = px;
+    const ctx = canvas.getContext('2d');
+    if (!ctx) return;
+    ctx.clearRect(0, 0, px, px);
+    paintModules(ctx, st.matrix, { x: 0, y: 0, size: px, padding: this.padding * dpr }, this.color);
+  }
+}
+customElements.define('tvl-qr-view', TVLQrView);

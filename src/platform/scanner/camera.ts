@@ -1,0 +1,255 @@
+import { Capacitor } from '@capacitor/core';
+import { CameraError, type CameraErrorCode } from './definitions';
+
+/** The back camera at about 720p. Not `exact`: fake and single-camera devices reject it. */
+export const CAMERA_CONSTRAINTS: MediaStreamConstraints = {
+  audio: false,
+  video: { facingMode: 'environment', width: { ideal: 1280 }, height: { ideal: 720 } },
+};
+
+/** Whether the page (or, on a device, the app) is out of sight. */
+export interface Visibility {
+  readonly hidden: boolean;
+  /** Calls back on every change; answers an unsubscribe function. */
+  subscribe(listener: () => void): () => void;
+}
+
+export interface CameraDeps {
+  getUserMedia(constraints: MediaStreamConstraints): Promise<MediaStream>;
+  visibility: Visibility;
+}
+
+export type CameraState =
+  | { readonly kind: 'idle' }
+  | { readonly kind: 'starting' }
+  | { readonly kind: 'running'; readonly stream: MediaStream }
+  | { readonly kind: 'failed'; readonly error: CameraError }
+  | { readonly kind: 'disposed' };
+
+/** Maps getUserMedia's DOMException names to what the user is told. */
+export function toCameraError(e: unknown): CameraError {
+  if (e instanceof CameraError) return e;
+  const name = (e as { name?: string } | null)?.name ?? '';
+  const codes: Record<string, CameraErrorCode> = {
+    NotAllowedError: 'denied',
+    PermissionDeniedError: 'denied',
+    SecurityError: 'denied',
+    NotFoundError: 'absent',
+    DevicesNotFoundError: 'absent',
+    OverconstrainedError: 'absent',
+    NotReadableError: 'in_use',
+    TrackStartError: 'in_use',
+    AbortError: 'in_use',
+  };
+  return new CameraError(codes[name] ?? 'unavailable', (e as { message?: string } | null)?.message);
+}
+
+/**
+ * Owns the camera stream. The camera runs only while it is wanted: not paused by the
+ * owner, not hidden, not disposed. Whenever it stops being wanted the tracks are stopped
+ * (not only the video element detached: a hidden page would keep the camera lit), and a
+ * start that completes after that releases its stream at once.
+ */
+export class CameraSession {
+  private _state: CameraState = { kind: 'idle' };
+  private paused = false;
+  private disposed = false;
+  private pending: Promise<void> | null = null;
+  private torchWanted = false;
+  private readonly unwatch: () => void;
+  private readonly listeners = new Set<(s: CameraState) => void>();
+
+  constructor(private readonly deps: CameraDeps) {
+    this.unwatch = deps.visibility.subscribe(() => this.reconcile());
+  }
+
+  get state(): CameraState {
+    return this._state;
+  }
+
+  onChange(listener: (s: CameraState) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private get wanted(): boolean {
+    return !this.paused && !this.disposed && !this.deps.visibility.hidden;
+  }
+
+  /** Opens the camera unless it is paused or hidden; answers when the attempt has settled. */
+  start(): Promise<void> {
+    this.reconcile();
+    return this.settled();
+  }
+
+  pause(): void {
+    this.paused = true;
+    this.reconcile();
+  }
+
+  resume(): Promise<void> {
+    this.paused = false;
+    return this.start();
+  }
+
+  /** Tries again after a failure (a camera freed by another app, a permission granted since). */
+  retry(): Promise<void> {
+    if (this._state.kind === 'failed') this.set({ kind: 'idle' });
+    return this.start();
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.unwatch();
+    this.reconcile();
+    this.set({ kind: 'disposed' });
+    this.listeners.clear();
+  }
+
+  /** Waits for a start in progress, so a status asked for early gets the real answer. */
+  async settled(): Promise<void> {
+    while (this.pending) await this.pending;
+  }
+
+  /** Torch state of the running camera; null without a camera or without a torch. */
+  async torch(): Promise<boolean | null> {
+    await this.settled();
+    const track = this.videoTrack();
+    if (!track || !hasTorch(track)) return null;
+    const settings = track.getSettings() as MediaTrackSettings & { torch?: boolean };
+    return settings.torch ?? this.torchWanted;
+  }
+
+  async toggleTorch(): Promise<void> {
+    this.torchWanted = !this.torchWanted;
+    await this.applyTorch();
+  }
+
+  private async applyTorch(): Promise<void> {
+    const track = this.videoTrack();
+    if (!track || !hasTorch(track)) return;
+    const on = this.torchWanted;
+    const current = (track.getSettings() as { torch?: boolean }).torch ?? false;
+    if (current === on) return;
+    try {
+      await track.applyConstraints({ advanced: [{ torch: on } as MediaTrackConstraintSet] });
+    } catch {
+      // A torch the device refuses to switch stays as it is; its state is still readable.
+    }
+  }
+
+  private videoTrack(): MediaStreamTrack | null {
+    return this._state.kind === 'running' ? (this._state.stream.getVideoTracks()[0] ?? null) : null;
+  }
+
+  private reconcile(): void {
+    const kind = this._state.kind;
+    if (!this.wanted) {
+      if (this._state.kind === 'running') stopTracks(this._state.stream);
+      // A pending start is released when it completes (see begin); a failure is tried again when wanted.
+      if (kind !== 'idle' && !this.disposed) this.set({ kind: 'idle' });
+      return;
+    }
+    if (this.pending) {
+      if (kind === 'idle') this.set({ kind: 'starting' });
+      return;
+    }
+    if (kind === 'idle') this.begin();
+  }
+
+  private begin(): void {
+    this.set({ kind: 'starting' });
+    let request: Promise<MediaStream>;
+    try {
+      request = this.deps.getUserMedia(CAMERA_CONSTRAINTS);
+    } catch (e) {
+      request = Promise.reject(e);
+    }
+    this.pending = request.then(
+      (stream) => {
+        this.pending = null;
+        if (!this.wanted) {
+          stopTracks(stream);
+          this.reconcile();
+          return;
+        }
+        for (const t of stream.getTracks()) t.addEventListener('ended', () => this.onEnded(stream));
+        this.set({ kind: 'running', stream });
+        void this.applyTorch();
+      },
+      (e: unknown) => {
+        this.pending = null;
+        if (!this.wanted) {
+          this.reconcile();
+          return;
+        }
+        this.set({ kind: 'failed', error: toCameraError(e) });
+      },
+    );
+  }
+
+  /** The system took the camera away (another app, a device unplugged). */
+  private onEnded(stream: MediaStream): void {
+    if (this._state.kind !== 'running' || this._state.stream !== stream) return;
+    stopTracks(stream);
+    this.set({ kind: 'failed', error: new CameraError('in_use', 'track ended') });
+  }
+
+  private set(s: CameraState): void {
+    if (this._state.kind === 'disposed') return;
+    this._state = s;
+    for (const l of [...this.listeners]) l(s);
+  }
+}
+
+function stopTracks(stream: MediaStream): void {
+  for (const t of stream.getTracks()) t.stop();
+}
+
+function hasTorch(track: MediaStreamTrack): boolean {
+  const caps = track.getCapabilities?.() as (MediaTrackCapabilities & { torch?: boolean }) | undefined;
+  return caps?.torch === true;
+}
+
+/** The page's visibility and, on a device, whether the app is in the foreground. */
+export function pageVisibility(doc: Document = document): Visibility {
+  let appInactive = false;
+  return {
+    get hidden() {
+      return doc.visibilityState === 'hidden' || appInactive;
+    },
+    subscribe(listener) {
+      let removed = false;
+      let appHandle: { remove(): Promise<void> } | null = null;
+      const onChange = () => listener();
+      doc.addEventListener('visibilitychange', onChange);
+      if (Capacitor.isNativePlatform()) {
+        void import('@capacitor/app')
+          .then(({ App }) =>
+            App.addListener('appStateChange', ({ isActive }) => {
+              appInactive = !isActive;
+              listener();
+            }),
+          )
+          .then((h) => {
+            if (removed) void h.remove();
+            else appHandle = h;
+          })
+          .catch(() => undefined);
+      }
+      return () => {
+        removed = true;
+        doc.removeEventListener('visibilitychange', onChange);
+        void appHandle?.remove();
+      };
+    },
+  };
+}
+
+/** The browser's camera; a page without mediaDevices (not a secure context) gets 'unavailable'. */
+export function browserGetUserMedia(constraints: MediaStreamConstraints): Promise<MediaStream> {
+  const md = globalThis.navigator?.mediaDevices;
+  if (!md?.getUserMedia) return Promise.reject(new CameraError('unavailable', 'no mediaDevices'));
+  return md.getUserMedia(constraints);
+}

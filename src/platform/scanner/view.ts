@@ -1,0 +1,158 @@
+import { LitElement, css, html, nothing } from 'lit';
+import { property, query, state } from 'lit/decorators.js';
+import { styleMap } from 'lit/directives/style-map.js';
+import { cameraErrorText, type QRScannerController } from './definitions';
+import { CameraSession, browserGetUserMedia, pageVisibility, type CameraState } from './camera';
+import { ScannerController } from './controller';
+import { VideoFrameSource, WorkerDecoder, type DecoderStatus } from './frames';
+
+/** The dimmed frame around the cut-out, in CSS colours and logical pixels. */
+export interface ScannerOverlay {
+  borderColor: string;
+  borderWidth: number;
+  overlayColor: string;
+  borderRadius: number;
+  borderLength: number;
+  cutOutSize: number;
+  cutOutBottomOffset: number;
+}
+
+export const defaultOverlay: ScannerOverlay = {
+  borderColor: 'var(--tvl-accent, #ff2e63)',
+  borderWidth: 8,
+  overlayColor: 'rgba(37, 42, 52, 0.502)',
+  borderRadius: 30,
+  borderLength: 60,
+  cutOutSize: 300,
+  cutOutBottomOffset: 0,
+};
+
+/**
+ * The camera QR scanner: the back camera filling the element, a fixed-size cut-out and,
+ * when the camera cannot be used, a message saying why instead of a black screen.
+ * Reports its controller once through `onCreated`; disconnecting releases the camera.
+ */
+export class TVLQRScanner extends LitElement {
+  static override styles = css`
+    :host { display: block; position: relative; overflow: hidden; width: 100%; height: 100%; background: #000; contain: strict; }
+    video { position: absolute; inset: 0; width: 100%; height: 100%; object-fit: cover; }
+    .cut-out {
+      position: absolute; left: 50%; top: 50%; box-sizing: border-box;
+      width: var(--cut); height: var(--cut); border-radius: var(--radius);
+      transform: translate(-50%, calc(-50% - var(--bottom-offset)));
+      box-shadow: 0 0 0 200vmax var(--overlay);
+      display: flex; align-items: center; justify-content: center;
+    }
+    .corner { position: absolute; width: calc(var(--len) + var(--bw) / 2); height: calc(var(--len) + var(--bw) / 2); box-sizing: border-box; border: 0 solid var(--border); }
+    .tl { top: calc(var(--bw) / -2); left: calc(var(--bw) / -2); border-top-width: var(--bw); border-left-width: var(--bw); border-top-left-radius: calc(var(--radius) + var(--bw) / 2); }
+    .tr { top: calc(var(--bw) / -2); right: calc(var(--bw) / -2); border-top-width: var(--bw); border-right-width: var(--bw); border-top-right-radius: calc(var(--radius) + var(--bw) / 2); }
+    .bl { bottom: calc(var(--bw) / -2); left: calc(var(--bw) / -2); border-bottom-width: var(--bw); border-left-width: var(--bw); border-bottom-left-radius: calc(var(--radius) + var(--bw) / 2); }
+    .br { bottom: calc(var(--bw) / -2); right: calc(var(--bw) / -2); border-bottom-width: var(--bw); border-right-width: var(--bw); border-bottom-right-radius: calc(var(--radius) + var(--bw) / 2); }
+    .message {
+      box-sizing: border-box; width: 100%; height: 100%; padding: 28px 24px; border-radius: var(--radius);
+      background: rgba(37, 42, 52, 0.9); color: #eaeaea; display: flex; flex-direction: column;
+      align-items: center; justify-content: center; gap: 18px; text-align: center; font-size: 15px; line-height: 1.6;
+    }
+    .message p { margin: 0; }
+    .status { color: #eaeaea; font-size: 15px; text-shadow: 0 1px 2px #000; }
+    button {
+      border: 1px solid currentColor; border-radius: 18px; background: transparent; color: var(--border);
+      font: inherit; padding: 6px 22px; cursor: pointer;
+    }
+  `;
+
+  @property({ attribute: false }) onCreated?: (controller: QRScannerController) => void;
+  @property({ attribute: false }) overlay: ScannerOverlay = defaultOverlay;
+
+  @state() private _camera: CameraState = { kind: 'idle' };
+  @state() private _decoder: DecoderStatus = { kind: 'loading' };
+  @query('video') private _video!: HTMLVideoElement;
+
+  private _session: CameraSession | null = null;
+  private _controller: ScannerController | null = null;
+
+  protected override render() {
+    const o = this.overlay;
+    const vars = {
+      '--cut': `${o.cutOutSize}px`,
+      '--radius': `${o.borderRadius}px`,
+      '--bw': `${o.borderWidth}px`,
+      '--len': `${o.borderLength}px`,
+      '--border': o.borderColor,
+      '--overlay': o.overlayColor,
+      '--bottom-offset': `${o.cutOutBottomOffset}px`,
+    };
+    return html`<video muted playsinline autoplay disablepictureinpicture aria-hidden="true"></video>
+      <div class="cut-out" style=${styleMap(vars)} part="cut-out">
+        <div class="corner tl"></div><div class="corner tr"></div><div class="corner bl"></div><div class="corner br"></div>
+        ${this._buildStatus()}
+      </div>`;
+  }
+
+  private _buildStatus() {
+    const cam = this._camera;
+    if (cam.kind === 'failed') {
+      return html`<div class="message" role="alert" data-error=${cam.error.code}>
+        <p>${cameraErrorText[cam.error.code]}</p>
+        <button @click=${() => void this._session?.retry()}>重试</button>
+      </div>`;
+    }
+    if (this._decoder.kind === 'failed') {
+      return html`<div class="message" role="alert" data-error="decoder">
+        <p>扫码组件加载失败，无法识别二维码。请刷新页面后重试。</p>
+      </div>`;
+    }
+    if (cam.kind === 'starting') return html`<div class="status" role="status">正在打开摄像头…</div>`;
+    return nothing;
+  }
+
+  protected override firstUpdated(): void {
+    this._setUp();
+  }
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    // Moved back into the page after a disconnect: the old camera is gone, make a new one.
+    if (this.hasUpdated && !this._controller) this._setUp();
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this._controller?.dispose();
+    this._controller = null;
+    this._session = null;
+  }
+
+  private _setUp(): void {
+    const session = new CameraSession({ getUserMedia: browserGetUserMedia, visibility: pageVisibility() });
+    session.onChange((s) => this._onCamera(s));
+    const decoder = new WorkerDecoder((s) => {
+      if (this._session === session) this._decoder = s;
+    });
+    this._session = session;
+    this._controller = new ScannerController({ camera: session, frames: new VideoFrameSource(this._video), decoder });
+    // Start first: a torch status asked for by the owner on creation then waits for this start.
+    void session.start();
+    this.onCreated?.(this._controller);
+  }
+
+  private _onCamera(s: CameraState): void {
+    if (s.kind === 'disposed') return;
+    this._camera = s;
+    const v = this._video;
+    if (s.kind === 'running') {
+      v.srcObject = s.stream;
+      void v.play().catch(() => undefined);
+    } else if (v.srcObject) {
+      v.srcObject = null;
+    }
+  }
+}
+
+customElements.define('tvl-qr-scanner', TVLQRScanner);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'tvl-qr-scanner': TVLQRScanner;
+  }
+}

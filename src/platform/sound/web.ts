@@ -1,0 +1,28 @@
+import type { SoundPlayer } from './definitions';
+
+/**
+ * One audio element per sound, made on the first play and reused, so the asset is loaded
+ * once. Playback is fire-and-forget: a refused autoplay or a missing codec is not the
+ * caller's concern.
+ */
+export class AssetSound implements SoundPlayer {
+  private audio: HTMLAudioElement | null = null;
+
+  constructor(private readonly url: string) {}
+
+  play(): void {
+    try {
+      if (!this.audio) {
+        this.audio = new Audio(this.url);
+        this.audio.preload = 'auto';
+      }
+      const a = this.audio;
+      if (!a.paused) a.pause();
+      a.currentTime = 0;
+      const started = a.play() as Promise<void> | undefined;
+      started?.catch(() => undefined);
+    } catch {
+      // No audio support at all: the scan goes on silently.
+    }
+  }
+}

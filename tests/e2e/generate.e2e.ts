@@ -1,0 +1,349 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { PNG } from 'pngjs';
+import jsQR from 'jsqr';
+import type { Page } from 'playwright-core';
+import { HARNESS, SHOTS, launch, shot, startServer, type AppServer, type Session } from './fixture';
+import { decodePng } from '../unit/platform/qr-raster';
+
+let app: AppServer;
+let s: Session | null = null;
+beforeAll(async () => { app = await startServer({}, HARNESS); });
+afterAll(async () => { await app.close(); });
+afterEach(async () => {
+  const errors = s?.errors ?? [];
+  await s?.close();
+  s = null;
+  expect(errors).toEqual([]);
+});
+
+const GEN = 'tvl-generate-page';
+const CODE_PAGE = `${GEN} tvl-gen-qrcode-page`;
+const ERROR_TEXT = '哦嚯！生成好像出现问题了，您再重试一下吧';
+
+async function openHarness(page: Page): Promise<void> {
+  await page.goto(`${app.url}/generate.html`);
+  await page.locator('.tvl-harness-generate button').waitFor();
+}
+
+/** Pushes a new generator, as the home page will, and waits for its mode bar. */
+async function openGenerator(page: Page): Promise<void> {
+  await page.locator('.tvl-harness-generate button').click();
+  await page.locator(`${GEN} tvl-gen-ctrl-bar`).waitFor();
+  // The push has finished when the page underneath is hidden.
+  await page.waitForFunction(() => document.querySelector('.tvl-harness-generate')?.classList.contains('ion-page-hidden') ?? false);
+}
+
+interface Switch { ms: number; outgoing: { opacity: string; transform: string }; incoming: { opacity: string; transform: string } }
+
+/**
+ * Clicks `click` and watches the body switch from `from` to `to`: how each looks a few
+ * frames in, and how long until the outgoing view is gone.
+ */
+function observeSwitch(page: Page, click: string, from: string, to: string): Promise<Switch> {
+  return page.evaluate(([click, from, to]) => new Promise<Switch>((resolve) => {
+    const out = document.querySelector<HTMLElement>(from)!;
+    const t0 = performance.now();
+    let mid: Pick<Switch, 'outgoing' | 'incoming'> | null = null;
+    const look = (el: HTMLElement) => ({ opacity: el.style.opacity, transform: el.style.transform });
+    const sample = () => {
+      const inc = document.querySelector<HTMLElement>(to);
+      if (!mid && inc && performance.now() - t0 > 60) mid = { outgoing: look(out), incoming: look(inc) };
+      if (out.isConnected) requestAnimationFrame(sample);
+      else resolve({ ms: performance.now() - t0, ...mid! });
+    };
+    document.querySelector<HTMLElement>(click)!.click();
+    requestAnimationFrame(sample);
+  }), [click, from, to] as const);
+}
+
+/** The outgoing view fades, the incoming one slides up from a quarter of its height, in about 250 ms. */
+function expectFadeOutSlideIn(sw: Switch): void {
+  expect(sw.ms).toBeGreaterThan(200);
+  expect(sw.ms).toBeLessThan(700);
+  expect(Number(sw.outgoing.opacity)).toBeGreaterThan(0);
+  expect(Number(sw.outgoing.opacity)).toBeLessThan(1);
+  expect(sw.outgoing.transform).toBe('');
+  expect(sw.incoming.opacity).toBe('');
+  const shift = Number(/^translateY\(([\d.]+)%\)$/.exec(sw.incoming.transform)?.[1]);
+  expect(shift).toBeGreaterThan(0);
+  expect(shift).toBeLessThan(25);
+}
+
+async function pick(page: Page, mode: '文本' | '链接'): Promise<void> {
+  await page.locator(`${GEN} .tvl-gen-ctrl-row`, { hasText: mode }).click();
+  // The switch is over when the mode bar has gone.
+  await page.locator(`${GEN} tvl-gen-ctrl-bar`).waitFor({ state: 'detached' });
+}
+
+const generateButton = (page: Page) => page.locator(`${GEN} .tvl-gen-button`);
+
+async function back(page: Page): Promise<void> {
+  await page.locator(`${GEN} .tvl-back`).click();
+  await page.locator(GEN).waitFor({ state: 'detached' });
+}
+
+/** Saves the shown code and answers the downloaded PNG, with its suggested file name. */
+async function save(page: Page): Promise<{ name: string; bytes: Uint8Array; png: PNG }> {
+  const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: '保存二维码' }).click()]);
+  const bytes = new Uint8Array(readFileSync((await download.path())!));
+  await page.locator('ion-toast').getByText('保存成功').waitFor();
+  await page.locator('ion-loading').waitFor({ state: 'detached' });
+  return { name: download.suggestedFilename(), bytes, png: PNG.sync.read(Buffer.from(bytes)) };
+}
+
+async function captureBox(page: Page): Promise<{ width: number; height: number }> {
+  const box = (await page.locator(`${CODE_PAGE} .tvl-capture`).boundingBox())!;
+  return { width: box.width, height: box.height };
+}
+
+const rgb = (png: PNG, x: number, y: number) => [...png.data.subarray((y * png.width + x) * 4, (y * png.width + x) * 4 + 4)];
+
+/** The 25-unit surround (75 px at 3×) is plain paper on every side. */
+function expectPaperSurround(png: PNG): void {
+  const paper = [0xea, 0xea, 0xea, 255];
+  for (const [x, y] of [[0, 0], [png.width - 1, png.height - 1], [74, 74], [png.width - 75, 74], [74, png.height - 75], [png.width >> 1, 74]] as const) {
+    expect(rgb(png, x, y)).toEqual(paper);
+  }
+}
+
+describe('generator', () => {
+  it('mode bar, text page, Chinese text: the saved PNG is 3× the capture area and decodes to the exact text', async () => {
+    s = await launch();
+    const page = s.page;
+    await openHarness(page);
+    await openGenerator(page);
+    await expect(page.locator(`${GEN} ion-title`).textContent()).resolves.toBe('二维码生成器');
+    await expect(page.locator(`${GEN} .tvl-gen-ctrl-row`).allTextContents()).resolves.toEqual([
+      expect.stringContaining('文本'), expect.stringContaining('链接'),
+    ]);
+    await shot(page, 'generate-mode-bar');
+
+    // The input page slides up while the mode bar fades.
+    expectFadeOutSlideIn(await observeSwitch(page, `${GEN} .tvl-gen-ctrl-row[data-type="TVLGenType.text"]`, `${GEN} tvl-gen-ctrl-bar`, `${GEN} tvl-gen-text-page`));
+    await expect(generateButton(page).textContent()).resolves.toBe('生成二维码');
+    await shot(page, 'generate-text-page');
+    const text = '  你好，Tovrell！\n第二行：二维码生成器 🎉\n';
+    await page.locator(`${GEN} textarea`).fill(text);
+    await shot(page, 'generate-text-filled');
+    // And the code page slides up while the input page fades.
+    expectFadeOutSlideIn(await observeSwitch(page, `${GEN} .tvl-gen-button`, `${GEN} tvl-gen-text-page`, CODE_PAGE));
+    await page.locator(`${CODE_PAGE} tvl-qr-view canvas`).waitFor();
+    await shot(page, 'generate-code');
+
+    // Headless Chromium on Linux cannot share files, so the saver downloads.
+    const canShare = await page.evaluate(() => typeof navigator.share === 'function'
+      && navigator.canShare({ files: [new File([new Uint8Array(1)], 'a.png', { type: 'image/png' })] }));
+    expect(canShare).toBe(false);
+
+    const saved = await save(page);
+    writeFileSync(path.join(SHOTS, 'generate-code-picture.png'), saved.bytes);
+    expect(saved.name).toMatch(/^tovrell-qrcode-\d{8}-\d{6}\.png$/);
+    const box = await captureBox(page);
+    expect({ width: saved.png.width, height: saved.png.height }).toEqual({ width: Math.round(box.width * 3), height: Math.round(box.height * 3) });
+    expectPaperSurround(saved.png);
+    expect(rgb(saved.png, 75 + 30, 75 + 30)).toEqual([0x25, 0x2a, 0x34, 255]); // the finder pattern's corner, in ink
+    const codes = await decodePng(saved.bytes);
+    expect(codes.map((c) => c.text)).toEqual([text]);
+
+    // Two back presses in a row (the toolbar's and a system back) leave once and run onBack once.
+    await page.evaluate(() => { const b = document.querySelector<HTMLElement>('tvl-generate-page .tvl-back')!; b.click(); b.click(); });
+    await page.locator(GEN).waitFor({ state: 'detached' });
+    await expect(page.evaluate(() => window.__genBack)).resolves.toBe(1);
+    await expect(page.locator('.tvl-harness-generate').isVisible()).resolves.toBe(true);
+  });
+
+  it('link page: "https://" arrives with the fifth character; the saved link decodes exactly', async () => {
+    s = await launch();
+    const page = s.page;
+    await openHarness(page);
+    await openGenerator(page);
+    await pick(page, '链接');
+    await shot(page, 'generate-link-page');
+    const field = page.locator(`${GEN} tvl-gen-link-page input`);
+    await field.pressSequentially('www.');
+    await expect(field.inputValue()).resolves.toBe('www.');
+    await field.pressSequentially('b');
+    const caret = await field.evaluate((el: HTMLInputElement) => [el.value, el.selectionStart, el.selectionEnd]);
+    expect(caret).toEqual(['https://www.b', 13, 13]);
+    await field.pressSequentially('aidu.com/s?wd=中文');
+    const link = 'https://www.baidu.com/s?wd=中文';
+    await expect(field.inputValue()).resolves.toBe(link);
+    await generateButton(page).click();
+    await page.locator(`${CODE_PAGE} tvl-qr-view canvas`).waitFor();
+    const saved = await save(page);
+    expect((await decodePng(saved.bytes)).map((c) => c.text)).toEqual([link]);
+  });
+
+  it('2953 bytes: version 40 at full size (1110 px) decodes; 2954 bytes shows the error view, which saves as drawn', async () => {
+    s = await launch({ viewport: { width: 430, height: 932 } });
+    const page = s.page;
+    await openHarness(page);
+    await openGenerator(page);
+    await pick(page, '文本');
+    const long = 'Tovrell-'.repeat(369) + '0';
+    expect(Buffer.byteLength(long)).toBe(2953);
+    await page.locator(`${GEN} textarea`).fill(long);
+    await generateButton(page).click();
+    await page.locator(`${CODE_PAGE} tvl-qr-view canvas`).waitFor();
+    const saved = await save(page);
+    expect({ width: saved.png.width, height: saved.png.height }).toEqual({ width: 1110, height: 1110 });
+    expectPaperSurround(saved.png);
+    expect((await decodePng(saved.bytes)).map((c) => [c.text, c.version])).toEqual([[long, '40']]);
+    await back(page);
+
+    await openGenerator(page);
+    await pick(page, '文本');
+    await page.locator(`${GEN} textarea`).fill(long + '1');
+    await generateButton(page).click();
+    await page.locator(`${CODE_PAGE} .tvl-qr-error`).getByText(ERROR_TEXT).waitFor();
+    await expect(page.locator(`${CODE_PAGE} canvas`).count()).resolves.toBe(0);
+    await page.locator(`${GEN} tvl-gen-text-page`).waitFor({ state: 'detached' });
+    await page.locator('ion-toast').waitFor({ state: 'detached' });
+    await shot(page, 'generate-error-view');
+    const errorPicture = await save(page);
+    writeFileSync(path.join(SHOTS, 'generate-error-picture.png'), errorPicture.bytes);
+    expect({ width: errorPicture.png.width, height: errorPicture.png.height }).toEqual({ width: 1110, height: 1110 });
+    expectPaperSurround(errorPicture.png);
+    // The text is drawn in ink somewhere in the middle band.
+    const mid = errorPicture.png.height >> 1;
+    let inked = 0;
+    for (let y = mid - 60; y < mid + 60; y++) {
+      for (let x = 0; x < errorPicture.png.width; x++) if (rgb(errorPicture.png, x, y)[0]! < 0x80) inked++;
+    }
+    expect(inked).toBeGreaterThan(500);
+  });
+
+  it('six free codes, the seventh after the reward video, and still after a restart', async () => {
+    s = await launch({ localStorage: { 'tovrell.dev.advert': 'instant' } });
+    let page = s.page;
+    await openHarness(page);
+    for (let i = 1; i <= 6; i++) {
+      await openGenerator(page);
+      await pick(page, '文本');
+      await expect(generateButton(page).textContent()).resolves.toBe('生成二维码');
+      // The first one with nothing typed: the empty text is counted and encoded too.
+      if (i > 1) await page.locator(`${GEN} textarea`).fill(`code ${i}`);
+      await generateButton(page).click();
+      await page.locator(`${CODE_PAGE} tvl-qr-view canvas`).waitFor();
+      if (i === 1) {
+        const { png } = await save(page);
+        expect(jsQR(new Uint8ClampedArray(png.data), png.width, png.height)).toMatchObject({ data: '', version: 1 });
+      }
+      await back(page);
+    }
+    await expect(page.evaluate(() => localStorage.getItem('CapacitorStorage.tvl.gen.count'))).resolves.toBe('6');
+
+    const seventh = async () => {
+      await openGenerator(page);
+      await pick(page, '文本');
+      await expect(generateButton(page).textContent()).resolves.toBe('看广告生成二维码');
+      await page.locator(`${GEN} textarea`).fill('seventh');
+      await generateButton(page).click();
+      const close = page.locator('button.tvl-ad-close');
+      await close.waitFor();
+      // Behind the video the body still shows the input page with the text kept.
+      await expect(page.locator(CODE_PAGE).count()).resolves.toBe(0);
+      await expect(page.locator(`${GEN} textarea`).inputValue()).resolves.toBe('seventh');
+      await close.click();
+      await page.locator(`${CODE_PAGE} tvl-qr-view canvas`).waitFor();
+      await page.locator('.tvl-reward-video').waitFor({ state: 'detached' });
+    };
+    await seventh();
+    await expect(page.evaluate(() => localStorage.getItem('CapacitorStorage.tvl.gen.count'))).resolves.toBe('7');
+
+    page = await s.restart();
+    await openHarness(page);
+    await seventh();
+    await expect(page.evaluate(() => localStorage.getItem('CapacitorStorage.tvl.gen.count'))).resolves.toBe('8');
+  });
+
+  it('a failing advert shows nothing; an advert closed after leaving shows nothing either', async () => {
+    s = await launch({ localStorage: { 'tovrell.dev.advert': 'fail', 'CapacitorStorage.tvl.gen.count': '6' } });
+    const page = s.page;
+    await openHarness(page);
+    await openGenerator(page);
+    await pick(page, '链接');
+    const field = page.locator(`${GEN} tvl-gen-link-page input`);
+    await field.fill('https://example.com');
+    await generateButton(page).click();
+    await page.waitForFunction(() => localStorage.getItem('CapacitorStorage.tvl.gen.count') === '7');
+    await page.waitForTimeout(800);
+    await expect(page.locator('.tvl-reward-video').count()).resolves.toBe(0);
+    await expect(page.locator(CODE_PAGE).count()).resolves.toBe(0);
+    await expect(field.inputValue()).resolves.toBe('https://example.com');
+
+    // Now an advert that plays: leave the generator by the browser's back while it shows, then close it.
+    await page.evaluate(() => localStorage.setItem('tovrell.dev.advert', 'instant'));
+    await generateButton(page).click();
+    await page.locator('button.tvl-ad-close').waitFor();
+    await page.evaluate(() => history.back());
+    await page.locator(GEN).waitFor({ state: 'detached' });
+    await page.locator('button.tvl-ad-close').click();
+    await page.locator('.tvl-reward-video').waitFor({ state: 'detached' });
+    await page.waitForTimeout(300);
+    await expect(page.locator('tvl-gen-qrcode-page').count()).resolves.toBe(0);
+    await expect(page.evaluate(() => window.__genBack)).resolves.toBe(1);
+  });
+
+  it('where files can be shared (phones), the PNG goes to the share sheet; closing the sheet is a failed save', async () => {
+    s = await launch();
+    const page = s.page;
+    // Headless Chromium has no Web Share: stand in for a phone's share sheet.
+    await s.context.addInitScript(() => {
+      const w = window as unknown as { __shared: Array<{ name: string; type: string; size: number }>; __shareAnswer: 'ok' | 'abort' };
+      w.__shared = [];
+      w.__shareAnswer = 'ok';
+      Object.assign(navigator, {
+        canShare: (data: ShareData) => (data.files?.length ?? 0) > 0,
+        share: async (data: ShareData) => {
+          for (const f of data.files ?? []) w.__shared.push({ name: f.name, type: f.type, size: f.size });
+          if (w.__shareAnswer === 'abort') throw new DOMException('Share canceled', 'AbortError');
+        },
+      });
+    });
+    let downloads = 0;
+    page.on('download', () => { downloads++; });
+    await openHarness(page);
+    await openGenerator(page);
+    await pick(page, '文本');
+    await page.locator(`${GEN} textarea`).fill('shared');
+    await generateButton(page).click();
+    const saveButton = page.getByRole('button', { name: '保存二维码' });
+    await saveButton.click();
+    await page.locator('ion-toast').getByText('保存成功').waitFor();
+    const shared = await page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared);
+    expect(shared).toEqual([{ name: expect.stringMatching(/^tovrell-qrcode-\d{8}-\d{6}\.png$/), type: 'image/png', size: expect.any(Number) }]);
+
+    await page.evaluate(() => { (window as unknown as { __shareAnswer: string }).__shareAnswer = 'abort'; });
+    await saveButton.click();
+    await page.locator('ion-toast').getByText('保存失败，请重试！').waitFor();
+    await page.locator('ion-loading').waitFor({ state: 'detached' });
+    expect(downloads).toBe(0);
+  });
+
+  it('a saver that throws, or a picture that does not read back, ends the busy indicator with "保存失败，请重试"', async () => {
+    s = await launch();
+    const page = s.page;
+    await openHarness(page);
+    await openGenerator(page);
+    await pick(page, '文本');
+    await page.locator(`${GEN} textarea`).fill('saver failure');
+    await generateButton(page).click();
+    await page.locator(`${CODE_PAGE} tvl-qr-view canvas`).waitFor();
+    const saveButton = page.getByRole('button', { name: '保存二维码' });
+    const failure = page.locator('ion-toast').getByText('保存失败，请重试', { exact: true });
+
+    await page.evaluate(() => { URL.createObjectURL = () => { throw new Error('no blob URLs'); }; });
+    await saveButton.click();
+    await failure.waitFor();
+    await page.locator('ion-loading').waitFor({ state: 'detached' });
+    await failure.waitFor({ state: 'detached' });
+
+    await page.evaluate(() => { window.createImageBitmap = () => Promise.reject(new Error('cannot read')); });
+    await saveButton.click();
+    await failure.waitFor();
+    await page.locator('ion-loading').waitFor({ state: 'detached' });
+  });
+});

@@ -1,0 +1,259 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { rmSync, mkdtempSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { BrowserContext, Page } from 'playwright-core';
+import { launch, shot, startServer, type AppServer, type Session } from './fixture';
+import { writeY4m } from './y4m';
+
+const CODE = 'Tovrell 扫码测试 #42';
+const AGREED = { 'CapacitorStorage.tvl.policy.state': 'true' };
+
+let app: AppServer;
+let qrVideo: string;
+let blankVideo: string;
+let s: Session | null = null;
+const profiles: string[] = [];
+
+beforeAll(async () => {
+  app = await startServer();
+  qrVideo = writeY4m({ text: CODE });
+  blankVideo = writeY4m({ text: null });
+});
+afterAll(async () => {
+  await app.close();
+  for (const dir of [path.dirname(qrVideo), path.dirname(blankVideo), ...profiles]) rmSync(dir, { recursive: true, force: true });
+});
+afterEach(async () => {
+  const errors = s?.errors ?? [];
+  await s?.close();
+  s = null;
+  expect(errors).toEqual([]);
+});
+
+/**
+ * Counts what the page does: sound plays (audio elements only), getUserMedia calls, the
+ * first camera frame after each start, and when a home or result page enters the DOM.
+ */
+async function instrument(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const players = new WeakSet<HTMLMediaElement>();
+    const probe = { sounds: 0, players: 0, beeps: [] as number[], gum: 0, frames: [] as number[], scanned: [] as number[], home: [] as number[], streams: [] as MediaStream[] };
+    (window as unknown as { __probe: typeof probe }).__probe = probe;
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      if (this instanceof HTMLAudioElement) {
+        probe.sounds++;
+        probe.beeps.push(performance.now());
+        if (!players.has(this)) {
+          players.add(this);
+          probe.players++;
+        }
+      }
+      else if (this instanceof HTMLVideoElement) {
+        const v = this as HTMLVideoElement & { requestVideoFrameCallback(cb: () => void): number };
+        v.requestVideoFrameCallback(() => probe.frames.push(performance.now()));
+      }
+      return play.call(this);
+    };
+    const gum = MediaDevices.prototype.getUserMedia;
+    MediaDevices.prototype.getUserMedia = async function (this: MediaDevices, c?: MediaStreamConstraints) {
+      probe.gum++;
+      const stream = await gum.call(this, c);
+      probe.streams.push(stream);
+      return stream;
+    };
+    new MutationObserver((records) => {
+      for (const r of records) {
+        for (const n of r.addedNodes) {
+          if (n instanceof Element && n.localName === 'tvl-scanned-page') probe.scanned.push(performance.now());
+          if (n instanceof Element && n.localName === 'tvl-home-page') probe.home.push(performance.now());
+        }
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+async function probe(page: Page) {
+  return page.evaluate(() => {
+    const p = (window as unknown as { __probe: { sounds: number; players: number; beeps: number[]; gum: number; frames: number[]; scanned: number[]; home: number[]; streams: MediaStream[] } }).__probe;
+    return {
+      sounds: p.sounds, players: p.players, beeps: [...p.beeps], gum: p.gum, frames: [...p.frames], scanned: [...p.scanned], home: [...p.home],
+      live: p.streams.flatMap((st) => st.getTracks().filter((t) => t.readyState === 'live').map((t) => t.label)),
+    };
+  });
+}
+
+/** Page slides and toasts are Web Animations: none running means the screen has settled. */
+const settled = (page: Page) => page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+
+/** Every request the page makes, workers included. */
+function requests(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('request', (r) => seen.push(r.url()));
+  return seen;
+}
+
+const ms = (x: number) => `${Math.round(x)} ms`;
+
+describe('scanning with the camera', () => {
+  let profile = '';
+
+  it('one result page and one beep per code in view; back scans the same code again; copy saves it', async () => {
+    profile = mkdtempSync(path.join(os.tmpdir(), 'tovrell-scan-profile-'));
+    profiles.push(profile);
+    s = await launch({ video: qrVideo, localStorage: AGREED, userDataDir: profile });
+    await instrument(s.context);
+    const page = s.page;
+    const urls = requests(page);
+    await page.goto(app.url);
+
+    const first = page.locator('tvl-scanned-page');
+    await first.waitFor();
+    await expect(first.locator('.tvl-scanned-text').textContent()).resolves.toBe(CODE);
+    // The code stays in view: still one page and one beep a while later, and the camera is off.
+    await page.waitForTimeout(1500);
+    let p = await probe(page);
+    expect(await page.locator('tvl-scanned-page').count()).toBe(1);
+    expect(p.sounds).toBe(1);
+    expect(p.live).toEqual([]);
+    const frame1 = p.frames[0]!;
+    // The beep marks the accepted scan; the result page then waits for the home page's own slide-in to end.
+    console.log(`[scan] home page → first camera frame ${ms(frame1 - p.home[0]!)}; first frame → scan accepted ${ms(p.beeps[0]! - frame1)}, → result page ${ms(p.scanned[0]! - frame1)}; home page → result page ${ms(p.scanned[0]! - p.home[0]!)}`);
+
+    await first.evaluate((el) => el.setAttribute('data-first', ''));
+    await settled(page);
+    await page.locator('tvl-scanned-page .tvl-back').click();
+    const second = page.locator('tvl-scanned-page:not([data-first])');
+    await second.waitFor();
+    await page.locator('tvl-scanned-page[data-first]').waitFor({ state: 'detached' });
+    p = await probe(page);
+    expect(p.sounds).toBe(2);
+    // One audio element, loaded once and played again.
+    expect(p.players).toBe(1);
+    expect(p.gum).toBe(2);
+    const resumedFrame = p.frames[p.frames.length - 1]!;
+    console.log(`[scan] after back: camera's first frame → scan accepted ${ms(p.beeps[1]! - resumedFrame)}, → new result page ${ms(p.scanned[1]! - resumedFrame)}`);
+
+    await settled(page);
+    await second.getByRole('button', { name: '复制' }).click();
+    await page.locator('ion-toast').getByText('已复制到剪切板').waitFor();
+    await second.locator('tvl-record-cell', { hasText: CODE }).first().waitFor();
+    // The decoder's .wasm came from our own build; nothing left the origin.
+    expect(urls.some((u) => u.startsWith(app.url) && /zxing_reader[^/]*\.wasm$/.test(u))).toBe(true);
+    expect(urls.filter((u) => !u.startsWith(app.url) && !/^(data|blob):/.test(u))).toEqual([]);
+  });
+
+  it('a frame without a code keeps scanning under the overlay; the records page lists the copied code', async () => {
+    // Same profile as the scan above, now with the camera on a scene without a code.
+    s = await launch({ video: blankVideo, localStorage: AGREED, userDataDir: profile });
+    await instrument(s.context);
+    const page = s.page;
+    await page.goto(app.url);
+    const scanner = page.locator('tvl-home-page tvl-qr-scanner');
+    await scanner.waitFor();
+    await page.waitForFunction(() => ((window as unknown as { __probe: { frames: number[] } }).__probe.frames.length > 0));
+    await page.waitForTimeout(1000);
+    expect(await page.locator('tvl-scanned-page').count()).toBe(0);
+    expect((await probe(page)).live).toHaveLength(1);
+    // The overlay: a 300 × 300 cut-out, corners 8 wide in the accent colour, ink at 50 % around it.
+    const cut = await scanner.evaluate((el) => {
+      const c = el.shadowRoot!.querySelector('.cut-out')!;
+      const corner = el.shadowRoot!.querySelector('.corner.tl')!;
+      const r = c.getBoundingClientRect();
+      const cs = getComputedStyle(c);
+      const k = getComputedStyle(corner);
+      return { w: r.width, h: r.height, radius: cs.borderTopLeftRadius, shadow: cs.boxShadow, stroke: k.borderTopWidth, color: k.borderTopColor };
+    });
+    expect(cut).toMatchObject({ w: 300, h: 300, radius: '30px', stroke: '8px', color: 'rgb(255, 46, 99)' });
+    expect(cut.shadow).toContain('rgba(37, 42, 52, 0.5');
+    await shot(page, 'home-overlay');
+
+    // The torch: the fake camera has none, so the button only flips its icon.
+    const flash = page.locator('tvl-home-page .tvl-ctrl[data-flash]');
+    await expect(flash.getAttribute('data-flash')).resolves.toBe('off');
+    await flash.click();
+    await expect(flash.getAttribute('data-flash')).resolves.toBe('on');
+
+    // A hidden page lets go of the camera and takes it again when shown.
+    const setVisibility = (state: 'hidden' | 'visible') => page.evaluate((st) => {
+      Object.defineProperty(document, 'visibilityState', { value: st, configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, state);
+    await setVisibility('hidden');
+    expect((await probe(page)).live).toEqual([]);
+    await setVisibility('visible');
+    await page.waitForFunction(() => ((window as unknown as { __probe: { gum: number } }).__probe.gum === 2));
+
+    await page.locator('tvl-home-page').getByRole('button', { name: '记录列表' }).click();
+    await page.locator('tvl-records-page tvl-record-cell', { hasText: CODE }).first().waitFor();
+    expect((await probe(page)).live).toEqual([]);
+    await settled(page);
+    await page.locator('tvl-records-page .tvl-back').click();
+    await page.locator('tvl-records-page').waitFor({ state: 'detached' });
+    await page.waitForFunction(() => ((window as unknown as { __probe: { gum: number } }).__probe.gum === 3));
+    expect(await page.locator('tvl-scanned-page').count()).toBe(0);
+  });
+
+  it('a denied camera says so in the view, with where to allow it', async () => {
+    s = await launch({ video: qrVideo, denyCamera: true, localStorage: AGREED });
+    const page = s.page;
+    await page.goto(app.url);
+    const message = page.locator('tvl-qr-scanner [role="alert"]');
+    await message.waitFor();
+    await expect(message.getAttribute('data-error')).resolves.toBe('denied');
+    const text = (await message.textContent()) ?? '';
+    expect(text).toContain('摄像头权限被拒绝');
+    expect(text).toContain('浏览器');
+    expect(text).toContain('系统设置');
+    await expect(message.getByRole('button', { name: '重试' }).isVisible()).resolves.toBe(true);
+    await settled(page);
+    await shot(page, 'home-camera-denied');
+  });
+});
+
+describe('with the consent refused', () => {
+  async function refusedHome(): Promise<Page> {
+    s = await launch({ video: qrVideo });
+    await instrument(s.context);
+    const page = s.page;
+    await page.goto(app.url);
+    await page.getByRole('button', { name: '拒绝' }).click();
+    await page.locator('tvl-home-page .tvl-refused').waitFor();
+    await settled(page);
+    return page;
+  }
+
+  it('shows the panel and no camera; flash flips its icon; generate asks for consent and its 去同意 opens the splash above', async () => {
+    const page = await refusedHome();
+    expect(await page.locator('tvl-qr-scanner').count()).toBe(0);
+    await shot(page, 'home-refused');
+    const flash = page.locator('tvl-home-page .tvl-ctrl[data-flash]');
+    await flash.click();
+    await expect(flash.getAttribute('data-flash')).resolves.toBe('on');
+    await flash.click();
+    await expect(flash.getAttribute('data-flash')).resolves.toBe('off');
+
+    await page.locator('tvl-home-page').getByRole('button', { name: '生成二维码' }).click();
+    const alert = page.locator('ion-alert');
+    await alert.getByText('提示').waitFor();
+    await expect(alert.getByText(/App无权获取写入权限/).isVisible()).resolves.toBe(true);
+    const agree = alert.getByRole('button', { name: '去同意' });
+    await expect(agree.evaluate((b) => [getComputedStyle(b).color, getComputedStyle(b).fontWeight])).resolves.toEqual(['rgb(255, 46, 99)', '700']);
+    await settled(page);
+    await shot(page, 'home-refused-alert');
+    await agree.click();
+    await page.locator('tvl-splash-page').waitFor();
+    await alert.waitFor({ state: 'detached' });
+    expect(await page.locator('tvl-home-page').count()).toBe(1);
+    expect((await probe(page)).gum).toBe(0);
+  });
+
+  it('the panel\'s 去同意 replaces the home page by the splash', async () => {
+    const page = await refusedHome();
+    await page.locator('tvl-home-page .tvl-refused').getByRole('button', { name: '去同意' }).click();
+    await page.locator('tvl-splash-page').waitFor();
+    await page.locator('tvl-home-page').waitFor({ state: 'detached' });
+    expect((await probe(page)).gum).toBe(0);
+  });
+});

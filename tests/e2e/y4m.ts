@@ -1,0 +1,61 @@
+/**
+ * Writes a Y4M (4:2:0) video for Chromium's fake camera (`--use-file-for-fake-video-capture`),
+ * which loops it: a real QR code rendered with `qrcode` on a textured grey, or the texture alone.
+ */
+import { mkdtempSync, openSync, writeSync, closeSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import QRCode from 'qrcode';
+
+export interface Y4mOptions {
+  /** The code's text; null for a frame without a code. */
+  text: string | null;
+  width?: number;
+  height?: number;
+  frames?: number;
+  /** Pixels per module. */
+  moduleSize?: number;
+  fps?: number;
+}
+
+export function writeY4m(opts: Y4mOptions): string {
+  const W = opts.width ?? 1280;
+  const H = opts.height ?? 720;
+  const frames = opts.frames ?? 4;
+  const m = opts.moduleSize ?? 8;
+  const file = path.join(mkdtempSync(path.join(os.tmpdir(), 'tovrell-y4m-')), opts.text === null ? 'blank.y4m' : 'qr.y4m');
+  const luma = Buffer.alloc(W * H);
+  const chroma = Buffer.alloc((W / 2) * (H / 2), 128);
+  const modules = opts.text === null ? null : QRCode.create([{ data: new TextEncoder().encode(opts.text), mode: 'byte' }], { errorCorrectionLevel: 'M' }).modules;
+  const fd = openSync(file, 'w');
+  try {
+    writeSync(fd, `YUV4MPEG2 W${W} H${H} F${opts.fps ?? 30}:1 Ip A1:1 C420jpeg\n`);
+    for (let f = 0; f < frames; f++) {
+      // A slowly shifting texture, so frames differ as a live camera's do.
+      for (let y = 0; y < H; y++) {
+        for (let x = 0; x < W; x++) {
+          luma[y * W + x] = 110 + Math.round(Math.sin((x + f * 3) * 0.045) * Math.cos(y * 0.05) * 30 + ((x * 7 + y * 13 + f) % 11));
+        }
+      }
+      if (modules) {
+        const n = modules.size;
+        const side = (n + 8) * m;
+        const x0 = Math.round((W - side) / 2), y0 = Math.round((H - side) / 2);
+        for (let y = 0; y < side; y++) {
+          for (let x = 0; x < side; x++) {
+            const mx = Math.floor(x / m) - 4, my = Math.floor(y / m) - 4;
+            const on = mx >= 0 && my >= 0 && mx < n && my < n && modules.get(my, mx) !== 0;
+            luma[(y0 + y) * W + x0 + x] = on ? 24 : 232;
+          }
+        }
+      }
+      writeSync(fd, 'FRAME\n');
+      writeSync(fd, luma);
+      writeSync(fd, chroma);
+      writeSync(fd, chroma);
+    }
+  } finally {
+    closeSync(fd);
+  }
+  return file;
+}
