@@ -7,6 +7,7 @@ import type { TVLResult } from './result';
 import { TVLRefreshController } from './refresh_list';
 import { historyPaging, loadHistory, recordCells, removeFromHistory } from './history_list';
 import './records.css';
+import { LeaveOnce } from '../shell/leave_once';
 
 /** The whole scan history, newest first, ten a page; pull down to reload, pull up for more. */
 export class TVLRecordsPage extends LitElement {
@@ -15,8 +16,7 @@ export class TVLRecordsPage extends LitElement {
 
   private readonly _paging = historyPaging();
   private readonly _refreshController = new TVLRefreshController({ initialRefresh: true });
-  /** Set by the first way out; a second back during the slide-out must not run onBack again. */
-  private _isLeaving = false;
+  private readonly _leave = new LeaveOnce(() => this.onBack?.());
 
   private get _records(): readonly TVLResult[] {
     return this._paging.records;
@@ -72,10 +72,7 @@ export class TVLRecordsPage extends LitElement {
   }
 
   private _onTapEmpty = () => {
-    if (this._isLeaving) return;
-    this._isLeaving = true;
-    this.onBack?.();
-    void navigator().pop();
+    if (this._leave.leave()) void navigator().pop();
   };
 
   /** Back guard: the page always closes, after telling its opener. Having one also turns off the back-swipe. */
@@ -84,10 +81,7 @@ export class TVLRecordsPage extends LitElement {
   }
 
   private _onWillPop(): boolean {
-    if (this._isLeaving) return false;
-    this._isLeaving = true;
-    this.onBack?.();
-    return true;
+    return this._leave.leave();
   }
 }
 customElements.define('tvl-records-page', TVLRecordsPage);

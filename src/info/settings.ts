@@ -9,6 +9,7 @@ import { icon } from '../shell/icon';
 import { navigator } from '../platform/navigator/index';
 import '../shell/ionic-page';
 import './settings.css';
+import { LeaveOnce } from '../shell/leave_once';
 
 /** One menu entry: icon, title, and the route it opens. */
 type SettingItem = readonly [icon: string, title: string, route: string];
@@ -23,9 +24,7 @@ export class TVLSettingPage extends LitElement {
     [feedbackIcon, '问题反馈', '/feedback'],
     [infoIcon, '关于我们', '/about'],
   ];
-
-  /** Set by the first back: a second back during the slide-out must not run onBack again or pop the page below. */
-  private _isLeaving = false;
+  private readonly _leave = new LeaveOnce(() => this.onBack?.());
 
   protected override createRenderRoot(): HTMLElement {
     return this;
@@ -58,10 +57,7 @@ export class TVLSettingPage extends LitElement {
   }
 
   private _onWillPop(): boolean {
-    if (this._isLeaving) return false;
-    this._isLeaving = true;
-    this.onBack?.();
-    return true;
+    return this._leave.leave();
   }
 }
 customElements.define('tvl-setting-page', TVLSettingPage);

@@ -17,6 +17,7 @@ import { TVLLoadingButtonController } from '../history/loading_button';
 import { historyPaging, loadHistory, recordCells, removeFromHistory } from '../history/history_list';
 import { COPIED } from '../history/rcell';
 import './scanned.css';
+import { LeaveOnce } from '../shell/leave_once';
 
 export const SAVE_FAILED = '记录保存失败，请重试';
 /** Saved, but the clipboard refused: say so rather than claim a copy. */
@@ -46,7 +47,7 @@ export class TVLScannedPage extends LitElement {
   private readonly _paging = historyPaging();
   private readonly _copyButtonController = new TVLLoadingButtonController();
   private readonly _refreshController = new TVLRefreshController();
-  private _isLeaving = false;
+  private readonly _leave = new LeaveOnce(() => this.onBack?.());
 
   private get _records(): readonly TVLResult[] {
     return this._paging.records;
@@ -155,10 +156,7 @@ export class TVLScannedPage extends LitElement {
   }
 
   private _onTapEmpty = () => {
-    if (this._isLeaving) return;
-    this._isLeaving = true;
-    this.onBack?.();
-    void navigator().pop();
+    if (this._leave.leave()) void navigator().pop();
   };
 
   /** Back guard: runs onBack once and lets the page close; it also turns off the back-swipe. */
@@ -167,10 +165,7 @@ export class TVLScannedPage extends LitElement {
   }
 
   private _onWillPop(): boolean {
-    if (this._isLeaving) return false;
-    this._isLeaving = true;
-    this.onBack?.();
-    return true;
+    return this._leave.leave();
   }
 }
 customElements.define('tvl-scanned-page', TVLScannedPage);
