@@ -4,14 +4,16 @@
  *   synthetic (default): QR frames made here, versions 1–25, module sizes 2–8 px, each condition,
  *     at 1280×720, decoded by our decode path (the scanner worker's module), by zxing-wasm with
  *     its default options, and by jsQR. Prints one JSON object.
- *   --images DIR: every PNG (and JPEG, when a decoder is available) under DIR, scaled to at most
- *     1280 px on its long side, decoded by our path; one JSON line per image, then a summary.
+ *   --images DIR: every PNG and JPEG under DIR (and its subfolders), turned upright by its EXIF
+ *     orientation (JPEG), scaled to at most 1280 px on its long side, decoded by our path; one
+ *     JSON line per image (size and corners as the image is shown), then a summary.
  *
  * Options: --quick (every third version), --versions 1,5,10, --sizes 2,4,8, --no-jsqr.
  */
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { PNG } from 'pngjs';
+import { decode as decodeJpeg } from 'jpeg-js';
 import jsQR from 'jsqr';
 import { readBarcodes } from 'zxing-wasm/reader';
 import { decodeFrame, fitWithin, prepareNodeDecoder, unscale, type Frame } from '../src/platform/scanner/decode-node';
@@ -137,6 +139,73 @@ function scaleDown(src: Frame, width: number, height: number): Frame {
   return { data: out, width, height };
 }
 
+/** The stored pixels of a PNG or JPEG, and the EXIF orientation (1–8) it is to be shown in. */
+function readImage(file: string): { frame: Frame; orientation: number } {
+  const bytes = readFileSync(file);
+  if (/\.jpe?g$/i.test(file)) {
+    const img = decodeJpeg(bytes, { useTArray: true, formatAsRGBA: true });
+    const data = new Uint8ClampedArray(img.data.buffer, img.data.byteOffset, img.data.byteLength) as Uint8ClampedArray<ArrayBuffer>;
+    // jpeg-js hands back the raw EXIF block but does not apply its orientation.
+    const exif = (img as { exifBuffer?: Uint8Array }).exifBuffer;
+    return { frame: { data, width: img.width, height: img.height }, orientation: exifOrientation(exif) };
+  }
+  const png = PNG.sync.read(bytes);
+  const data = new Uint8ClampedArray(png.data.length);
+  data.set(png.data);
+  return { frame: { data, width: png.width, height: png.height }, orientation: 1 };
+}
+
+/** The Orientation tag (0x0112) of IFD0 in an EXIF block; 1 when absent or unreadable. */
+function exifOrientation(exif: Uint8Array | undefined): number {
+  if (!exif || exif.length < 8) return 1;
+  // jpeg-js cuts the block after "Exif\0", so the second pad byte may still lead.
+  const start = exif[0] === 0 ? 1 : 0;
+  const v = new DataView(exif.buffer, exif.byteOffset + start, exif.byteLength - start);
+  try {
+    const order = v.getUint16(0);
+    if (order !== 0x4949 && order !== 0x4d4d) return 1;
+    const le = order === 0x4949;
+    if (v.getUint16(2, le) !== 42) return 1;
+    const ifd = v.getUint32(4, le);
+    const count = v.getUint16(ifd, le);
+    for (let i = 0; i < count; i++) {
+      const entry = ifd + 2 + i * 12;
+      if (v.getUint16(entry, le) !== 0x0112) continue;
+      const o = v.getUint16(entry + 8, le);
+      return o >= 1 && o <= 8 ? o : 1;
+    }
+  } catch {
+    // A truncated block reads past its end: treat it as no orientation.
+  }
+  return 1;
+}
+
+/** Orientations 5–8 turn the picture a quarter, so width and height swap. */
+const turnsQuarter = (orientation: number) => orientation >= 5;
+
+/** The pixels as a viewer shows them under EXIF `orientation`. */
+function orient(src: Frame, orientation: number): Frame {
+  if (orientation === 1) return src;
+  const { width: w, height: h } = src;
+  const width = turnsQuarter(orientation) ? h : w;
+  const height = turnsQuarter(orientation) ? w : h;
+  // For each shown pixel (x, y), the stored pixel it comes from.
+  const from: (x: number, y: number) => number = {
+    2: (x: number, y: number) => y * w + (w - 1 - x),
+    3: (x: number, y: number) => (h - 1 - y) * w + (w - 1 - x),
+    4: (x: number, y: number) => (h - 1 - y) * w + x,
+    5: (x: number, y: number) => x * w + y,
+    6: (x: number, y: number) => (h - 1 - x) * w + y,
+    7: (x: number, y: number) => (h - 1 - x) * w + (w - 1 - y),
+    8: (x: number, y: number) => x * w + (w - 1 - y),
+  }[orientation] ?? ((x: number, y: number) => y * w + x);
+  const out = new Uint8ClampedArray(width * height * 4);
+  const src32 = new Uint32Array(src.data.buffer, src.data.byteOffset, w * h);
+  const out32 = new Uint32Array(out.buffer);
+  for (let y = 0; y < height; y++) for (let x = 0; x < width; x++) out32[y * width + x] = src32[from(x, y)]!;
+  return { data: out, width, height };
+}
+
 async function images(dir: string): Promise<void> {
   await prepareNodeDecoder();
   // The first decode grows the wasm heap; keep that out of the first image's time.
@@ -147,26 +216,22 @@ async function images(dir: string): Promise<void> {
   let withCodes = 0, codes = 0, done = 0;
   for (const file of files) {
     const rel = path.relative(dir, file);
-    if (/\.jpe?g$/i.test(file)) {
-      // No pure-JS JPEG decoder is among our dependencies; PNG only until one is.
-      skipped.push({ file: rel, reason: 'jpeg: no JPEG decoder installed' });
-      continue;
-    }
-    let png: PNG;
+    let stored: Frame, orientation: number;
+    const r = performance.now();
     try {
-      png = PNG.sync.read(readFileSync(file));
+      ({ frame: stored, orientation } = readImage(file));
     } catch (e) {
       skipped.push({ file: rel, reason: `unreadable: ${(e as Error).message}` });
       continue;
     }
-    const data = new Uint8ClampedArray(png.data.length);
-    data.set(png.data);
-    const original: Frame = { data, width: png.width, height: png.height };
-    const fit = fitWithin(png.width, png.height);
+    const readMs = performance.now() - r;
+    // Scale the stored pixels first: turning the smaller frame upright is the cheaper order.
+    const fit = fitWithin(stored.width, stored.height);
     const s = performance.now();
-    const frame = scaleDown(original, fit.width, fit.height);
+    const frame = orient(scaleDown(stored, fit.width, fit.height), orientation);
     const t = performance.now();
-    const found = unscale(await decodeFrame(frame), fit.width / png.width, fit.height / png.height);
+    const shown = turnsQuarter(orientation) ? { width: stored.height, height: stored.width } : { width: stored.width, height: stored.height };
+    const found = unscale(await decodeFrame(frame), frame.width / shown.width, frame.height / shown.height);
     const took = performance.now() - t;
     ms.push(took);
     done++;
@@ -174,11 +239,13 @@ async function images(dir: string): Promise<void> {
     codes += found.length;
     console.log(JSON.stringify({
       file: rel,
-      width: png.width,
-      height: png.height,
-      decodedAt: `${fit.width}x${fit.height}`,
+      width: shown.width,
+      height: shown.height,
+      ...(orientation !== 1 ? { orientation } : {}),
+      decodedAt: `${frame.width}x${frame.height}`,
       codes: found.map((c) => ({ text: c.text, corners: c.corners.map((p) => ({ x: round(p.x, 1), y: round(p.y, 1) })) })),
       ms: round(took),
+      readMs: round(readMs),
       scaleMs: round(t - s),
     }));
   }

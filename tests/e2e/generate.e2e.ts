@@ -98,6 +98,24 @@ async function captureBox(page: Page): Promise<{ width: number; height: number }
   return { width: box.width, height: box.height };
 }
 
+/** Counts, in the page's main realm, every compile or instantiation of a wasm module. */
+async function countMainRealmWasm(s: Session): Promise<void> {
+  await s.context.addInitScript(() => {
+    const w = window as unknown as { __wasm: number };
+    w.__wasm = 0;
+    const wa = WebAssembly as unknown as Record<string, unknown>;
+    for (const k of ['compile', 'compileStreaming', 'instantiate', 'instantiateStreaming']) {
+      const f = wa[k] as (...a: unknown[]) => unknown;
+      wa[k] = function (this: unknown, ...a: unknown[]) { w.__wasm++; return f.apply(this, a); };
+    }
+    wa.Module = new Proxy(WebAssembly.Module, { construct(t, a) { w.__wasm++; return Reflect.construct(t, a); } });
+  });
+}
+
+const decodeWorkers = (page: Page) => page.workers().filter((w) => /\/decode\.worker[^/]*\.js$/.test(w.url()));
+/** Resources a realm fetched that belong to the decoder: zxing's .wasm, or a decode chunk of its own. */
+const DECODER_RESOURCE = String.raw`/zxing_reader[^/]*\.wasm$|/decode-[^/]*\.js$`;
+
 const rgb = (png: PNG, x: number, y: number) => [...png.data.subarray((y * png.width + x) * 4, (y * png.width + x) * 4 + 4)];
 
 /** The 25-unit surround (75 px at 3×) is plain paper on every side. */
@@ -112,6 +130,7 @@ describe('generator', () => {
   it('mode bar, text page, Chinese text: the saved PNG is 3× the capture area and decodes to the exact text', async () => {
     s = await launch();
     const page = s.page;
+    await countMainRealmWasm(s);
     await openHarness(page);
     await openGenerator(page);
     await expect(page.locator(`${GEN} ion-title`).textContent()).resolves.toBe('二维码生成器');
@@ -137,6 +156,8 @@ describe('generator', () => {
       && navigator.canShare({ files: [new File([new Uint8Array(1)], 'a.png', { type: 'image/png' })] }));
     expect(canShare).toBe(false);
 
+    // The read-back's worker starts with the first save, not before.
+    expect(decodeWorkers(page)).toHaveLength(0);
     const saved = await save(page);
     writeFileSync(path.join(SHOTS, 'generate-code-picture.png'), saved.bytes);
     expect(saved.name).toMatch(/^tovrell-qrcode-\d{8}-\d{6}\.png$/);
@@ -146,6 +167,16 @@ describe('generator', () => {
     expect(rgb(saved.png, 75 + 30, 75 + 30)).toEqual([0x25, 0x2a, 0x34, 255]); // the finder pattern's corner, in ink
     const codes = await decodePng(saved.bytes);
     expect(codes.map((c) => c.text)).toEqual([text]);
+
+    // The read-back ran in the scanner's decode worker: zxing was fetched there, and the main
+    // realm neither fetched it nor compiled any wasm. A second save reuses that worker.
+    await save(page);
+    const fetched = (re: string) => performance.getEntriesByType('resource').map((e) => e.name).filter((n) => new RegExp(re).test(n));
+    await expect(page.evaluate(fetched, DECODER_RESOURCE)).resolves.toEqual([]);
+    await expect(page.evaluate(() => (window as unknown as { __wasm: number }).__wasm)).resolves.toBe(0);
+    const workers = decodeWorkers(page);
+    expect(workers).toHaveLength(1);
+    await expect(workers[0]!.evaluate(fetched, DECODER_RESOURCE)).resolves.toEqual([expect.stringMatching(/zxing_reader[^/]*\.wasm$/)]);
 
     // Two back presses in a row (the toolbar's and a system back) leave once and run onBack once.
     await page.evaluate(() => { const b = document.querySelector<HTMLElement>('tvl-generate-page .tvl-back')!; b.click(); b.click(); });
@@ -323,27 +354,72 @@ describe('generator', () => {
     expect(downloads).toBe(0);
   });
 
-  it('a saver that throws, or a picture that does not read back, ends the busy indicator with "保存失败，请重试"', async () => {
+  it('a decode worker that cannot start, a picture that reads back another text, a saver that throws: each ends the busy indicator with "保存失败，请重试"', async () => {
     s = await launch();
     const page = s.page;
+    // Keeps the last picture the read-back was given, and can hand it another one instead.
+    await s.context.addInitScript(() => {
+      const w = window as unknown as { __lastPicture: Blob | null; __swapPicture: Blob | null };
+      w.__lastPicture = null;
+      w.__swapPicture = null;
+      const real = window.createImageBitmap.bind(window) as (...a: unknown[]) => Promise<ImageBitmap>;
+      window.createImageBitmap = ((src: unknown, ...rest: unknown[]) => {
+        if (src instanceof Blob) {
+          w.__lastPicture = src;
+          if (w.__swapPicture) src = w.__swapPicture;
+        }
+        return real(src, ...rest);
+      }) as typeof createImageBitmap;
+    });
+    let downloads = 0;
+    page.on('download', () => { downloads++; });
     await openHarness(page);
-    await openGenerator(page);
-    await pick(page, '文本');
-    await page.locator(`${GEN} textarea`).fill('saver failure');
-    await generateButton(page).click();
-    await page.locator(`${CODE_PAGE} tvl-qr-view canvas`).waitFor();
     const saveButton = page.getByRole('button', { name: '保存二维码' });
     const failure = page.locator('ion-toast').getByText('保存失败，请重试', { exact: true });
+    const showCode = async (text: string) => {
+      await openGenerator(page);
+      await pick(page, '文本');
+      await page.locator(`${GEN} textarea`).fill(text);
+      await generateButton(page).click();
+      await page.locator(`${CODE_PAGE} tvl-qr-view canvas`).waitFor();
+    };
+    const failedSave = async () => {
+      const t0 = Date.now();
+      await saveButton.click();
+      await failure.waitFor();
+      const ms = Date.now() - t0;
+      await page.locator('ion-loading').waitFor({ state: 'detached' });
+      // Dismissed rather than waited out, so the next failure shows a toast of its own.
+      await page.locator('ion-toast').evaluateAll((toasts) => Promise.all(toasts.map((t) => (t as HTMLIonToastElement).dismiss())));
+      await failure.waitFor({ state: 'detached' });
+      return ms;
+    };
+
+    // A worker chunk that does not load (a stale deploy) fails the save at once, not at the
+    // read-back's time-out, and the next save starts a new worker.
+    const workerChunk = /\/decode\.worker[^/]*\.js$/;
+    await s.context.route(workerChunk, (r) => r.fulfill({ status: 404, body: '' }));
+    await showCode('saver failure!');
+    expect(await failedSave()).toBeLessThan(5000);
+    await s.context.unroute(workerChunk);
+    const first = await save(page);
+    expect((await decodePng(first.bytes)).map((c) => c.text)).toEqual(['saver failure!']);
+    await back(page);
+
+    // A picture that reads back "saver failure!" is no match for "saver failure".
+    await showCode('saver failure');
+    await page.evaluate(() => {
+      const w = window as unknown as { __lastPicture: Blob | null; __swapPicture: Blob | null };
+      w.__swapPicture = w.__lastPicture;
+    });
+    await failedSave();
+    await page.evaluate(() => { (window as unknown as { __swapPicture: Blob | null }).__swapPicture = null; });
 
     await page.evaluate(() => { URL.createObjectURL = () => { throw new Error('no blob URLs'); }; });
-    await saveButton.click();
-    await failure.waitFor();
-    await page.locator('ion-loading').waitFor({ state: 'detached' });
-    await failure.waitFor({ state: 'detached' });
+    await failedSave();
 
     await page.evaluate(() => { window.createImageBitmap = () => Promise.reject(new Error('cannot read')); });
-    await saveButton.click();
-    await failure.waitFor();
-    await page.locator('ion-loading').waitFor({ state: 'detached' });
+    await failedSave();
+    expect(downloads).toBe(1);
   });
 });

@@ -5,7 +5,6 @@ import { sceneOf } from './scene';
 export { CaptureError, type CaptureErrorCode, type CaptureScene, type TextLine } from './definitions';
 export { renderPng, pictureSize } from './render';
 export { sceneOf, laidOutLines } from './scene';
-export { pngPixels } from './readback';
 
 /**
  * The capture area as a PNG at `ratio` device pixels per logical unit, drawn again on a

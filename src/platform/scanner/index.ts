@@ -3,4 +3,6 @@
  * hands over the controller. The decode path itself is `./decode` (also used under Node).
  */
 export { TVLQRScanner, defaultOverlay, type ScannerOverlay } from './view';
+// The decode worker's client, for other pictures that must be read without blocking the UI thread.
+export { WorkerDecoder, type DecoderStatus } from './frames';
 export { CameraError, cameraErrorText, type CameraErrorCode, type Point, type QRScannerController, type ScanCode } from './definitions';
