@@ -10,9 +10,9 @@ import { ROOT, buildApp, ensureDeps, findChromium } from '../scripts/lib.mjs';
 const RUNS = Number(process.env.RUNS ?? 10);
 ensureDeps();
 if (!existsSync(path.join(ROOT, 'dist/index.html')) || process.argv.includes('--build')) buildApp();
-if (!existsSync(path.join(ROOT, 'build/server/app.js'))) buildApp();
+if (!existsSync(path.join(ROOT, 'build/server/server/app.js'))) buildApp();
 
-const { createAppServer } = await import(path.join(ROOT, 'build/server/app.js'));
+const { createAppServer } = await import(path.join(ROOT, 'build/server/server/app.js'));
 const dist = path.join(ROOT, 'dist');
 const server = createAppServer({ root: dist });
 await new Promise((r) => server.listen(0, '127.0.0.1', r));

@@ -1,6 +1,7 @@
 // Shared set-up for the npm scripts: dependencies, the build and the browser.
 import { spawnSync } from 'node:child_process';
-import { existsSync, statSync, accessSync, constants } from 'node:fs';
+import { existsSync, statSync, accessSync, constants, readFileSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -15,13 +16,15 @@ export function run(cmd, args, opts = {}) {
   return r;
 }
 
-/** Installs npm dependencies when node_modules is missing or older than the lock file. */
+/** Installs npm dependencies when node_modules is missing or was installed from another lock file. */
 export function ensureDeps() {
   const lock = path.join(ROOT, 'package-lock.json');
-  const marker = path.join(ROOT, 'node_modules', '.package-lock.json');
-  if (existsSync(marker) && statSync(marker).mtimeMs >= statSync(lock).mtimeMs) return;
+  const stamp = path.join(ROOT, 'node_modules', '.tovrell-lock-sha256');
+  const want = createHash('sha256').update(readFileSync(lock)).digest('hex');
+  if (existsSync(stamp) && readFileSync(stamp, 'utf8').trim() === want) return;
   console.log('Installing npm dependencies…');
   run('npm', ['ci', '--no-audit', '--no-fund']);
+  writeFileSync(stamp, want + '\n');
 }
 
 export function buildApp() {

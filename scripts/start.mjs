@@ -3,4 +3,4 @@ import { ensureDeps, buildApp, run } from './lib.mjs';
 
 ensureDeps();
 buildApp();
-run('node', ['build/server/main.js'], { env: { ...process.env, PORT: process.env.PORT ?? '8080' } });
+run('node', ['build/server/server/main.js'], { env: { ...process.env, PORT: process.env.PORT ?? '8080' } });

@@ -4,7 +4,7 @@ import { createAppServer } from './app.js';
 import { buildRoutes } from './routes.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-const root = process.env.TOVRELL_DIST ?? path.resolve(here, '../../dist');
+const root = process.env.TOVRELL_DIST ?? path.resolve(here, '../../../dist');
 const port = Number(process.env.PORT ?? 8080);
 const host = process.env.HOST ?? '127.0.0.1';
 

@@ -1,10 +1,7 @@
+import type { PreviewData } from '../../../shared/preview-rules';
+
 /** What a page says about itself, as plain text; image is an absolute http(s) URL. */
-export interface PreviewData {
-  title?: string;
-  description?: string;
-  siteName?: string;
-  image?: string;
-}
+export type { PreviewData };
 
 /** Fetches a page's preview; rejects with a PreviewError. */
 export interface PreviewFetcher {
