@@ -2,13 +2,11 @@
 // the QR matrix and the saved 3× PNG of the code page's capture area (1110×1110) for a short
 // link and for a 2953-byte version-40 text, side by side with node-qrcode's own
 // QRCode.toCanvas + canvas.toBlob at the same pixel size. Prints JSON with the medians.
-import { chromium } from 'playwright-core';
-import { build } from 'vite';
-import { tsImport } from 'tsx/esm/api';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { ROOT, ensureDeps, findChromium } from '../scripts/lib.mjs';
+import { ROOT, ensureDeps } from '../scripts/lib.mjs';
+import { buildPage, launchChromium, median, serve } from './lib.mjs';
 
 const REPS = Number(process.env.REPS ?? 20);
 const WARMUP = Number(process.env.WARMUP ?? 3);
@@ -29,45 +27,16 @@ const work = mkdtempSync(path.join(os.tmpdir(), 'tovrell-bench-generate-'));
 const out = path.join(work, 'site');
 const profile = path.join(work, 'profile');
 
-await build({
-  configFile: false,
-  root: PAGE,
-  base: '/',
-  logLevel: 'warn',
-  define: { __APP_VERSION__: JSON.stringify('0.0.0-bench') },
-  worker: { format: 'es' },
-  build: {
-    target: 'es2022',
-    outDir: out,
-    emptyOutDir: true,
-    chunkSizeWarningLimit: 4000,
-    rollupOptions: { input: { index: path.join(PAGE, 'index.html') } },
-    assetsInlineLimit: (file) => (file.endsWith('.svg') || file.endsWith('.wasm') ? false : undefined),
-  },
+await buildPage({
+  root: PAGE, name: 'index', html: 'index.html', outDir: out,
+  extra: { chunkSizeWarningLimit: 4000, assetsInlineLimit: (file) => (file.endsWith('.svg') || file.endsWith('.wasm') ? false : undefined) },
 });
-
-const { createAppServer } = await tsImport(path.join(ROOT, 'server/app.ts'), import.meta.url);
-const server = createAppServer({ root: out });
-await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
-const url = `http://127.0.0.1:${server.address().port}/index.html`;
-
-const chrome = process.env.CHROME_PATH || findChromium() || '/usr/bin/chromium';
-const context = await chromium.launchPersistentContext(profile, {
-  executablePath: chrome,
-  headless: true,
-  // A phone-sized screen at 3 device pixels per unit: the renderer keeps its full 320 units.
-  viewport: { width: 430, height: 932 },
-  deviceScaleFactor: 3,
-  serviceWorkers: 'block',
-  args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
-});
+const { server, origin } = await serve(out);
+const url = `${origin}/index.html`;
+// A phone-sized screen at 3 device pixels per unit: the renderer keeps its full 320 units.
+const context = await launchChromium(profile, { viewport: { width: 430, height: 932 }, deviceScaleFactor: 3 });
 
 const round = (x) => Math.round(x * 1000) / 1000;
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
 
 let failed = false;
 try {

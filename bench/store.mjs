@@ -2,13 +2,11 @@
 // Builds the store's harness page into a temporary folder, serves it with our own server on
 // loopback, and prints JSON: save median/p90, and fetchResult medians for page 0 and the last
 // page at 10,000 and 100,000 rows. Big tables are filled in one transaction per batch.
-import { chromium } from 'playwright-core';
-import { build } from 'vite';
-import { tsImport } from 'tsx/esm/api';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { ROOT, findChromium } from '../scripts/lib.mjs';
+import { ROOT } from '../scripts/lib.mjs';
+import { buildPage, launchChromium, quantile, serve } from './lib.mjs';
 
 const SAVES = Number(process.env.SAVES ?? 300);
 const FETCHES = Number(process.env.FETCHES ?? 200);
@@ -20,41 +18,12 @@ const out = path.join(work, 'site');
 const profile = path.join(work, 'profile');
 
 // Only the store's page: the benchmark does not depend on the other harness pages building.
-await build({
-  configFile: false,
-  root: HARNESS,
-  base: '/',
-  logLevel: 'warn',
-  define: { __APP_VERSION__: JSON.stringify('0.0.0-bench') },
-  worker: { format: 'es' },
-  build: {
-    target: 'es2022',
-    outDir: out,
-    emptyOutDir: true,
-    rollupOptions: { input: { storage: path.join(HARNESS, 'storage.html') } },
-  },
-});
-
-const { createAppServer } = await tsImport(path.join(ROOT, 'server/app.ts'), import.meta.url);
-const server = createAppServer({ root: out });
-await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
-const url = `http://127.0.0.1:${server.address().port}/storage.html`;
-
-const chrome = process.env.CHROME_PATH || findChromium() || '/usr/bin/chromium';
-const context = await chromium.launchPersistentContext(profile, {
-  executablePath: chrome,
-  headless: true,
-  serviceWorkers: 'block',
-  args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
-});
+await buildPage({ root: HARNESS, name: 'storage', html: 'storage.html', outDir: out });
+const { server, origin } = await serve(out);
+const url = `${origin}/storage.html`;
+const context = await launchChromium(profile);
 
 const round = (x) => Math.round(x * 100) / 100;
-const quantile = (xs, q) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const i = (s.length - 1) * q;
-  const lo = Math.floor(i);
-  return s[lo] + (s[Math.ceil(i)] - s[lo]) * (i - lo);
-};
 
 try {
   const page = context.pages()[0] ?? (await context.newPage());
