@@ -82,14 +82,14 @@ export function symbolSide(version: number, moduleSize: number): number {
 }
 
 /** The frame, or null when the code (as turned or tilted) does not fit in it. */
-export function makeFrame(spec: FrameSpec): SyntheticFrame | null {
-  const W = spec.width ?? 1280, H = spec.height ?? 720;
-  const r = rng(spec.seed);
-  const text = textForVersion(spec.version, `v${spec.version}m${spec.moduleSize}${spec.condition}${spec.seed}`);
-  const qr = QRCode.create([{ data: new TextEncoder().encode(text), mode: 'byte' }], { errorCorrectionLevel: 'M', version: spec.version });
+export function makeFrame(want: FrameSpec): SyntheticFrame | null {
+  const W = want.width ?? 1280, H = want.height ?? 720;
+  const r = rng(want.seed);
+  const text = textForVersion(want.version, `v${want.version}m${want.moduleSize}${want.condition}${want.seed}`);
+  const qr = QRCode.create([{ data: new TextEncoder().encode(text), mode: 'byte' }], { errorCorrectionLevel: 'M', version: want.version });
   const n = qr.modules.size;
   const total = n + 8;
-  const side = total * spec.moduleSize;
+  const side = total * want.moduleSize;
   const cx = W / 2 + (r() - 0.5) * Math.max(0, W - side * 1.5) * 0.5;
   const cy = H / 2 + (r() - 0.5) * Math.max(0, H - side * 1.5) * 0.5;
 
@@ -97,9 +97,9 @@ export function makeFrame(spec: FrameSpec): SyntheticFrame | null {
   let angle = 0;
   let quad: Array<[number, number]>;
   const h = side / 2;
-  if (spec.condition === 'rotated') angle = ((10 + r() * 35) * Math.PI) / 180 * (r() < 0.5 ? -1 : 1);
+  if (want.condition === 'rotated') angle = ((10 + r() * 35) * Math.PI) / 180 * (r() < 0.5 ? -1 : 1);
   const corners: Array<[number, number]> = [[-h, -h], [h, -h], [h, h], [-h, h]];
-  if (spec.condition === 'perspective') {
+  if (want.condition === 'perspective') {
     // Tilted away at the top: the far edge 70 % as wide, a little shorter overall.
     const k = 0.7;
     quad = [[-h * k, -h * 0.9], [h * k, -h * 0.9], [h, h * 0.9], [-h, h * 0.9]];
@@ -112,8 +112,8 @@ export function makeFrame(spec: FrameSpec): SyntheticFrame | null {
   const inv = invert(squareToQuad(quad));
 
   let dark = 20, light = 235;
-  if (spec.condition === 'low-contrast') { dark = 105; light = 150; }
-  const inverted = spec.condition === 'inverted';
+  if (want.condition === 'low-contrast') { dark = 105; light = 150; }
+  const inverted = want.condition === 'inverted';
 
   // Background: a soft gradient with mottled texture, as a desk or a wall would give.
   const gray = new Float32Array(W * H);
@@ -157,8 +157,8 @@ export function makeFrame(spec: FrameSpec): SyntheticFrame | null {
     }
   }
   let img: Float32Array = gray;
-  if (spec.condition === 'blur') img = boxBlur(boxBlur(img, W, H, Math.max(1, Math.round(spec.moduleSize / 3))), W, H, Math.max(1, Math.round(spec.moduleSize / 3)));
-  if (spec.condition === 'noise') {
+  if (want.condition === 'blur') img = boxBlur(boxBlur(img, W, H, Math.max(1, Math.round(want.moduleSize / 3))), W, H, Math.max(1, Math.round(want.moduleSize / 3)));
+  if (want.condition === 'noise') {
     for (let i = 0; i < img.length; i++) {
       // Box–Muller, sigma 22 grey levels: a dim room's sensor noise.
       const u = r() || 1e-9, v = r();
@@ -173,7 +173,7 @@ export function makeFrame(spec: FrameSpec): SyntheticFrame | null {
     data[i * 4 + 2] = v;
     data[i * 4 + 3] = 255;
   }
-  return { data, width: W, height: H, text, version: spec.version, moduleSize: spec.moduleSize, condition: spec.condition };
+  return { data, width: W, height: H, text, version: want.version, moduleSize: want.moduleSize, condition: want.condition };
 }
 
 /** Separable box blur of radius `r` (a two-pass use approximates a Gaussian). */
