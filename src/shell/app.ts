@@ -4,8 +4,18 @@ import { connectBackSources } from '../platform/navigator/back-sources';
 import { setNavigator } from '../platform/navigator/index';
 import { onGenerateRoute } from './routes';
 import { TVLSplashPage } from '../consent/splash';
+import { css, inkColor, toMaterialColor } from './color_ext';
 
 export const appTitle = 'Tovrell';
+
+/** The primary swatch, derived from the ink colour, as CSS variables (`--tvl-ink-50` … `--tvl-ink-900`). */
+export function applyTheme(root: HTMLElement = document.documentElement): void {
+  const swatch = toMaterialColor(inkColor);
+  for (const [key, argb] of swatch.shades) root.style.setProperty(`--tvl-ink-${key}`, css(argb));
+  root.style.setProperty('--ion-color-primary', css(swatch.value));
+  root.style.setProperty('--ion-color-primary-shade', css(swatch.shades.get(600)!));
+  root.style.setProperty('--ion-color-primary-tint', css(swatch.shades.get(400)!));
+}
 
 /** The root view: one route stack whose first page is always the splash page. */
 export class MyApp extends LitElement {
@@ -22,6 +32,7 @@ export class MyApp extends LitElement {
 
   protected override async firstUpdated(): Promise<void> {
     document.title = appTitle;
+    applyTheme();
     const nav = this.querySelector('ion-nav')!;
     const navigator = new IonNavNavigator(nav, onGenerateRoute);
     setNavigator(navigator);
