@@ -4,12 +4,17 @@ import logoUrl from '../../assets/images/logo.png?url';
 import { TVLPreferences } from './preferences';
 import { analytics } from './analytics';
 import { navigator } from '../platform/navigator/index';
+import { overlay } from '../platform/overlay/index';
 import { rightsNotice } from '../shell/config';
 import { screenContext } from '../shell/context';
 import './splash.css';
 
 const HOME_DELAY_MS = 1500;
 const PANEL_DELAY_MS = 1000;
+/** Pause before the one retry of a page whose code did not load. */
+const RETRY_DELAY_MS = 1000;
+
+export const LOAD_FAILED = '加载失败，请重试';
 
 /** First page of every start: the logo, then home after consent or the consent panel. */
 export class TVLSplashPage extends LitElement {
@@ -33,9 +38,13 @@ export class TVLSplashPage extends LitElement {
     void this._loadData();
   }
 
+  protected override willUpdate(): void {
+    // Measured before the first render; set here, it joins this update instead of scheduling another.
+    if (this._panelOffset === -1) this._panelOffset = -screenContext.height() / 2;
+  }
+
   protected override render() {
     const year = new Date();
-    if (this._panelOffset === -1) this._panelOffset = -screenContext.height() / 2;
     return html`<div class="tvl-splash">
       ${this._buildLogoName()} ${this._buildCopyright(year)} ${this._buildAgreement()}
     </div>`;
@@ -65,11 +74,17 @@ export class TVLSplashPage extends LitElement {
         class="tvl-policy-link" href="#" role="link" @click=${this._onTapPolicy}>「用户协议」和「隐私政策」</a>各项条款。您同意并接受全部条款后再开始使用我们的服务。</p>`;
   }
 
-  private _onTapPolicy = async (e: Event) => {
+  private _onTapPolicy = (e: Event) => {
     e.preventDefault();
+    void this._openPolicy().catch(() => {
+      if (this.isConnected) void overlay.toast(LOAD_FAILED).catch(() => undefined);
+    });
+  };
+
+  private async _openPolicy(): Promise<void> {
     const { TVLPolicyPage } = await import('./policy');
     await navigator().push(new TVLPolicyPage());
-  };
+  }
 
   private _onTapConfirm = () => {
     void TVLPreferences.shared.updatePolicy(true).catch(() => undefined);
@@ -83,7 +98,29 @@ export class TVLSplashPage extends LitElement {
   };
 
   private _showHome(): void {
-    void navigator().replaceNamed('/home');
+    void this._replaceWithHome().catch(() => undefined);
+  }
+
+  /** The home page's code may fail to arrive; without a retry the user would be left on the logo. */
+  private async _replaceWithHome(): Promise<void> {
+    try {
+      await navigator().replaceNamed('/home');
+      return;
+    } catch {
+      // Tried again below, unless the user has already moved on.
+    }
+    await new Promise((r) => setTimeout(r, RETRY_DELAY_MS));
+    if (!this._isTop()) return;
+    try {
+      await navigator().replaceNamed('/home');
+    } catch {
+      if (this._isTop()) void overlay.toast(LOAD_FAILED).catch(() => undefined);
+    }
+  }
+
+  /** Still connected and still the page on top: home has not replaced us in the meantime. */
+  private _isTop(): boolean {
+    return this.isConnected && navigator().stack().at(-1) === this;
   }
 
   async configAnalytics(): Promise<void> {

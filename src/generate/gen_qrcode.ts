@@ -31,6 +31,7 @@ export class TVLGenQrCodePage extends LitElement {
   /** The renderer shrinks below 320 only where the card would not fit the screen. */
   @state() private _qrSize = QR_SIZE;
   private _resize: ResizeObserver | null = null;
+  private _saving = false;
 
   protected override createRenderRoot(): HTMLElement {
     return this;
@@ -66,9 +67,18 @@ export class TVLGenQrCodePage extends LitElement {
           .errorText=${'哦嚯！生成好像出现问题了，您再重试一下吧'}
         ></tvl-qr-view>
       </div>
-      <button class="tvl-gen-button tvl-qr-save" @click=${() => void this._onTapSave()}>保存二维码</button>
+      <button class="tvl-gen-button tvl-qr-save" @click=${this._onTapSaveOnce}>保存二维码</button>
     </div>`;
   }
+
+  /** A tap while a save runs is ignored: two pictures (or share sheets) for one code help nobody. */
+  private _onTapSaveOnce = (): void => {
+    if (this._saving) return;
+    this._saving = true;
+    void this._onTapSave()
+      .catch(() => this._showFailure().catch(() => undefined))
+      .finally(() => { this._saving = false; });
+  };
 
   private _onTapSave = async (): Promise<void> => {
     const check = this._needsReadBack();
@@ -91,7 +101,8 @@ export class TVLGenQrCodePage extends LitElement {
       return this._showFailure();
     }
     await overlay.dismissLoading();
-    await overlay.toast(saved.isSuccess === true ? '保存成功' : '保存失败，请重试！');
+    // Not awaited: the save is over once the busy indicator is gone, so the next tap counts.
+    void overlay.toast(saved.isSuccess === true ? '保存成功' : '保存失败，请重试！').catch(() => undefined);
   };
 
   /** The PNG of the capture area at three pixels per unit, or null; never throws. */
@@ -116,7 +127,7 @@ export class TVLGenQrCodePage extends LitElement {
 
   private async _showFailure(): Promise<void> {
     await overlay.dismissLoading();
-    await overlay.toast('保存失败，请重试');
+    void overlay.toast('保存失败，请重试').catch(() => undefined);
   }
 }
 customElements.define('tvl-gen-qrcode-page', TVLGenQrCodePage);

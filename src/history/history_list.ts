@@ -48,7 +48,7 @@ export async function loadHistory(
     case 'failed':
       if (kind === 'refresh') controller.refreshFailed();
       else controller.loadFailed();
-      void overlay.toast(READ_FAILED);
+      void overlay.toast(READ_FAILED).catch(() => undefined);
       return;
   }
   owner.requestUpdate();
@@ -59,7 +59,7 @@ export async function removeFromHistory(owner: ListOwner, paging: HistoryPaging<
   try {
     await TVLStorage.shared.remove(record);
   } catch {
-    if (owner.isConnected) void overlay.toast(DELETE_FAILED);
+    if (owner.isConnected) void overlay.toast(DELETE_FAILED).catch(() => undefined);
     return;
   }
   if (!owner.isConnected) return;

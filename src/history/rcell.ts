@@ -94,19 +94,19 @@ export class TVLRecordCell extends LitElement {
   }
 
   private _onTapCellPreview = () => {
-    void this._preview();
+    void this._preview().catch(() => undefined);
   };
 
   private _onTapMore = (e: Event) => {
     e.stopPropagation();
-    void this._openMenu();
+    void this._openMenu().catch(() => undefined);
   };
 
   private async _openMenu(): Promise<void> {
     const body = document.createElement('div');
     body.className = 'tvl-rcell-sheet';
     const modal = await modalController.create({ component: body, cssClass: 'tvl-sheet', mode: 'ios' });
-    if (!this.isConnected) return;
+    if (this._leftBehind(modal)) return;
     const entries: readonly MenuEntry[] = [
       [videocam, '看视频复制记录', this._onTapCopied, false],
       [eventSeat, '预览这条链接', this._onTapPreview, false],
@@ -134,13 +134,13 @@ export class TVLRecordCell extends LitElement {
     const copied = clipboard.write(text).then(() => true, () => false);
     void QVAdvertManager.shared
       .showAdvert(() => {
-        void copied.then((ok) => overlay.toast(ok ? COPIED : COPY_FAILED));
+        void copied.then((ok) => overlay.toast(ok ? COPIED : COPY_FAILED)).catch(() => undefined);
       })
       .catch(() => undefined);
   };
 
   private _onTapPreview = () => {
-    void this._preview();
+    void this._preview().catch(() => undefined);
   };
 
   private _onTapLink = () => {
@@ -150,11 +150,11 @@ export class TVLRecordCell extends LitElement {
   private async _openLink(): Promise<void> {
     const uri = encodeFullUri(this._text() ?? '');
     if (await launcher.canOpen(uri)) await launcher.open(uri);
-    else void overlay.toast(NOT_A_LINK);
+    else void overlay.toast(NOT_A_LINK).catch(() => undefined);
   }
 
   private _onTapDelete = () => {
-    void this._confirmDelete();
+    void this._confirmDelete().catch(() => undefined);
   };
 
   private async _confirmDelete(): Promise<void> {
@@ -168,7 +168,7 @@ export class TVLRecordCell extends LitElement {
         { text: '删除', role: 'destructive', cssClass: 'tvl-alert-delete' },
       ],
     });
-    if (!this.isConnected) return;
+    if (this._leftBehind(alert)) return;
     // The dialog is on its way out before the owner hears of the deletion.
     void alert.onWillDismiss().then(({ role }) => {
       if (role === 'destructive') this.onDelete?.();
@@ -180,7 +180,7 @@ export class TVLRecordCell extends LitElement {
     const text = this._text();
     if (text == null) return;
     if (!this.result?.isLink) {
-      void overlay.toast(NOT_A_LINK);
+      void overlay.toast(NOT_A_LINK).catch(() => undefined);
       return;
     }
     const top = screenContext.safeTop();
@@ -199,9 +199,11 @@ export class TVLRecordCell extends LitElement {
       enterAnimation: fade(true),
       leaveAnimation: fade(false),
     });
-    if (!this.isConnected) return;
+    if (this._leftBehind(modal)) return;
     // Created after the dialog, so the busy panel sits above it.
     const loading = overlay.showLoading('努力加载中');
+    // Handled at once: an overlay that fails to load must not surface as an unhandled rejection.
+    loading.catch(() => undefined);
     const endLoading = () => void loading.finally(() => overlay.dismissLoading()).catch(() => undefined);
     let reported = false;
     let open = true;
@@ -209,7 +211,7 @@ export class TVLRecordCell extends LitElement {
       reported = true;
       endLoading();
       if (ok) return;
-      void overlay.toast(NO_PREVIEW);
+      void overlay.toast(NO_PREVIEW).catch(() => undefined);
       if (open) void modal.dismiss();
     };
     void modal.onDidDismiss().then(() => {
@@ -218,6 +220,16 @@ export class TVLRecordCell extends LitElement {
       if (!reported) endLoading();
     });
     await this._present(modal);
+  }
+
+  /**
+   * The controllers put the element in the document as they create it; one the cell gave up on
+   * (it went meanwhile) is taken out again, or it would stay there, hidden, for good.
+   */
+  private _leftBehind(o: HTMLIonModalElement | HTMLIonAlertElement): boolean {
+    if (this.isConnected) return false;
+    o.remove();
+    return true;
   }
 
   private async _present(o: HTMLIonModalElement | HTMLIonAlertElement): Promise<void> {

@@ -86,7 +86,7 @@ export class TVLHomePage extends LitElement {
     return html`<div class="tvl-refused">
       <div class="tvl-refused-column">
         <p>${REFUSED_CAMERA}</p>
-        <button class="tvl-text-button tvl-accent" @click=${() => void navigator().replaceNamed('/splash')}>去同意</button>
+        <button class="tvl-text-button tvl-accent" @click=${() => void navigator().replaceNamed('/splash').catch(() => undefined)}>去同意</button>
       </div>
     </div>`;
   }
@@ -151,7 +151,7 @@ export class TVLHomePage extends LitElement {
 
   private _onTapGenerate = () => {
     if (!this._isAgreed) {
-      void this._showWriteRefused();
+      void this._showWriteRefused().catch(() => undefined);
       return;
     }
     void this._open(async () => new (await import('../generate/generate')).TVLGeneratePage());
@@ -191,7 +191,10 @@ export class TVLHomePage extends LitElement {
           text: '去同意',
           cssClass: 'tvl-alert-agree',
           handler: () => {
-            void alert.dismiss().then(() => navigator().pushNamed('/splash'));
+            void alert
+              .dismiss()
+              .then(() => navigator().pushNamed('/splash'))
+              .catch(() => undefined);
             return false;
           },
         },

@@ -129,11 +129,11 @@ export class TVLScannedPage extends LitElement {
       // Nothing was stored: no check mark, no history; the button can be pressed again.
       this._showRecords = false;
       this._copyButtonController.reset();
-      void overlay.toast(SAVE_FAILED);
+      void overlay.toast(SAVE_FAILED).catch(() => undefined);
       return;
     }
     this._copyButtonController.success();
-    void copied.then((ok) => overlay.toast(ok ? COPIED : COPY_FAILED_SAVED));
+    void copied.then((ok) => overlay.toast(ok ? COPIED : COPY_FAILED_SAVED)).catch(() => undefined);
     this._recordsTop = 0;
     this.requestUpdate();
     this._refreshController.requestRefresh();
@@ -156,7 +156,7 @@ export class TVLScannedPage extends LitElement {
   }
 
   private _onTapEmpty = () => {
-    if (this._leave.leave()) void navigator().pop();
+    if (this._leave.leave()) void navigator().pop().catch(() => undefined);
   };
 
   /** Back guard: runs onBack once and lets the page close; it also turns off the back-swipe. */

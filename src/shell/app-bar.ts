@@ -14,7 +14,7 @@ export function appBar(title: string, opts: { back?: boolean } = {}): TemplateRe
     <ion-toolbar>
       ${back
         ? html`<ion-buttons slot="start">
-            <ion-button class="tvl-back" aria-label="返回" @click=${() => void navigator().back()}>
+            <ion-button class="tvl-back" aria-label="返回" @click=${() => void navigator().back().catch(() => undefined)}>
               ${icon(chevronLeft, 22)}
             </ion-button>
           </ion-buttons>`

@@ -30,14 +30,17 @@ export class MyApp extends LitElement {
     return html`<ion-app><ion-nav animated swipe-gesture="false"></ion-nav></ion-app>`;
   }
 
-  protected override async firstUpdated(): Promise<void> {
+  protected override firstUpdated(): void {
     document.title = appTitle;
     applyTheme();
     const nav = this.querySelector('ion-nav')!;
     const navigator = new IonNavNavigator(nav, onGenerateRoute);
     setNavigator(navigator);
-    await navigator.push(this.firstPage());
-    void connectBackSources(navigator);
+    // Lit does not wait on this hook, so a failure here must end here rather than as a page error.
+    void navigator
+      .push(this.firstPage())
+      .then(() => connectBackSources(navigator))
+      .catch(() => undefined);
   }
 }
 customElements.define('my-app', MyApp);

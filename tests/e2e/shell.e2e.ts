@@ -73,6 +73,37 @@ describe('navigator', () => {
   });
 });
 
+describe('navigator under quick input', () => {
+  it('a double back pops page by page, and the guarded page below still runs its guard', async () => {
+    s = await launch();
+    const page = s.page;
+    await page.goto(`${harness.url}/shell.html`);
+    await page.locator('button.push').click();
+    await page.locator('button.push-over-guarded').click();
+    await page.locator('p.over').waitFor();
+    // Both backs arrive while the top page is still sliding in.
+    await page.evaluate(() => {
+      const nav = (window as unknown as { __nav: { back(): Promise<boolean> } }).__nav;
+      void nav.back();
+      void nav.back();
+    });
+    await page.locator('p.guarded').waitFor({ state: 'detached' });
+    await page.locator('p.over').waitFor({ state: 'detached' });
+    expect(await counter('__guard')).toBe(1);
+    await expect(page.locator('button.push').isVisible()).resolves.toBe(true);
+  });
+
+  it('two toasts asked for at once show only the newer one', async () => {
+    s = await launch();
+    const page = s.page;
+    await page.goto(`${harness.url}/shell.html`);
+    await page.locator('button.toast').evaluate((b) => { (b as HTMLElement).click(); (b as HTMLElement).click(); });
+    await page.locator('ion-toast').first().waitFor();
+    await page.waitForTimeout(400);
+    expect(await page.locator('ion-toast').count()).toBe(1);
+  });
+});
+
 describe('start-up', () => {
   it('a key-value store that cannot open still starts, with the defaults', async () => {
     s = await launch();

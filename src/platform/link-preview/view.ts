@@ -58,16 +58,42 @@ export class TVLLinkPreview extends LitElement {
   @state() private _imageLoaded = false;
   @state() private _imageFailed = false;
   private _href = '';
+  /** A load has been asked for; cleared when leaving the document stops one midway. */
   private _started = false;
   private _reported = false;
+  /** The request in flight and its deadline; both end when the element leaves the document. */
+  private _abort: AbortController | null = null;
+  private _timer: ReturnType<typeof setTimeout> | undefined;
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    // Put back after a load was stopped by leaving: start over, the owner still waits for an answer.
+    if (this.hasUpdated && !this._started && !this._reported) this._start();
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    // A view that is gone must not hold one of the server's preview slots, nor answer later.
+    if (this._abort) this._started = false;
+    this._stop();
+  }
 
   protected override updated(changed: PropertyValues): void {
     super.updated(changed);
-    if (!this._started) {
-      this._started = true;
-      // Out of the update cycle: the owner may remove us from inside onResult.
-      void Promise.resolve().then(() => this._load());
-    }
+    if (!this._started) this._start();
+  }
+
+  private _start(): void {
+    this._started = true;
+    // Out of the update cycle: the owner may remove us from inside onResult.
+    void Promise.resolve().then(() => this._load());
+  }
+
+  private _stop(): void {
+    this._abort?.abort();
+    this._abort = null;
+    clearTimeout(this._timer);
+    this._timer = undefined;
   }
 
   private _report(ok: boolean): void {
@@ -82,15 +108,23 @@ export class TVLLinkPreview extends LitElement {
       this._report(false);
       return;
     }
+    if (!this.isConnected) {
+      // Left before the load began: a return starts it (see connectedCallback).
+      this._started = false;
+      return;
+    }
     const ctrl = new AbortController();
-    const timer = setTimeout(() => {
-      ctrl.abort();
+    this._abort = ctrl;
+    this._timer = setTimeout(() => {
+      this._stop();
       this._report(false);
     }, PREVIEW_REPORT_LIMIT_MS);
+    // Once stopped (timed out, or the element left), this load answers nothing more.
+    const live = () => this._abort === ctrl;
     try {
       const data = await this.fetcher.fetch(target.href, ctrl.signal);
       // A late answer after a reported failure shows nothing: the owner has moved on.
-      if (this._reported) return;
+      if (!live() || this._reported) return;
       if (!hasPreview(data)) {
         this._report(false);
         return;
@@ -98,25 +132,30 @@ export class TVLLinkPreview extends LitElement {
       this._href = target.href;
       this._data = data;
       if (this.isConnected) await this.updateComplete;
-      this._report(true);
+      if (live()) this._report(true);
     } catch {
-      this._report(false);
+      if (live()) this._report(false);
     } finally {
-      clearTimeout(timer);
+      if (live()) this._stop();
     }
   }
 
-  private _onTapCard = async () => {
+  private _onTapCard = () => {
+    // The launcher may refuse or fail; the tap then simply does nothing.
+    void this._openCard().catch(() => undefined);
+  };
+
+  private async _openCard(): Promise<void> {
     const uri = this._href;
     if (!uri) return;
     if (await launcher.canOpen(uri)) await launcher.open(uri);
-    else void overlay.toast(NOT_A_LINK_TOAST);
-  };
+    else void overlay.toast(NOT_A_LINK_TOAST).catch(() => undefined);
+  }
 
   private _onKey = (e: KeyboardEvent) => {
     if (e.key !== 'Enter' && e.key !== ' ') return;
     e.preventDefault();
-    void this._onTapCard();
+    this._onTapCard();
   };
 
   protected override render() {

@@ -10,9 +10,12 @@ export async function connectBackSources(nav: Navigator): Promise<void> {
   if (Capacitor.isNativePlatform()) {
     const { App } = await import('@capacitor/app');
     await App.addListener('backButton', () => {
-      void nav.back().then((popped) => {
-        if (!popped && !nav.canGoBack()) void App.exitApp();
-      });
+      void nav
+        .back()
+        .then(async (popped) => {
+          if (!popped && !nav.canGoBack()) await App.exitApp();
+        })
+        .catch(() => undefined);
     });
     return;
   }
@@ -31,7 +34,8 @@ export async function connectBackSources(nav: Navigator): Promise<void> {
   window.addEventListener('popstate', () => {
     if (!armed) return;
     armed = false;
-    if (nav.canGoBack()) void nav.back().finally(syncArm);
+    // A failed pop still re-arms; the failure itself has nobody to tell.
+    if (nav.canGoBack()) void nav.back().finally(syncArm).catch(() => undefined);
   });
   nav.onDidChange(syncArm);
   syncArm();

@@ -9,6 +9,7 @@ type IonNav = HTMLIonNavElement;
  */
 export class IonNavNavigator implements Navigator {
   private busy: Promise<unknown> = Promise.resolve();
+  private backs: Promise<boolean> = Promise.resolve(false);
   private readonly listeners = new Set<() => void>();
   /** The stack's size as soon as an operation is asked for, before its transition has run. */
   private depth = 0;
@@ -51,7 +52,13 @@ export class IonNavNavigator implements Navigator {
     this.changed(+1);
     return this.queue(async () => {
       page.classList.add('ion-page');
-      await this.nav.push(page);
+      try {
+        await this.nav.push(page);
+      } catch (e) {
+        // The page never arrived: the stack is as it was.
+        this.changed(-1);
+        throw e;
+      }
       this.updateSwipe();
     });
   }
@@ -89,7 +96,19 @@ export class IonNavNavigator implements Navigator {
     });
   }
 
-  async back(): Promise<boolean> {
+  /**
+   * Backs run one after another, each on the stack as it stands once earlier transitions
+   * are done: a back pressed mid-slide must ask the right page's guard, and a quick double
+   * back must not pop a guarded page without its guard.
+   */
+  back(): Promise<boolean> {
+    const run = this.backs.then(() => this.backOnce());
+    this.backs = run.catch(() => false);
+    return run;
+  }
+
+  private async backOnce(): Promise<boolean> {
+    await this.busy;
     if (!this.canGoBack()) return false;
     const top = this.top() as GuardedPage | undefined;
     const allowed = top?.onWillPop ? await top.onWillPop() : true;

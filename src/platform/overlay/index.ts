@@ -1,13 +1,10 @@
 import type { Overlay } from './definitions';
+import { lazy } from '../lazy';
 
 export type { Overlay } from './definitions';
 
-let impl: Promise<Overlay> | null = null;
-
 /** Loaded on first use so the overlay code stays out of the first bundle. */
-function load(): Promise<Overlay> {
-  return (impl ??= import('./ionic').then((m) => new m.IonicOverlay()));
-}
+const load = lazy<Overlay>(() => import('./ionic').then((m) => new m.IonicOverlay()));
 
 export const overlay: Overlay = {
   toast: async (text) => (await load()).toast(text),

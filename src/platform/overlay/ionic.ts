@@ -4,7 +4,7 @@ import { defineCustomElement as defineLoading } from '@ionic/core/components/ion
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import type { Overlay } from './definitions';
 
-/** The settings written once at start-up by `configLoading`. */
+/** The overlay's one shared configuration; `configLoading` loads it at start-up. */
 export interface OverlayConfig {
   toastDurationMs: number;
   position: 'middle';
@@ -21,6 +21,7 @@ export const overlayConfig: OverlayConfig = {
 
 export class IonicOverlay implements Overlay {
   private toastEl: HTMLIonToastElement | null = null;
+  private toastSeq = 0;
   private loadingEl: Promise<HTMLIonLoadingElement> | null = null;
 
   constructor() {
@@ -30,9 +31,7 @@ export class IonicOverlay implements Overlay {
   }
 
   async toast(text: string): Promise<void> {
-    const old = this.toastEl;
-    this.toastEl = null;
-    void old?.dismiss();
+    const seq = ++this.toastSeq;
     const el = await toastController.create({
       message: text,
       duration: overlayConfig.toastDurationMs,
@@ -41,7 +40,14 @@ export class IonicOverlay implements Overlay {
       mode: 'ios',
       swipeGesture: undefined,
     });
+    // A newer toast was asked for while this one was being made: the newest one shows.
+    if (seq !== this.toastSeq) {
+      el.remove();
+      return;
+    }
+    const old = this.toastEl;
     this.toastEl = el;
+    void old?.dismiss().catch(() => undefined);
     // Ionic's wrapper catches pointer events; the panel must let taps through to the page.
     const wrapper = el.shadowRoot?.querySelector<HTMLElement>('.toast-wrapper');
     if (wrapper) {
@@ -52,21 +58,25 @@ export class IonicOverlay implements Overlay {
     await el.present();
   }
 
-  async showLoading(status?: string): Promise<void> {
-    await this.dismissLoading();
-    const creating = loadingController.create({
-      message: status,
-      spinner: overlayConfig.spinner,
-      cssClass: overlayConfig.cssClass,
-      backdropDismiss: false,
-      showBackdrop: false,
-      mode: 'ios',
-    }).then(async (el) => {
+  showLoading(status?: string): Promise<void> {
+    // Taken at once, so a second call in the same tick replaces this indicator instead of orphaning it.
+    const previous = this.loadingEl;
+    const creating = (async () => {
+      const old = await previous?.catch(() => null);
+      await old?.dismiss().catch(() => undefined);
+      const el = await loadingController.create({
+        message: status,
+        spinner: overlayConfig.spinner,
+        cssClass: overlayConfig.cssClass,
+        backdropDismiss: false,
+        showBackdrop: false,
+        mode: 'ios',
+      });
       await el.present();
       return el;
-    });
+    })();
     this.loadingEl = creating;
-    await creating;
+    return creating.then(() => undefined);
   }
 
   async dismissLoading(): Promise<void> {

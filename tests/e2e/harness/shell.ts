@@ -16,7 +16,8 @@ function page(title: string, body: unknown, back = false): HTMLElement {
 }
 
 function guarded(): HTMLElement {
-  const el = page('guarded', html`<p class="guarded">guarded</p>`, true) as HTMLElement & { onWillPop(): boolean };
+  const el = page('guarded', html`<p class="guarded">guarded</p>
+    <button class="push-over-guarded" @click=${() => void navigator().push(page('over', html`<p class="over">over</p>`, true))}>over</button>`, true) as HTMLElement & { onWillPop(): boolean };
   el.onWillPop = () => { w.__guard++; return true; };
   return el;
 }
@@ -31,4 +32,6 @@ function first(): HTMLElement {
   `);
 }
 
-void boot(first);
+void boot(first).then(() => {
+  (window as unknown as { __nav: ReturnType<typeof navigator> }).__nav = navigator();
+});
