@@ -1,9 +1,8 @@
 // The records page on the real shell; `?wait` leaves the push to the test (seed first, then __tvlHarness.open()).
 import { boot } from './boot';
+import { countStored, saveTexts } from './history-seed';
 import { QVAdvertManager } from '../../../src/advert/advert';
 import { navigator } from '../../../src/platform/navigator/index';
-import { TVLResult } from '../../../src/history/result';
-import { TVLStorage } from '../../../src/history/storage';
 import { TVLRecordsPage } from '../../../src/history/records';
 
 interface Harness {
@@ -16,19 +15,8 @@ const w = window as unknown as { __tvlHarness: Harness };
 
 w.__tvlHarness = {
   backs: 0,
-  async save(texts) {
-    const ids: number[] = [];
-    for (const t of texts) ids.push(await TVLStorage.shared.save(new TVLResult(t)));
-    return ids;
-  },
-  async count() {
-    let n = 0;
-    for (let p = 0; ; p++) {
-      const rows = await TVLStorage.shared.fetchResult(p);
-      n += rows.length;
-      if (rows.length === 0) return n;
-    }
-  },
+  save: saveTexts,
+  count: countStored,
   async open() {
     const page = new TVLRecordsPage();
     page.onBack = () => { w.__tvlHarness.backs += 1; };

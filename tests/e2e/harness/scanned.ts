@@ -1,10 +1,10 @@
 // The scan result page on the real shell, for a text from `?text=`; `?wait` leaves the push to the test
 // (seed the store first with __tvlHarness.save, then __tvlHarness.open(text)).
 import { boot } from './boot';
+import { countStored, saveTexts } from './history-seed';
 import { QVAdvertManager } from '../../../src/advert/advert';
 import { navigator } from '../../../src/platform/navigator/index';
 import { TVLResult } from '../../../src/history/result';
-import { TVLStorage } from '../../../src/history/storage';
 import { TVLScannedPage } from '../../../src/scan/scanned';
 
 interface Harness {
@@ -17,19 +17,8 @@ const w = window as unknown as { __tvlHarness: Harness };
 
 w.__tvlHarness = {
   backs: 0,
-  async save(texts) {
-    const ids: number[] = [];
-    for (const t of texts) ids.push(await TVLStorage.shared.save(new TVLResult(t)));
-    return ids;
-  },
-  async count() {
-    let n = 0;
-    for (let p = 0; ; p++) {
-      const rows = await TVLStorage.shared.fetchResult(p);
-      n += rows.length;
-      if (rows.length === 0) return n;
-    }
-  },
+  save: saveTexts,
+  count: countStored,
   async open(text) {
     const page = new TVLScannedPage();
     page.result = new TVLResult(text);
