@@ -43,17 +43,24 @@ type Decoder = (f: SyntheticFrame) => Promise<string[]>;
 
 const decoders: Record<string, Decoder> = {
   ours: async (f) => (await decodeFrame(f)).map((c) => c.text ?? ''),
-  zxingDefaults: async (f) => (await readBarcodes({ data: f.data, width: f.width, height: f.height, colorSpace: 'srgb' } as ImageData)).map((c) => c.text),
+  zxingDefaults: async (f) =>
+    (await readBarcodes({ data: f.data, width: f.width, height: f.height, colorSpace: 'srgb' } as ImageData)).map((c) => c.text),
   jsQR: async (f) => {
     const r = jsQR(f.data, f.width, f.height);
     return r ? [r.data] : [];
   },
 };
 
-interface Tally { decoded: number; ms: number[] }
+interface Tally {
+  decoded: number;
+  ms: number[];
+}
 
 async function synthetic(): Promise<void> {
-  const versions = list(opt('--versions'), args.includes('--quick') ? [1, 4, 7, 10, 13, 16, 19, 22, 25] : Array.from({ length: 25 }, (_, i) => i + 1));
+  const versions = list(
+    opt('--versions'),
+    args.includes('--quick') ? [1, 4, 7, 10, 13, 16, 19, 22, 25] : Array.from({ length: 25 }, (_, i) => i + 1),
+  );
   const sizes = list(opt('--sizes'), [2, 3, 4, 5, 6, 7, 8]);
   const names = Object.keys(decoders).filter((n) => !(n === 'jsQR' && args.includes('--no-jsqr')));
   await prepareNodeDecoder();
@@ -64,15 +71,23 @@ async function synthetic(): Promise<void> {
   const total: Record<string, Tally> = Object.fromEntries(names.map((n) => [n, { decoded: 0, ms: [] }]));
   const byCondition: Record<string, Record<string, Tally>> = {};
   const bySize: Record<string, Record<string, Tally>> = {};
-  let frames = 0, unfit = 0, seed = 100;
+  let frames = 0,
+    unfit = 0,
+    seed = 100;
   const t0 = performance.now();
   for (const condition of CONDITIONS) {
     for (const version of versions) {
       for (const moduleSize of sizes) {
         seed++;
-        if (symbolSide(version, moduleSize) > 700) { unfit++; continue; }
+        if (symbolSide(version, moduleSize) > 700) {
+          unfit++;
+          continue;
+        }
         const f = makeFrame({ version, moduleSize, condition: condition as Condition, seed });
-        if (!f) { unfit++; continue; }
+        if (!f) {
+          unfit++;
+          continue;
+        }
         frames++;
         if (frames % 100 === 0) process.stderr.write(`  ${frames} frames (${condition}, v${version})…\n`);
         for (const n of names) {
@@ -80,7 +95,11 @@ async function synthetic(): Promise<void> {
           const texts = await decoders[n]!(f).catch(() => [] as string[]);
           const ms = performance.now() - s;
           const ok = texts.includes(f.text);
-          for (const t of [total[n]!, ((byCondition[condition] ??= {})[n] ??= { decoded: 0, ms: [] }), ((bySize[moduleSize] ??= {})[n] ??= { decoded: 0, ms: [] })]) {
+          for (const t of [
+            total[n]!,
+            ((byCondition[condition] ??= {})[n] ??= { decoded: 0, ms: [] }),
+            ((bySize[moduleSize] ??= {})[n] ??= { decoded: 0, ms: [] }),
+          ]) {
             t.ms.push(ms);
             if (ok) t.decoded++;
           }
@@ -88,22 +107,35 @@ async function synthetic(): Promise<void> {
       }
     }
   }
-  const summary = (t: Tally, count: number) => ({ decoded: t.decoded, share: round(t.decoded / count, 3), medianMs: round(median(t.ms)), p95Ms: round(percentile(t.ms, 0.95)) });
+  const summary = (t: Tally, count: number) => ({
+    decoded: t.decoded,
+    share: round(t.decoded / count, 3),
+    medianMs: round(median(t.ms)),
+    p95Ms: round(percentile(t.ms, 0.95)),
+  });
   const group = (g: Record<string, Record<string, Tally>>) =>
-    Object.fromEntries(Object.entries(g).map(([k, v]) => [k, Object.fromEntries(Object.entries(v).map(([n, t]) => [n, summary(t, t.ms.length)]))]));
-  console.log(JSON.stringify({
-    mode: 'synthetic',
-    frameSize: '1280x720',
-    frames,
-    skippedTooLarge: unfit,
-    versions: [Math.min(...versions), Math.max(...versions)],
-    moduleSizes: sizes,
-    conditions: CONDITIONS,
-    decoders: Object.fromEntries(names.map((n) => [n, summary(total[n]!, frames)])),
-    byCondition: group(byCondition),
-    byModuleSize: group(bySize),
-    seconds: round((performance.now() - t0) / 1000, 1),
-  }, null, 2));
+    Object.fromEntries(
+      Object.entries(g).map(([k, v]) => [k, Object.fromEntries(Object.entries(v).map(([n, t]) => [n, summary(t, t.ms.length)]))]),
+    );
+  console.log(
+    JSON.stringify(
+      {
+        mode: 'synthetic',
+        frameSize: '1280x720',
+        frames,
+        skippedTooLarge: unfit,
+        versions: [Math.min(...versions), Math.max(...versions)],
+        moduleSizes: sizes,
+        conditions: CONDITIONS,
+        decoders: Object.fromEntries(names.map((n) => [n, summary(total[n]!, frames)])),
+        byCondition: group(byCondition),
+        byModuleSize: group(bySize),
+        seconds: round((performance.now() - t0) / 1000, 1),
+      },
+      null,
+      2,
+    ),
+  );
 }
 
 function walk(dir: string): string[] {
@@ -120,20 +152,32 @@ function walk(dir: string): string[] {
 function scaleDown(src: Frame, width: number, height: number): Frame {
   if (width === src.width && height === src.height) return src;
   const out = new Uint8ClampedArray(width * height * 4);
-  const sx = src.width / width, sy = src.height / height;
+  const sx = src.width / width,
+    sy = src.height / height;
   for (let y = 0; y < height; y++) {
-    const y0 = Math.floor(y * sy), y1 = Math.max(y0 + 1, Math.floor((y + 1) * sy));
+    const y0 = Math.floor(y * sy),
+      y1 = Math.max(y0 + 1, Math.floor((y + 1) * sy));
     for (let x = 0; x < width; x++) {
-      const x0 = Math.floor(x * sx), x1 = Math.max(x0 + 1, Math.floor((x + 1) * sx));
-      let r = 0, g = 0, b = 0, n = 0;
+      const x0 = Math.floor(x * sx),
+        x1 = Math.max(x0 + 1, Math.floor((x + 1) * sx));
+      let r = 0,
+        g = 0,
+        b = 0,
+        n = 0;
       for (let yy = y0; yy < y1; yy++) {
         for (let xx = x0; xx < x1; xx++) {
           const i = (yy * src.width + xx) * 4;
-          r += src.data[i]!; g += src.data[i + 1]!; b += src.data[i + 2]!; n++;
+          r += src.data[i]!;
+          g += src.data[i + 1]!;
+          b += src.data[i + 2]!;
+          n++;
         }
       }
       const o = (y * width + x) * 4;
-      out[o] = r / n; out[o + 1] = g / n; out[o + 2] = b / n; out[o + 3] = 255;
+      out[o] = r / n;
+      out[o + 1] = g / n;
+      out[o + 2] = b / n;
+      out[o + 3] = 255;
     }
   }
   return { data: out, width, height };
@@ -190,15 +234,16 @@ function orient(src: Frame, orientation: number): Frame {
   const width = turnsQuarter(orientation) ? h : w;
   const height = turnsQuarter(orientation) ? w : h;
   // For each shown pixel (x, y), the stored pixel it comes from.
-  const from: (x: number, y: number) => number = {
-    2: (x: number, y: number) => y * w + (w - 1 - x),
-    3: (x: number, y: number) => (h - 1 - y) * w + (w - 1 - x),
-    4: (x: number, y: number) => (h - 1 - y) * w + x,
-    5: (x: number, y: number) => x * w + y,
-    6: (x: number, y: number) => (h - 1 - x) * w + y,
-    7: (x: number, y: number) => (h - 1 - x) * w + (w - 1 - y),
-    8: (x: number, y: number) => x * w + (w - 1 - y),
-  }[orientation] ?? ((x: number, y: number) => y * w + x);
+  const from: (x: number, y: number) => number =
+    {
+      2: (x: number, y: number) => y * w + (w - 1 - x),
+      3: (x: number, y: number) => (h - 1 - y) * w + (w - 1 - x),
+      4: (x: number, y: number) => (h - 1 - y) * w + x,
+      5: (x: number, y: number) => x * w + y,
+      6: (x: number, y: number) => (h - 1 - x) * w + y,
+      7: (x: number, y: number) => (h - 1 - x) * w + (w - 1 - y),
+      8: (x: number, y: number) => x * w + (w - 1 - y),
+    }[orientation] ?? ((x: number, y: number) => y * w + x);
   const out = new Uint8ClampedArray(width * height * 4);
   const src32 = new Uint32Array(src.data.buffer, src.data.byteOffset, w * h);
   const out32 = new Uint32Array(out.buffer);
@@ -213,7 +258,9 @@ async function images(dir: string): Promise<void> {
   const files = walk(dir);
   const ms: number[] = [];
   const skipped: Array<{ file: string; reason: string }> = [];
-  let withCodes = 0, codes = 0, done = 0;
+  let withCodes = 0,
+    codes = 0,
+    done = 0;
   for (const file of files) {
     const rel = path.relative(dir, file);
     let stored: Frame, orientation: number;
@@ -230,26 +277,40 @@ async function images(dir: string): Promise<void> {
     const s = performance.now();
     const frame = orient(scaleDown(stored, fit.width, fit.height), orientation);
     const t = performance.now();
-    const shown = turnsQuarter(orientation) ? { width: stored.height, height: stored.width } : { width: stored.width, height: stored.height };
+    const shown = turnsQuarter(orientation)
+      ? { width: stored.height, height: stored.width }
+      : { width: stored.width, height: stored.height };
     const found = unscale(await decodeFrame(frame), frame.width / shown.width, frame.height / shown.height);
     const took = performance.now() - t;
     ms.push(took);
     done++;
     if (found.length) withCodes++;
     codes += found.length;
-    console.log(JSON.stringify({
-      file: rel,
-      width: shown.width,
-      height: shown.height,
-      ...(orientation !== 1 ? { orientation } : {}),
-      decodedAt: `${frame.width}x${frame.height}`,
-      codes: found.map((c) => ({ text: c.text, corners: c.corners.map((p) => ({ x: round(p.x, 1), y: round(p.y, 1) })) })),
-      ms: round(took),
-      readMs: round(readMs),
-      scaleMs: round(t - s),
-    }));
+    console.log(
+      JSON.stringify({
+        file: rel,
+        width: shown.width,
+        height: shown.height,
+        ...(orientation !== 1 ? { orientation } : {}),
+        decodedAt: `${frame.width}x${frame.height}`,
+        codes: found.map((c) => ({ text: c.text, corners: c.corners.map((p) => ({ x: round(p.x, 1), y: round(p.y, 1) })) })),
+        ms: round(took),
+        readMs: round(readMs),
+        scaleMs: round(t - s),
+      }),
+    );
   }
-  console.log(JSON.stringify({ summary: true, images: done, withCodes, codes, medianMs: round(median(ms)), p95Ms: round(percentile(ms, 0.95)), skipped }));
+  console.log(
+    JSON.stringify({
+      summary: true,
+      images: done,
+      withCodes,
+      codes,
+      medianMs: round(median(ms)),
+      p95Ms: round(percentile(ms, 0.95)),
+      skipped,
+    }),
+  );
 }
 
 const dir = opt('--images');

@@ -28,8 +28,14 @@ const out = path.join(work, 'site');
 const profile = path.join(work, 'profile');
 
 await buildPage({
-  root: PAGE, name: 'index', html: 'index.html', outDir: out,
-  extra: { chunkSizeWarningLimit: 4000, assetsInlineLimit: (file) => (file.endsWith('.svg') || file.endsWith('.wasm') ? false : undefined) },
+  root: PAGE,
+  name: 'index',
+  html: 'index.html',
+  outDir: out,
+  extra: {
+    chunkSizeWarningLimit: 4000,
+    assetsInlineLimit: (file) => (file.endsWith('.svg') || file.endsWith('.wasm') ? false : undefined),
+  },
 });
 const { server, origin } = await serve(out);
 const url = `${origin}/index.html`;
@@ -47,7 +53,9 @@ try {
     // The browser asks for a favicon on its own; the app has none either.
     if (m.type() === 'error' && !m.location().url.endsWith('/favicon.ico')) errors.push(`console: ${m.text()} (${m.location().url})`);
   });
-  page.on('response', (r) => { if (r.status() >= 400) errors.push(`${r.status()} ${new URL(r.url()).pathname}`); });
+  page.on('response', (r) => {
+    if (r.status() >= 400) errors.push(`${r.status()} ${new URL(r.url()).pathname}`);
+  });
   await page.goto(url);
   await page.waitForFunction(() => document.body.dataset.ready === 'true');
 
@@ -103,10 +111,13 @@ try {
   console.log(JSON.stringify(result, null, 2));
 } catch (e) {
   failed = true;
-  console.error(e instanceof Error ? e.stack ?? e.message : e);
+  console.error(e instanceof Error ? (e.stack ?? e.message) : e);
 } finally {
   await context.close();
-  await new Promise((resolve) => { server.closeAllConnections(); server.close(resolve); });
+  await new Promise((resolve) => {
+    server.closeAllConnections();
+    server.close(resolve);
+  });
   rmSync(work, { recursive: true, force: true });
 }
 process.exit(failed ? 1 : 0);

@@ -60,12 +60,18 @@ for (let i = 0; i < RUNS; i++) {
 }
 server.close();
 
-console.log(JSON.stringify({
-  runs: RUNS,
-  splashFcpMedianMs: Math.round(median(runs.map((r) => r.fcp)) * 10) / 10,
-  splashFcpMs: runs.map((r) => Math.round(r.fcp)),
-  jsBeforeSplashGzipBytes: median(runs.map((r) => r.js)),
-  cssBeforeSplashGzipBytes: median(runs.map((r) => r.css)),
-  filesBeforeSplash: median(runs.map((r) => r.files)),
-  goals: { jsGzipMaxBytes: 120 * 1024, fcpMaxMs: 300 },
-}, null, 2));
+console.log(
+  JSON.stringify(
+    {
+      runs: RUNS,
+      splashFcpMedianMs: Math.round(median(runs.map((r) => r.fcp)) * 10) / 10,
+      splashFcpMs: runs.map((r) => Math.round(r.fcp)),
+      jsBeforeSplashGzipBytes: median(runs.map((r) => r.js)),
+      cssBeforeSplashGzipBytes: median(runs.map((r) => r.css)),
+      filesBeforeSplash: median(runs.map((r) => r.files)),
+      goals: { jsGzipMaxBytes: 120 * 1024, fcpMaxMs: 300 },
+    },
+    null,
+    2,
+  ),
+);

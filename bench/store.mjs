@@ -56,18 +56,22 @@ try {
     }
   };
 
-  const fetchTimes = (pageNo) => page.evaluate(async ({ pageNo, n }) => {
-    const store = window.__store;
-    const got = await store.fetchResult(pageNo);
-    if (got.length === 0) throw new Error(`page ${pageNo} is empty`);
-    const times = [];
-    for (let i = 0; i < n; i++) {
-      const t = performance.now();
-      await store.fetchResult(pageNo);
-      times.push(performance.now() - t);
-    }
-    return times;
-  }, { pageNo, n: FETCHES });
+  const fetchTimes = (pageNo) =>
+    page.evaluate(
+      async ({ pageNo, n }) => {
+        const store = window.__store;
+        const got = await store.fetchResult(pageNo);
+        if (got.length === 0) throw new Error(`page ${pageNo} is empty`);
+        const times = [];
+        for (let i = 0; i < n; i++) {
+          const t = performance.now();
+          await store.fetchResult(pageNo);
+          times.push(performance.now() - t);
+        }
+        return times;
+      },
+      { pageNo, n: FETCHES },
+    );
 
   const fetches = {};
   for (const rows of [10_000, 100_000]) {
@@ -96,6 +100,9 @@ try {
   console.log(JSON.stringify(result, null, 2));
 } finally {
   await context.close();
-  await new Promise((resolve) => { server.closeAllConnections(); server.close(resolve); });
+  await new Promise((resolve) => {
+    server.closeAllConnections();
+    server.close(resolve);
+  });
   rmSync(work, { recursive: true, force: true });
 }

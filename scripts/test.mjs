@@ -7,7 +7,7 @@ import { ensureDeps, buildApp, findChromium, ROOT } from './lib.mjs';
 ensureDeps();
 const chrome = findChromium();
 if (!chrome) {
-  console.error('No Chromium found: install Debian\'s chromium or set CHROME_PATH.');
+  console.error("No Chromium found: install Debian's chromium or set CHROME_PATH.");
   process.exit(1);
 }
 const out = path.join(ROOT, 'test-results');
@@ -15,12 +15,19 @@ mkdirSync(out, { recursive: true });
 
 function vitest(config, name) {
   const json = path.join(out, `${name}.json`);
-  const r = spawnSync('npx', ['vitest', 'run', '--config', config, '--reporter=default', '--reporter=json', `--outputFile.json=${json}`],
-    { cwd: ROOT, stdio: 'inherit', env: { ...process.env, CHROME_PATH: chrome } });
-  let passed = 0, failed = 0, skipped = 0;
+  const r = spawnSync('npx', ['vitest', 'run', '--config', config, '--reporter=default', '--reporter=json', `--outputFile.json=${json}`], {
+    cwd: ROOT,
+    stdio: 'inherit',
+    env: { ...process.env, CHROME_PATH: chrome },
+  });
+  let passed = 0,
+    failed = 0,
+    skipped = 0;
   try {
     const rep = JSON.parse(readFileSync(json, 'utf8'));
-    passed = rep.numPassedTests; failed = rep.numFailedTests; skipped = rep.numPendingTests + (rep.numTodoTests ?? 0);
+    passed = rep.numPassedTests;
+    failed = rep.numFailedTests;
+    skipped = rep.numPendingTests + (rep.numTodoTests ?? 0);
     if (rep.numFailedTestSuites > 0 && failed === 0) failed = rep.numFailedTestSuites;
   } catch {
     failed = Math.max(failed, 1);

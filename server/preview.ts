@@ -31,7 +31,10 @@ export interface PreviewOptions extends AddressPolicy {
 }
 
 class PreviewFailure extends Error {
-  constructor(readonly status: number, readonly code: string) {
+  constructor(
+    readonly status: number,
+    readonly code: string,
+  ) {
     super(code);
   }
 }
@@ -88,31 +91,40 @@ function get(u: URL, addrs: CheckedAddress[], signal: AbortSignal): Promise<Inco
   const lookup: LookupFunction = (_name, options, cb) => {
     const fitting = options.family ? addrs.filter((a) => a.family === options.family) : addrs;
     const list = fitting.length ? fitting : addrs;
-    if (options.all) cb(null, list.map((a) => ({ address: a.address, family: a.family })));
+    if (options.all)
+      cb(
+        null,
+        list.map((a) => ({ address: a.address, family: a.family })),
+      );
     else cb(null, list[0]!.address, list[0]!.family);
   };
   const lib = u.protocol === 'https:' ? https : http;
   return new Promise((resolve, reject) => {
-    const req = lib.request({
-      protocol: u.protocol,
-      hostname: host,
-      port: u.port || undefined,
-      path: u.pathname + u.search,
-      method: 'GET',
-      headers: UPSTREAM_HEADERS,
-      // A fresh socket per hop: a pooled one might lead to an address checked for another name.
-      agent: false,
-      lookup,
-      signal,
-      ...(u.protocol === 'https:' && !isIP(host) ? { servername: host } : {}),
-    }, resolve);
+    const req = lib.request(
+      {
+        protocol: u.protocol,
+        hostname: host,
+        port: u.port || undefined,
+        path: u.pathname + u.search,
+        method: 'GET',
+        headers: UPSTREAM_HEADERS,
+        // A fresh socket per hop: a pooled one might lead to an address checked for another name.
+        agent: false,
+        lookup,
+        signal,
+        ...(u.protocol === 'https:' && !isIP(host) ? { servername: host } : {}),
+      },
+      resolve,
+    );
     req.on('error', reject);
     req.end();
   });
 }
 
 function readCapped(res: IncomingMessage, max: number): Promise<Buffer> {
-  const enc = String(res.headers['content-encoding'] ?? 'identity').trim().toLowerCase();
+  const enc = String(res.headers['content-encoding'] ?? 'identity')
+    .trim()
+    .toLowerCase();
   let body: Readable = res;
   if (enc === 'gzip' || enc === 'x-gzip') body = res.pipe(zlib.createGunzip());
   else if (enc === 'deflate') body = res.pipe(zlib.createInflate());
@@ -157,7 +169,11 @@ function abortable<T>(work: Promise<T>, signal: AbortSignal): Promise<T> {
   });
 }
 
-async function fetchPreview(start: URL, opts: Required<Omit<PreviewOptions, 'resolver'>> & { resolver?: Resolver }, signal: AbortSignal): Promise<PreviewData> {
+async function fetchPreview(
+  start: URL,
+  opts: Required<Omit<PreviewOptions, 'resolver'>> & { resolver?: Resolver },
+  signal: AbortSignal,
+): Promise<PreviewData> {
   let url = start;
   for (let hop = 0; ; hop++) {
     let addrs: CheckedAddress[];
@@ -234,7 +250,9 @@ export function createPreviewHandler(options: PreviewOptions = {}): (req: Incomi
     const ctrl = new AbortController();
     const timer = setTimeout(() => ctrl.abort(new PreviewFailure(504, 'timeout')), opts.deadlineMs);
     // A caller that gave up frees its slot at once.
-    const onClose = () => { if (!res.writableEnded) ctrl.abort(new PreviewFailure(499, 'client_gone')); };
+    const onClose = () => {
+      if (!res.writableEnded) ctrl.abort(new PreviewFailure(499, 'client_gone'));
+    };
     res.on('close', onClose);
     try {
       const data = await fetchPreview(target, opts, ctrl.signal);

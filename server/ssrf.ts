@@ -23,7 +23,11 @@ export type Resolver = (hostname: string) => Promise<Array<{ address: string; fa
 export type SsrfCode = 'address_refused' | 'bad_host' | 'dns_failed';
 
 export class SsrfError extends Error {
-  constructor(readonly code: SsrfCode, message: string, readonly reason?: string) {
+  constructor(
+    readonly code: SsrfCode,
+    message: string,
+    readonly reason?: string,
+  ) {
     super(message);
     this.name = 'SsrfError';
   }

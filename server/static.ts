@@ -76,13 +76,13 @@ export async function serveStatic(root: string, req: IncomingMessage, res: Serve
   }
   const type = TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
   const base = path.basename(file);
-  const cache = HASHED.test(base) && !base.endsWith('.html')
-    ? 'public, max-age=31536000, immutable'
-    : 'no-cache';
+  const cache = HASHED.test(base) && !base.endsWith('.html') ? 'public, max-age=31536000, immutable' : 'no-cache';
   res.writeHead(200, { ...headers, 'Content-Type': type, 'Content-Length': String(info.size), 'Cache-Control': cache });
   if (req.method === 'HEAD') {
     res.end();
     return;
   }
-  createReadStream(file).on('error', () => res.destroy()).pipe(res);
+  createReadStream(file)
+    .on('error', () => res.destroy())
+    .pipe(res);
 }

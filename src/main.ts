@@ -16,9 +16,7 @@ async function main(): Promise<void> {
   // 5. Overlay settings.
   configLoading();
   // 6. Advert SDK in the background; nothing waits for it.
-  void import('./advert/advert')
-    .then((m) => m.QVAdvertManager.shared.preload())
-    .catch(() => undefined);
+  void import('./advert/advert').then((m) => m.QVAdvertManager.shared.preload()).catch(() => undefined);
   registerServiceWorker();
 }
 

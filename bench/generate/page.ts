@@ -45,8 +45,7 @@ function pngSize(png: Uint8Array): { width: number; height: number } {
 }
 
 function toBlob(canvas: HTMLCanvasElement): Promise<Blob> {
-  return new Promise((resolve, reject) =>
-    canvas.toBlob((b) => (b ? resolve(b) : reject(new Error('toBlob gave no blob'))), 'image/png'));
+  return new Promise((resolve, reject) => canvas.toBlob((b) => (b ? resolve(b) : reject(new Error('toBlob gave no blob'))), 'image/png'));
 }
 
 /** The code page for `text`, mounted and laid out at the full renderer size. */
@@ -126,7 +125,12 @@ async function run(text: string, reps: number, warmup: number): Promise<CaseTime
     }
 
     const times: Omit<CaseTimes, 'version' | 'modules' | 'bytes' | 'matrixBatch' | 'ours' | 'reference'> = {
-      matrixMs: [], pngMs: [], fullMs: [], refDrawMs: [], refBlobMs: [], refTotalMs: [],
+      matrixMs: [],
+      pngMs: [],
+      fullMs: [],
+      refDrawMs: [],
+      refBlobMs: [],
+      refTotalMs: [],
     };
     let oursPng: Uint8Array = new Uint8Array();
     let refPng: Uint8Array = new Uint8Array();
@@ -151,7 +155,13 @@ async function run(text: string, reps: number, warmup: number): Promise<CaseTime
         times.refTotalMs.push(r.draw + r.blob);
         refPng = r.png;
       };
-      if (i % 2 === 0) { await mine(); await theirs(); } else { await theirs(); await mine(); }
+      if (i % 2 === 0) {
+        await mine();
+        await theirs();
+      } else {
+        await theirs();
+        await mine();
+      }
     }
 
     const oursSize = pngSize(oursPng);

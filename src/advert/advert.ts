@@ -1,8 +1,6 @@
 import { advertChannel, type AdvertChannel } from '../platform/advert-sdk/index';
 import { TVLPreferences } from '../consent/preferences';
-import {
-  dispatchRewardAdEvent, loadRewardVideoAdArgs, registerArgs, showRewardVideoAdArgs, type RewardAdCallbacks,
-} from './channel';
+import { dispatchRewardAdEvent, loadRewardVideoAdArgs, registerArgs, showRewardVideoAdArgs, type RewardAdCallbacks } from './channel';
 
 /**
  * The app's only entry to the advert SDK: registers at start-up and gates an action

@@ -63,13 +63,20 @@ const int = (e: Event, k: string): number | undefined => (has(e, k) && Number.is
 export function dispatchRewardAdEvent(event: unknown, cb: RewardAdCallbacks): void {
   if (!isMap(event) || str(event, 'adType') !== 'rewardAd') return;
   switch (str(event, 'onAdMethod')) {
-    case 'onShow': return cb.onShow?.();
-    case 'onClose': return cb.onClose?.();
-    case 'onClick': return cb.onClick?.();
-    case 'onFinish': return cb.onFinish?.();
-    case 'onReady': return cb.onReady?.();
-    case 'onUnReady': return cb.onUnReady?.();
-    case 'onExpose': return cb.onExpose?.();
+    case 'onShow':
+      return cb.onShow?.();
+    case 'onClose':
+      return cb.onClose?.();
+    case 'onClick':
+      return cb.onClick?.();
+    case 'onFinish':
+      return cb.onFinish?.();
+    case 'onReady':
+      return cb.onReady?.();
+    case 'onUnReady':
+      return cb.onUnReady?.();
+    case 'onExpose':
+      return cb.onExpose?.();
     case 'onFail': {
       const code = int(event, 'code');
       if (code === undefined || !has(event, 'message') || event.message === undefined) return;
@@ -82,6 +89,7 @@ export function dispatchRewardAdEvent(event: unknown, cb: RewardAdCallbacks): vo
       if (transId === undefined || rewardName === undefined || rewardAmount === undefined) return;
       return cb.onVerify?.(transId, rewardName, rewardAmount);
     }
-    default: return;
+    default:
+      return;
   }
 }

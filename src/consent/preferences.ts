@@ -26,7 +26,10 @@ export class TVLPreferences {
   private _store: KvStore | null = null;
   private _opening: Promise<void> | null = null;
 
-  constructor(private readonly _open: KvOpener, private readonly _newId: () => string = uuidV4) {}
+  constructor(
+    private readonly _open: KvOpener,
+    private readonly _newId: () => string = uuidV4,
+  ) {}
 
   async preload(): Promise<void> {
     await this._loadPrefs();
@@ -37,8 +40,13 @@ export class TVLPreferences {
   async _loadPrefs(): Promise<void> {
     if (this._store) return;
     this._opening ??= this._open().then(
-      (s) => { this._store = s; },
-      (e: unknown) => { this._opening = null; throw e; },
+      (s) => {
+        this._store = s;
+      },
+      (e: unknown) => {
+        this._opening = null;
+        throw e;
+      },
     );
     await this._opening;
   }

@@ -31,9 +31,13 @@ export class TVLSplashPage extends LitElement {
     this.dataset.started = 'true';
     const prefs = TVLPreferences.shared;
     if (prefs.policyState) {
-      setTimeout(() => { if (this.isConnected) this._showHome(); }, HOME_DELAY_MS);
+      setTimeout(() => {
+        if (this.isConnected) this._showHome();
+      }, HOME_DELAY_MS);
     } else {
-      setTimeout(() => { if (this.isConnected) this._panelOffset = 0; }, PANEL_DELAY_MS);
+      setTimeout(() => {
+        if (this.isConnected) this._panelOffset = 0;
+      }, PANEL_DELAY_MS);
     }
     void this._loadData();
   }

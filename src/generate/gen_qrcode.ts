@@ -77,7 +77,9 @@ export class TVLGenQrCodePage extends LitElement {
     this._saving = true;
     void this._onTapSave()
       .catch(() => this._showFailure().catch(() => undefined))
-      .finally(() => { this._saving = false; });
+      .finally(() => {
+        this._saving = false;
+      });
   };
 
   private _onTapSave = async (): Promise<void> => {

@@ -19,7 +19,9 @@ class ReadBackDecoder {
     clearTimeout(this.idle);
     const worker = this.worker ?? this.start();
     let fail!: (e: Error) => void;
-    const failed = new Promise<never>((_, reject) => { fail = reject; });
+    const failed = new Promise<never>((_, reject) => {
+      fail = reject;
+    });
     this.waiting.add(fail);
     const timer = setTimeout(() => this.stop(worker, new Error('decode worker did not answer')), ANSWER_MS);
     try {

@@ -22,7 +22,10 @@ export class BodySwitcher {
   private slots: Slot[] = [];
   private frame = 0;
 
-  constructor(private readonly host: HTMLElement, private readonly transitionOf: (el: HTMLElement) => Transition) {}
+  constructor(
+    private readonly host: HTMLElement,
+    private readonly transitionOf: (el: HTMLElement) => Transition,
+  ) {}
 
   show(el: HTMLElement, animate: boolean): void {
     const now = performance.now();

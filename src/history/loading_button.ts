@@ -82,11 +82,13 @@ export class TVLLoadingButton extends LitElement {
     const state = this.controller.state;
     return html`<button class="tvl-loading-button" data-state=${state} ?disabled=${state !== 'idle'}
       aria-label=${this.label} aria-busy=${state === 'loading' ? 'true' : 'false'} @click=${this._onTap}>
-      ${state === 'idle'
-        ? html`<span class="tvl-loading-button-label">${this.label}</span>`
-        : state === 'loading'
-          ? html`<ion-spinner name="crescent" class="tvl-loading-button-spinner"></ion-spinner>`
-          : html`${icon(check, 28, 'tvl-loading-button-check')}`}
+      ${
+        state === 'idle'
+          ? html`<span class="tvl-loading-button-label">${this.label}</span>`
+          : state === 'loading'
+            ? html`<ion-spinner name="crescent" class="tvl-loading-button-spinner"></ion-spinner>`
+            : html`${icon(check, 28, 'tvl-loading-button-check')}`
+      }
     </button>`;
   }
 

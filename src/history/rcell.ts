@@ -118,20 +118,28 @@ export class TVLRecordCell extends LitElement {
       void modal.dismiss();
       action();
     };
-    render(html`<div class="tvl-sheet-list" role="menu">
-        ${entries.map(([svg, text, action, destructive]) => html`<button role="menuitem"
+    render(
+      html`<div class="tvl-sheet-list" role="menu">
+        ${entries.map(
+          ([svg, text, action, destructive]) => html`<button role="menuitem"
             class="tvl-sheet-entry ${destructive ? 'tvl-sheet-destructive' : ''}" @click=${() => pick(action)}>
             ${icon(svg, 24)}<span>${text}</span>
-          </button>`)}
+          </button>`,
+        )}
       </div>
-      <div class="tvl-sheet-space"></div>`, body);
+      <div class="tvl-sheet-space"></div>`,
+      body,
+    );
     await this._present(modal);
   }
 
   private _onTapCopied = () => {
     const text = this._text() ?? '';
     // The text is on the clipboard whether or not the video is watched; only the toast waits for it.
-    const copied = clipboard.write(text).then(() => true, () => false);
+    const copied = clipboard.write(text).then(
+      () => true,
+      () => false,
+    );
     void QVAdvertManager.shared
       .showAdvert(() => {
         void copied.then((ok) => overlay.toast(ok ? COPIED : COPY_FAILED)).catch(() => undefined);

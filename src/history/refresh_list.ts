@@ -181,5 +181,5 @@ export class TVLRefreshList extends LitElement implements RefreshView {
 customElements.define('tvl-refresh-list', TVLRefreshList);
 
 function pointY(e: TouchEvent | MouseEvent): number {
-  return 'touches' in e ? (e.touches[0] ?? e.changedTouches[0])?.clientY ?? 0 : e.clientY;
+  return 'touches' in e ? ((e.touches[0] ?? e.changedTouches[0])?.clientY ?? 0) : e.clientY;
 }

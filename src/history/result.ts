@@ -15,7 +15,8 @@ export function localMinute(d: Date): string {
 function optional<T>(map: Record<string, unknown>, key: string, check: (v: unknown) => v is T, what: string): T | undefined {
   const v = map[key];
   if (v === undefined || v === null) return undefined;
-  if (!check(v)) throw new TypeError(`"${key}" must be ${what} or null, got ${typeof v === 'object' ? Object.prototype.toString.call(v) : typeof v}`);
+  if (!check(v))
+    throw new TypeError(`"${key}" must be ${what} or null, got ${typeof v === 'object' ? Object.prototype.toString.call(v) : typeof v}`);
   return v;
 }
 

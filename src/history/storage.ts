@@ -24,7 +24,10 @@ export class TVLStorage {
   private _persistAsked = false;
 
   /** Tests give their own opener; the app uses `shared`. */
-  constructor(private readonly _open: DatabaseOpener, private readonly _persist: () => Promise<void> = async () => undefined) {}
+  constructor(
+    private readonly _open: DatabaseOpener,
+    private readonly _persist: () => Promise<void> = async () => undefined,
+  ) {}
 
   /** Answers the new row's id. The record itself keeps no id, so saving it again adds another row. */
   async save(r: TVLResult): Promise<number> {

@@ -48,7 +48,9 @@ export class TVLSettingPage extends LitElement {
   }
 
   private _onTapItem(route: string): void {
-    void navigator().pushNamed(route).catch(() => undefined);
+    void navigator()
+      .pushNamed(route)
+      .catch(() => undefined);
   }
 
   /** Back guard: the menu always closes, after telling the home page. Having a guard also turns off its back-swipe. */

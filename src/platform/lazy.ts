@@ -8,7 +8,9 @@ export function lazy<T>(load: () => Promise<T>): () => Promise<T> {
     if (!pending) {
       const p = load();
       pending = p;
-      p.catch(() => { if (pending === p) pending = null; });
+      p.catch(() => {
+        if (pending === p) pending = null;
+      });
     }
     return pending;
   };

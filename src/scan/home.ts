@@ -29,8 +29,7 @@ const overlayShape: ScannerOverlay = {
 
 const REFUSED_CAMERA =
   '不好意思，由于您拒绝了「用户协议」和「隐私政策」，App无权获取摄像头权限。如想使用扫码功能，请同意获取打开摄像头权限。';
-const REFUSED_WRITE =
-  '不好意思，由于您拒绝了「用户协议」和「隐私政策」，App无权获取写入权限。如想使用生成功能，请同意获取打开写入权限。';
+const REFUSED_WRITE = '不好意思，由于您拒绝了「用户协议」和「隐私政策」，App无权获取写入权限。如想使用生成功能，请同意获取打开写入权限。';
 
 let scannedModules: Promise<[typeof import('./scanned'), typeof import('../history/result')]> | null = null;
 
@@ -86,7 +85,10 @@ export class TVLHomePage extends LitElement {
     return html`<div class="tvl-refused">
       <div class="tvl-refused-column">
         <p>${REFUSED_CAMERA}</p>
-        <button class="tvl-text-button tvl-accent" @click=${() => void navigator().replaceNamed('/splash').catch(() => undefined)}>去同意</button>
+        <button class="tvl-text-button tvl-accent" @click=${() =>
+          void navigator()
+            .replaceNamed('/splash')
+            .catch(() => undefined)}>去同意</button>
       </div>
     </div>`;
   }

@@ -80,9 +80,11 @@ export class TVLScannedPage extends LitElement {
     const text = this.result?.result ?? '';
     const isLink = this.result?.isLink ?? false;
     return html`<div class="tvl-scanned-result">
-      ${isLink
-        ? html`<div class="tvl-scanned-preview"><tvl-link-preview .url=${text} .height=${130} .styles=${previewStyles}></tvl-link-preview></div>`
-        : null}
+      ${
+        isLink
+          ? html`<div class="tvl-scanned-preview"><tvl-link-preview .url=${text} .height=${130} .styles=${previewStyles}></tvl-link-preview></div>`
+          : null
+      }
       <div class="tvl-scanned-text">${text}</div>
       <tvl-loading-button class="tvl-scanned-copy" label="复制" .controller=${this._copyButtonController}
         .onPressed=${this._onTapCopy}></tvl-loading-button>
@@ -117,7 +119,10 @@ export class TVLScannedPage extends LitElement {
     if (!record) return;
     this._showRecords = true;
     // Started within the tap: browsers only honour a copy close to the gesture.
-    const copied = clipboard.write(record.result ?? '').then(() => true, () => false);
+    const copied = clipboard.write(record.result ?? '').then(
+      () => true,
+      () => false,
+    );
     let saved: boolean;
     try {
       saved = (await TVLStorage.shared.save(record)) >= 0;
@@ -156,7 +161,10 @@ export class TVLScannedPage extends LitElement {
   }
 
   private _onTapEmpty = () => {
-    if (this._leave.leave()) void navigator().pop().catch(() => undefined);
+    if (this._leave.leave())
+      void navigator()
+        .pop()
+        .catch(() => undefined);
   };
 
   /** Back guard: runs onBack once and lets the page close; it also turns off the back-swipe. */

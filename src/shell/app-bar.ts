@@ -12,13 +12,18 @@ export function appBar(title: string, opts: { back?: boolean } = {}): TemplateRe
   const back = opts.back ?? true;
   return html`<ion-header class="tvl-app-bar">
     <ion-toolbar>
-      ${back
-        ? html`<ion-buttons slot="start">
-            <ion-button class="tvl-back" aria-label="返回" @click=${() => void navigator().back().catch(() => undefined)}>
+      ${
+        back
+          ? html`<ion-buttons slot="start">
+            <ion-button class="tvl-back" aria-label="返回" @click=${() =>
+              void navigator()
+                .back()
+                .catch(() => undefined)}>
               ${icon(chevronLeft, 22)}
             </ion-button>
           </ion-buttons>`
-        : null}
+          : null
+      }
       <ion-title>${title}</ion-title>
     </ion-toolbar>
   </ion-header>`;

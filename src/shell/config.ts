@@ -18,7 +18,12 @@ export const config = {
   /** The analytics app key: 32 upper-case hexadecimal characters. */
   analyticsAppKey: setting(env.VITE_ANALYTICS_APP_KEY, '6A1E0C4F93B2D8A75E10F4C2B9D3A081', /^[0-9A-F]{32}$/, 'VITE_ANALYTICS_APP_KEY'),
   /** The channel name that the analytics SDK's native side registers. */
-  analyticsChannelName: setting(env.VITE_ANALYTICS_CHANNEL_NAME, 'TovrellAnalytics', /^[A-Za-z][A-Za-z0-9_]{0,63}$/, 'VITE_ANALYTICS_CHANNEL_NAME'),
+  analyticsChannelName: setting(
+    env.VITE_ANALYTICS_CHANNEL_NAME,
+    'TovrellAnalytics',
+    /^[A-Za-z][A-Za-z0-9_]{0,63}$/,
+    'VITE_ANALYTICS_CHANNEL_NAME',
+  ),
   /** The channel name that the advert SDK's native side registers. */
   advertChannelName: setting(env.VITE_ADVERT_CHANNEL_NAME, 'TovrellRewardAd', /^[A-Za-z][A-Za-z0-9_]{0,63}$/, 'VITE_ADVERT_CHANNEL_NAME'),
   /** The distribution channel label sent to analytics. */

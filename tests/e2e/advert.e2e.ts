@@ -4,8 +4,12 @@ import { HARNESS, launch, shot, startServer, type AppServer, type Session } from
 
 let app: AppServer;
 let s: Session | null = null;
-beforeAll(async () => { app = await startServer({}, HARNESS); });
-afterAll(async () => { await app.close(); });
+beforeAll(async () => {
+  app = await startServer({}, HARNESS);
+});
+afterAll(async () => {
+  await app.close();
+});
 afterEach(async () => {
   const errors = s?.errors ?? [];
   await s?.close();
@@ -15,13 +19,15 @@ afterEach(async () => {
 
 type Harness = { ready: Promise<void>; runs: string[]; events: Array<Record<string, unknown>>; show(tag: string): void };
 /** What the harness recorded so far: the callbacks that ran and the events the stand-in sent. */
-const recorded = (page: Page) => page.evaluate(() => {
-  const a = (window as unknown as { __advert: Harness }).__advert;
-  return { runs: [...a.runs], events: a.events.map((e) => ({ ...e })) };
-});
-const show = (page: Page, ...tags: string[]) => page.evaluate((t) => {
-  for (const tag of t) (window as unknown as { __advert: Harness }).__advert.show(tag);
-}, tags);
+const recorded = (page: Page) =>
+  page.evaluate(() => {
+    const a = (window as unknown as { __advert: Harness }).__advert;
+    return { runs: [...a.runs], events: a.events.map((e) => ({ ...e })) };
+  });
+const show = (page: Page, ...tags: string[]) =>
+  page.evaluate((t) => {
+    for (const tag of t) (window as unknown as { __advert: Harness }).__advert.show(tag);
+  }, tags);
 
 async function open(localStorage?: Record<string, string>, query = '') {
   s = await launch(localStorage ? { localStorage } : {});
@@ -48,8 +54,13 @@ describe('reward video stand-in', () => {
     await expect(timer.textContent()).resolves.toMatch(/^[1-5] 秒后获得奖励$/);
     await expect(page.locator('button.tvl-ad-close').count()).resolves.toBe(0);
     // Covers the whole screen and is what a tap anywhere hits.
-    const hits = await page.evaluate(() => [[5, 5], [195, 420], [385, 839]].map(([x, y]) =>
-      !!document.elementFromPoint(x!, y!)?.closest('.tvl-reward-video')));
+    const hits = await page.evaluate(() =>
+      [
+        [5, 5],
+        [195, 420],
+        [385, 839],
+      ].map(([x, y]) => !!document.elementFromPoint(x!, y!)?.closest('.tvl-reward-video')),
+    );
     expect(hits).toEqual([true, true, true]);
     await page.waitForFunction(() => Number(document.querySelector('.tvl-rv-number')?.textContent) <= 3);
     await shot(page, 'advert-countdown');
@@ -73,7 +84,11 @@ describe('reward video stand-in', () => {
     expect(events.map((e) => e.onAdMethod)).toEqual(['onReady', 'onShow', 'onExpose', 'onVerify', 'onFinish', 'onClose']);
     expect(events.every((e) => e.adType === 'rewardAd')).toBe(true);
     expect(events[3]).toEqual({
-      adType: 'rewardAd', onAdMethod: 'onVerify', transId: expect.stringMatching(/^[0-9a-f]{32}$/), rewardName: '获取100金币', rewardAmount: 100,
+      adType: 'rewardAd',
+      onAdMethod: 'onVerify',
+      transId: expect.stringMatching(/^[0-9a-f]{32}$/),
+      rewardName: '获取100金币',
+      rewardAmount: 100,
     });
     console.info(`advert stand-in: ready after ${loadMs} ms, closable after ${playedMs} ms`);
   });

@@ -8,8 +8,12 @@ const AGREED = { 'CapacitorStorage.tvl.policy.state': 'true', 'tovrell.dev.adver
 
 let app: AppServer;
 let s: Session | null = null;
-beforeAll(async () => { app = await startServer(); });
-afterAll(async () => { await app.close(); });
+beforeAll(async () => {
+  app = await startServer();
+});
+afterAll(async () => {
+  await app.close();
+});
 afterEach(async () => {
   const errors = s?.errors ?? [];
   await s?.close();
@@ -33,11 +37,19 @@ async function watchCamera(context: BrowserContext): Promise<void> {
   });
 }
 
-const cameraLive = (page: Page) => page.evaluate(() =>
-  (window as unknown as { __streams: MediaStream[] }).__streams.some((st) => st.getVideoTracks().some((t) => t.readyState === 'live')));
+const cameraLive = (page: Page) =>
+  page.evaluate(() =>
+    (window as unknown as { __streams: MediaStream[] }).__streams.some((st) => st.getVideoTracks().some((t) => t.readyState === 'live')),
+  );
 
-const waitCamera = (page: Page, live: boolean) => page.waitForFunction((want) =>
-  (window as unknown as { __streams: MediaStream[] }).__streams.some((st) => st.getVideoTracks().some((t) => t.readyState === 'live')) === want, live);
+const waitCamera = (page: Page, live: boolean) =>
+  page.waitForFunction(
+    (want) =>
+      (window as unknown as { __streams: MediaStream[] }).__streams.some((st) =>
+        st.getVideoTracks().some((t) => t.readyState === 'live'),
+      ) === want,
+    live,
+  );
 
 async function home(): Promise<Page> {
   s = await launch({ localStorage: AGREED });
@@ -59,7 +71,11 @@ describe('home page control bar', () => {
     const menu = page.locator('tvl-setting-page');
     await menu.waitFor();
     await waitCamera(page, false);
-    for (const [row, title] of [['用户协议', '隐私协议'], ['问题反馈', '问题反馈'], ['关于我们', '关于我们']] as const) {
+    for (const [row, title] of [
+      ['用户协议', '隐私协议'],
+      ['问题反馈', '问题反馈'],
+      ['关于我们', '关于我们'],
+    ] as const) {
       await settled(page);
       await menu.getByText(row, { exact: true }).click();
       const opened = page.locator('ion-title', { hasText: title }).last();

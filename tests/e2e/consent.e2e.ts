@@ -3,8 +3,12 @@ import { analyticsCalls, launch, shot, startServer, watchAnalytics, type AppServ
 
 let app: AppServer;
 let s: Session | null = null;
-beforeAll(async () => { app = await startServer(); });
-afterAll(async () => { await app.close(); });
+beforeAll(async () => {
+  app = await startServer();
+});
+afterAll(async () => {
+  await app.close();
+});
 afterEach(async () => {
   const errors = s?.errors ?? [];
   await s?.close();
@@ -27,7 +31,9 @@ describe('splash and consent', () => {
     await shot(page, 'splash');
     await page.waitForTimeout(600);
     expect(await bottom()).toBeLessThan(-100);
-    await page.waitForFunction(() => parseFloat(getComputedStyle(document.querySelector('.tvl-consent')!).bottom) === 0, null, { timeout: 2000 });
+    await page.waitForFunction(() => parseFloat(getComputedStyle(document.querySelector('.tvl-consent')!).bottom) === 0, null, {
+      timeout: 2000,
+    });
     await shot(page, 'consent-panel');
     await page.getByRole('button', { name: '同意' }).click();
     await page.locator('tvl-home-page').waitFor();

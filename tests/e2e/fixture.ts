@@ -36,13 +36,22 @@ export async function startServer(env: Record<string, string> = {}, root: string
   return {
     url: `http://127.0.0.1:${port}`,
     server,
-    close: () => new Promise<void>((resolve) => { server.closeAllConnections(); server.close(() => resolve()); }),
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
   };
 }
 
 export function chromiumPath(): string {
   const ok = (p: string) => {
-    try { accessSync(p, constants.X_OK); return statSync(p).isFile(); } catch { return false; }
+    try {
+      accessSync(p, constants.X_OK);
+      return statSync(p).isFile();
+    } catch {
+      return false;
+    }
   };
   if (process.env.CHROME_PATH && ok(process.env.CHROME_PATH)) return process.env.CHROME_PATH;
   for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
@@ -81,9 +90,15 @@ export interface Session {
 
 function args(opts: LaunchOptions): string[] {
   const a = [
-    '--disable-background-networking', '--disable-component-update', '--disable-sync',
-    '--no-first-run', '--disable-quic', '--disable-default-apps', '--no-default-browser-check',
-    '--use-fake-device-for-media-stream', '--autoplay-policy=no-user-gesture-required',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--no-first-run',
+    '--disable-quic',
+    '--disable-default-apps',
+    '--no-default-browser-check',
+    '--use-fake-device-for-media-stream',
+    '--autoplay-policy=no-user-gesture-required',
     '--lang=zh-CN',
   ];
   if (!opts.denyCamera) a.push('--use-fake-ui-for-media-stream');
@@ -135,8 +150,12 @@ export async function launch(opts: LaunchOptions = {}): Promise<Session> {
   };
   let cur = await open();
   const session: Session = {
-    get context() { return cur.context; },
-    get page() { return cur.page; },
+    get context() {
+      return cur.context;
+    },
+    get page() {
+      return cur.page;
+    },
     userDataDir,
     errors,
     async restart() {
@@ -169,5 +188,7 @@ export async function watchAnalytics(context: BrowserContext): Promise<void> {
 }
 
 export async function analyticsCalls(page: Page): Promise<Array<{ method: string; args: Record<string, unknown> }>> {
-  return page.evaluate(() => (window as unknown as { __analytics: Array<{ method: string; args: Record<string, unknown> }> }).__analytics ?? []);
+  return page.evaluate(
+    () => (window as unknown as { __analytics: Array<{ method: string; args: Record<string, unknown> }> }).__analytics ?? [],
+  );
 }

@@ -9,8 +9,12 @@ import { decodePng } from '../unit/platform/qr-raster';
 
 let app: AppServer;
 let s: Session | null = null;
-beforeAll(async () => { app = await startServer({}, HARNESS); });
-afterAll(async () => { await app.close(); });
+beforeAll(async () => {
+  app = await startServer({}, HARNESS);
+});
+afterAll(async () => {
+  await app.close();
+});
 afterEach(async () => {
   const errors = s?.errors ?? [];
   await s?.close();
@@ -35,27 +39,35 @@ async function openGenerator(page: Page): Promise<void> {
   await page.waitForFunction(() => document.querySelector('.tvl-harness-generate')?.classList.contains('ion-page-hidden') ?? false);
 }
 
-interface Switch { ms: number; outgoing: { opacity: string; transform: string }; incoming: { opacity: string; transform: string } }
+interface Switch {
+  ms: number;
+  outgoing: { opacity: string; transform: string };
+  incoming: { opacity: string; transform: string };
+}
 
 /**
  * Clicks `click` and watches the body switch from `from` to `to`: how each looks a few
  * frames in, and how long until the outgoing view is gone.
  */
 function observeSwitch(page: Page, click: string, from: string, to: string): Promise<Switch> {
-  return page.evaluate(([click, from, to]) => new Promise<Switch>((resolve) => {
-    const out = document.querySelector<HTMLElement>(from)!;
-    const t0 = performance.now();
-    let mid: Pick<Switch, 'outgoing' | 'incoming'> | null = null;
-    const look = (el: HTMLElement) => ({ opacity: el.style.opacity, transform: el.style.transform });
-    const sample = () => {
-      const inc = document.querySelector<HTMLElement>(to);
-      if (!mid && inc && performance.now() - t0 > 60) mid = { outgoing: look(out), incoming: look(inc) };
-      if (out.isConnected) requestAnimationFrame(sample);
-      else resolve({ ms: performance.now() - t0, ...mid! });
-    };
-    document.querySelector<HTMLElement>(click)!.click();
-    requestAnimationFrame(sample);
-  }), [click, from, to] as const);
+  return page.evaluate(
+    ([click, from, to]) =>
+      new Promise<Switch>((resolve) => {
+        const out = document.querySelector<HTMLElement>(from)!;
+        const t0 = performance.now();
+        let mid: Pick<Switch, 'outgoing' | 'incoming'> | null = null;
+        const look = (el: HTMLElement) => ({ opacity: el.style.opacity, transform: el.style.transform });
+        const sample = () => {
+          const inc = document.querySelector<HTMLElement>(to);
+          if (!mid && inc && performance.now() - t0 > 60) mid = { outgoing: look(out), incoming: look(inc) };
+          if (out.isConnected) requestAnimationFrame(sample);
+          else resolve({ ms: performance.now() - t0, ...mid! });
+        };
+        document.querySelector<HTMLElement>(click)!.click();
+        requestAnimationFrame(sample);
+      }),
+    [click, from, to] as const,
+  );
 }
 
 /** The outgoing view fades, the incoming one slides up from a quarter of its height, in about 250 ms. */
@@ -106,9 +118,17 @@ async function countMainRealmWasm(s: Session): Promise<void> {
     const wa = WebAssembly as unknown as Record<string, unknown>;
     for (const k of ['compile', 'compileStreaming', 'instantiate', 'instantiateStreaming']) {
       const f = wa[k] as (...a: unknown[]) => unknown;
-      wa[k] = function (this: unknown, ...a: unknown[]) { w.__wasm++; return f.apply(this, a); };
+      wa[k] = function (this: unknown, ...a: unknown[]) {
+        w.__wasm++;
+        return f.apply(this, a);
+      };
     }
-    wa.Module = new Proxy(WebAssembly.Module, { construct(t, a) { w.__wasm++; return Reflect.construct(t, a); } });
+    wa.Module = new Proxy(WebAssembly.Module, {
+      construct(t, a) {
+        w.__wasm++;
+        return Reflect.construct(t, a);
+      },
+    });
   });
 }
 
@@ -121,7 +141,14 @@ const rgb = (png: PNG, x: number, y: number) => [...png.data.subarray((y * png.w
 /** The 25-unit surround (75 px at 3×) is plain paper on every side. */
 function expectPaperSurround(png: PNG): void {
   const paper = [0xea, 0xea, 0xea, 255];
-  for (const [x, y] of [[0, 0], [png.width - 1, png.height - 1], [74, 74], [png.width - 75, 74], [74, png.height - 75], [png.width >> 1, 74]] as const) {
+  for (const [x, y] of [
+    [0, 0],
+    [png.width - 1, png.height - 1],
+    [74, 74],
+    [png.width - 75, 74],
+    [74, png.height - 75],
+    [png.width >> 1, 74],
+  ] as const) {
     expect(rgb(png, x, y)).toEqual(paper);
   }
 }
@@ -135,12 +162,20 @@ describe('generator', () => {
     await openGenerator(page);
     await expect(page.locator(`${GEN} ion-title`).textContent()).resolves.toBe('二维码生成器');
     await expect(page.locator(`${GEN} .tvl-gen-ctrl-row`).allTextContents()).resolves.toEqual([
-      expect.stringContaining('文本'), expect.stringContaining('链接'),
+      expect.stringContaining('文本'),
+      expect.stringContaining('链接'),
     ]);
     await shot(page, 'generate-mode-bar');
 
     // The input page slides up while the mode bar fades.
-    expectFadeOutSlideIn(await observeSwitch(page, `${GEN} .tvl-gen-ctrl-row[data-type="TVLGenType.text"]`, `${GEN} tvl-gen-ctrl-bar`, `${GEN} tvl-gen-text-page`));
+    expectFadeOutSlideIn(
+      await observeSwitch(
+        page,
+        `${GEN} .tvl-gen-ctrl-row[data-type="TVLGenType.text"]`,
+        `${GEN} tvl-gen-ctrl-bar`,
+        `${GEN} tvl-gen-text-page`,
+      ),
+    );
     await expect(generateButton(page).textContent()).resolves.toBe('生成二维码');
     await shot(page, 'generate-text-page');
     const text = '  你好，Tovrell！\n第二行：二维码生成器 🎉\n';
@@ -152,8 +187,11 @@ describe('generator', () => {
     await shot(page, 'generate-code');
 
     // Headless Chromium on Linux cannot share files, so the saver downloads.
-    const canShare = await page.evaluate(() => typeof navigator.share === 'function'
-      && navigator.canShare({ files: [new File([new Uint8Array(1)], 'a.png', { type: 'image/png' })] }));
+    const canShare = await page.evaluate(
+      () =>
+        typeof navigator.share === 'function' &&
+        navigator.canShare({ files: [new File([new Uint8Array(1)], 'a.png', { type: 'image/png' })] }),
+    );
     expect(canShare).toBe(false);
 
     // The read-back's worker starts with the first save, not before.
@@ -162,7 +200,10 @@ describe('generator', () => {
     writeFileSync(path.join(SHOTS, 'generate-code-picture.png'), saved.bytes);
     expect(saved.name).toMatch(/^tovrell-qrcode-\d{8}-\d{6}\.png$/);
     const box = await captureBox(page);
-    expect({ width: saved.png.width, height: saved.png.height }).toEqual({ width: Math.round(box.width * 3), height: Math.round(box.height * 3) });
+    expect({ width: saved.png.width, height: saved.png.height }).toEqual({
+      width: Math.round(box.width * 3),
+      height: Math.round(box.height * 3),
+    });
     expectPaperSurround(saved.png);
     expect(rgb(saved.png, 75 + 30, 75 + 30)).toEqual([0x25, 0x2a, 0x34, 255]); // the finder pattern's corner, in ink
     const codes = await decodePng(saved.bytes);
@@ -171,7 +212,11 @@ describe('generator', () => {
     // The read-back ran in the scanner's decode worker: zxing was fetched there, and the main
     // realm neither fetched it nor compiled any wasm. A second save reuses that worker.
     await save(page);
-    const fetched = (re: string) => performance.getEntriesByType('resource').map((e) => e.name).filter((n) => new RegExp(re).test(n));
+    const fetched = (re: string) =>
+      performance
+        .getEntriesByType('resource')
+        .map((e) => e.name)
+        .filter((n) => new RegExp(re).test(n));
     await expect(page.evaluate(fetched, DECODER_RESOURCE)).resolves.toEqual([]);
     await expect(page.evaluate(() => (window as unknown as { __wasm: number }).__wasm)).resolves.toBe(0);
     const workers = decodeWorkers(page);
@@ -179,7 +224,11 @@ describe('generator', () => {
     await expect(workers[0]!.evaluate(fetched, DECODER_RESOURCE)).resolves.toEqual([expect.stringMatching(/zxing_reader[^/]*\.wasm$/)]);
 
     // Two back presses in a row (the toolbar's and a system back) leave once and run onBack once.
-    await page.evaluate(() => { const b = document.querySelector<HTMLElement>('tvl-generate-page .tvl-back')!; b.click(); b.click(); });
+    await page.evaluate(() => {
+      const b = document.querySelector<HTMLElement>('tvl-generate-page .tvl-back')!;
+      b.click();
+      b.click();
+    });
     await page.locator(GEN).waitFor({ state: 'detached' });
     await expect(page.evaluate(() => window.__genBack)).resolves.toBe(1);
     await expect(page.locator('.tvl-harness-generate').isVisible()).resolves.toBe(true);
@@ -335,7 +384,9 @@ describe('generator', () => {
       });
     });
     let downloads = 0;
-    page.on('download', () => { downloads++; });
+    page.on('download', () => {
+      downloads++;
+    });
     await openHarness(page);
     await openGenerator(page);
     await pick(page, '文本');
@@ -345,9 +396,13 @@ describe('generator', () => {
     await saveButton.click();
     await page.locator('ion-toast').getByText('保存成功').waitFor();
     const shared = await page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared);
-    expect(shared).toEqual([{ name: expect.stringMatching(/^tovrell-qrcode-\d{8}-\d{6}\.png$/), type: 'image/png', size: expect.any(Number) }]);
+    expect(shared).toEqual([
+      { name: expect.stringMatching(/^tovrell-qrcode-\d{8}-\d{6}\.png$/), type: 'image/png', size: expect.any(Number) },
+    ]);
 
-    await page.evaluate(() => { (window as unknown as { __shareAnswer: string }).__shareAnswer = 'abort'; });
+    await page.evaluate(() => {
+      (window as unknown as { __shareAnswer: string }).__shareAnswer = 'abort';
+    });
     await saveButton.click();
     await page.locator('ion-toast').getByText('保存失败，请重试！').waitFor();
     await page.locator('ion-loading').waitFor({ state: 'detached' });
@@ -372,7 +427,9 @@ describe('generator', () => {
       }) as typeof createImageBitmap;
     });
     let downloads = 0;
-    page.on('download', () => { downloads++; });
+    page.on('download', () => {
+      downloads++;
+    });
     await openHarness(page);
     const saveButton = page.getByRole('button', { name: '保存二维码' });
     const failure = page.locator('ion-toast').getByText('保存失败，请重试', { exact: true });
@@ -413,12 +470,20 @@ describe('generator', () => {
       w.__swapPicture = w.__lastPicture;
     });
     await failedSave();
-    await page.evaluate(() => { (window as unknown as { __swapPicture: Blob | null }).__swapPicture = null; });
+    await page.evaluate(() => {
+      (window as unknown as { __swapPicture: Blob | null }).__swapPicture = null;
+    });
 
-    await page.evaluate(() => { URL.createObjectURL = () => { throw new Error('no blob URLs'); }; });
+    await page.evaluate(() => {
+      URL.createObjectURL = () => {
+        throw new Error('no blob URLs');
+      };
+    });
     await failedSave();
 
-    await page.evaluate(() => { window.createImageBitmap = () => Promise.reject(new Error('cannot read')); });
+    await page.evaluate(() => {
+      window.createImageBitmap = () => Promise.reject(new Error('cannot read'));
+    });
     await failedSave();
     expect(downloads).toBe(1);
   });

@@ -76,7 +76,12 @@ const harness = {
 };
 
 /** Opens a harness page, seeds the store, then pushes the page under test. */
-async function open(which: 'records' | 'scanned', seed: string[], text = '', opts: LaunchOptions = { localStorage: INSTANT }): Promise<Page> {
+async function open(
+  which: 'records' | 'scanned',
+  seed: string[],
+  text = '',
+  opts: LaunchOptions = { localStorage: INSTANT },
+): Promise<Page> {
   s ??= await launch(opts);
   const page = s.page;
   await page.goto(`${app.url}/${which}.html?wait`);

@@ -7,8 +7,12 @@ import { HARNESS, ROOT, launch, shot, startServer, type AppServer, type Session 
 // The settings menu is reached from the home page; until that exists the harness pushes it over a stand-in.
 let app: AppServer;
 let s: Session | null = null;
-beforeAll(async () => { app = await startServer({}, HARNESS); });
-afterAll(async () => { await app.close(); });
+beforeAll(async () => {
+  app = await startServer({}, HARNESS);
+});
+afterAll(async () => {
+  await app.close();
+});
 afterEach(async () => {
   const errors = s?.errors ?? [];
   await s?.close();
@@ -40,10 +44,12 @@ describe('settings menu', () => {
     await openMenu(page);
     const rows = page.locator('tvl-setting-page .tvl-setting-row');
     await expect(rows.allTextContents().then((t) => t.map((x) => x.trim()))).resolves.toEqual(['用户协议', '问题反馈', '关于我们']);
-    const dividers = await rows.evaluateAll((els) => els.map((el) => {
-      const cs = getComputedStyle(el);
-      return cs.borderBottomStyle === 'solid' && parseFloat(cs.borderBottomWidth) > 0 ? cs.borderBottomColor : null;
-    }));
+    const dividers = await rows.evaluateAll((els) =>
+      els.map((el) => {
+        const cs = getComputedStyle(el);
+        return cs.borderBottomStyle === 'solid' && parseFloat(cs.borderBottomWidth) > 0 ? cs.borderBottomColor : null;
+      }),
+    );
     expect(dividers).toEqual(['rgba(37, 42, 52, 0.25)', 'rgba(37, 42, 52, 0.25)', null]);
     // The guard keeps the menu from being swiped away behind the home page's back.
     await expect(page.locator('ion-nav').evaluate((n) => (n as HTMLIonNavElement).swipeGesture)).resolves.toBe(false);
@@ -66,7 +72,14 @@ describe('settings menu', () => {
   });
 
   it.each([
-    ['the app bar back, pressed twice in a row', (page: Page) => page.locator('tvl-setting-page .tvl-back').evaluate((b) => { (b as HTMLElement).click(); (b as HTMLElement).click(); })],
+    [
+      'the app bar back, pressed twice in a row',
+      (page: Page) =>
+        page.locator('tvl-setting-page .tvl-back').evaluate((b) => {
+          (b as HTMLElement).click();
+          (b as HTMLElement).click();
+        }),
+    ],
     ['the browser back', (page: Page) => page.goBack().then(() => undefined)],
   ])('leaving by %s runs onBack exactly once and closes only the menu', async (_, goBack) => {
     s = await launch();
@@ -94,8 +107,17 @@ describe('about page', () => {
     await expect(about.locator('.tvl-about-name').textContent()).resolves.toBe('Tovrell');
     await expect(about.locator('.tvl-about-footer').textContent()).resolves.toBe('Copyright © 2031 Tovrell 工作室. All rights reserved.');
     const logo = about.locator('.tvl-about-logo');
-    await expect(logo.evaluate((img) => [(img as HTMLImageElement).naturalWidth > 0, img.clientWidth, img.clientHeight])).resolves.toEqual([true, 100, 100]);
-    await expect(about.locator('.tvl-about-verse').innerText().then((t) => t.split('\n').length)).resolves.toBe(6);
+    await expect(logo.evaluate((img) => [(img as HTMLImageElement).naturalWidth > 0, img.clientWidth, img.clientHeight])).resolves.toEqual([
+      true,
+      100,
+      100,
+    ]);
+    await expect(
+      about
+        .locator('.tvl-about-verse')
+        .innerText()
+        .then((t) => t.split('\n').length),
+    ).resolves.toBe(6);
     // Short as it is, the page still scrolls (and bounces) like every other.
     const scroller = await about.locator('ion-content').evaluate(async (c) => {
       const el = await (c as HTMLIonContentElement).getScrollElement();

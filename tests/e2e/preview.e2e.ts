@@ -30,7 +30,10 @@ function cardPng(): Buffer {
   for (let y = 0; y < 120; y++) {
     for (let x = 0; x < 120; x++) {
       const i = (y * 120 + x) * 4;
-      png.data[i] = 0xff; png.data[i + 1] = 0x2e + x; png.data[i + 2] = 0x63 + y; png.data[i + 3] = 0xff;
+      png.data[i] = 0xff;
+      png.data[i + 1] = 0x2e + x;
+      png.data[i + 2] = 0x63 + y;
+      png.data[i + 3] = 0xff;
     }
   }
   return PNG.sync.write(png);
@@ -46,16 +49,29 @@ beforeAll(async () => {
   const png = cardPng();
   site = createServer((req, res) => {
     hits.push({ path: req.url ?? '', headers: req.headers });
-    if (req.url === '/og') { res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' }); res.end(OG_PAGE); return; }
-    if (req.url === '/markup') { res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' }); res.end(MARKUP_PAGE); return; }
-    if (req.url === '/card.png') { res.writeHead(200, { 'Content-Type': 'image/png' }); res.end(png); return; }
+    if (req.url === '/og') {
+      res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+      res.end(OG_PAGE);
+      return;
+    }
+    if (req.url === '/markup') {
+      res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+      res.end(MARKUP_PAGE);
+      return;
+    }
+    if (req.url === '/card.png') {
+      res.writeHead(200, { 'Content-Type': 'image/png' });
+      res.end(png);
+      return;
+    }
     if (req.url === '/broken-image') {
       res.writeHead(200, { 'Content-Type': 'text/html' });
       res.end('<meta property="og:title" content="No picture"><meta property="og:image" content="/missing.png">');
       return;
     }
     if (req.url === '/hang') return; // accepts, never answers
-    res.writeHead(404); res.end();
+    res.writeHead(404);
+    res.end();
   });
   await new Promise<void>((r) => site.listen(0, '127.0.0.1', r));
   siteUrl = `http://127.0.0.1:${(site.address() as AddressInfo).port}`;
@@ -80,7 +96,8 @@ const open = async (text: string, bg: 'ink' | 'paper' = 'ink') => {
   return s.page;
 };
 const log = () => s!.page.evaluate(() => (window as unknown as { __preview: PreviewLog }).__preview);
-const waitReport = () => s!.page.waitForFunction(() => (window as unknown as { __preview: PreviewLog }).__preview.results.length > 0, null, { timeout: 9000 });
+const waitReport = () =>
+  s!.page.waitForFunction(() => (window as unknown as { __preview: PreviewLog }).__preview.results.length > 0, null, { timeout: 9000 });
 
 describe('link preview', () => {
   it('shows an Open Graph page as a card, reports success once, and a tap opens the page', async () => {
@@ -96,8 +113,17 @@ describe('link preview', () => {
       await expect(card.locator('img').getAttribute('referrerpolicy')).resolves.toBe('no-referrer');
       // Two lines of title and three of description at most, inside a card at least 130 high.
       const m = await card.evaluate((el) => {
-        const line = (q: string) => { const e = el.querySelector(q)!; return e.getBoundingClientRect().height / parseFloat(getComputedStyle(e).lineHeight); };
-        return { title: line('.title'), desc: line('.desc'), height: el.getBoundingClientRect().height, weight: getComputedStyle(el.querySelector('.title')!).fontWeight, size: getComputedStyle(el.querySelector('.title')!).fontSize };
+        const line = (q: string) => {
+          const e = el.querySelector(q)!;
+          return e.getBoundingClientRect().height / parseFloat(getComputedStyle(e).lineHeight);
+        };
+        return {
+          title: line('.title'),
+          desc: line('.desc'),
+          height: el.getBoundingClientRect().height,
+          weight: getComputedStyle(el.querySelector('.title')!).fontWeight,
+          size: getComputedStyle(el.querySelector('.title')!).fontSize,
+        };
       });
       expect(m.title).toBeLessThanOrEqual(2.05);
       expect(m.desc).toBeLessThanOrEqual(3.05);
@@ -121,15 +147,18 @@ describe('link preview', () => {
     expect(visit?.headers.referer).toBeUndefined();
   });
 
-  it.each(['哦嚯 http 不是链接', 'see http://example.com here', 'javascript:alert("http")', 'http://'])('reports failure at once for %j and shows nothing', async (text) => {
-    const page = await open(text);
-    await waitReport();
-    const l = await log();
-    expect(l.results.map((r) => r.ok)).toEqual([false]);
-    expect(l.results[0]!.at - l.mountedAt).toBeLessThan(500);
-    await expect(page.locator('tvl-link-preview').evaluate((el) => el.getBoundingClientRect().height)).resolves.toBe(0);
-    expect(await page.locator('tvl-link-preview .card').count()).toBe(0);
-  });
+  it.each(['哦嚯 http 不是链接', 'see http://example.com here', 'javascript:alert("http")', 'http://'])(
+    'reports failure at once for %j and shows nothing',
+    async (text) => {
+      const page = await open(text);
+      await waitReport();
+      const l = await log();
+      expect(l.results.map((r) => r.ok)).toEqual([false]);
+      expect(l.results[0]!.at - l.mountedAt).toBeLessThan(500);
+      await expect(page.locator('tvl-link-preview').evaluate((el) => el.getBoundingClientRect().height)).resolves.toBe(0);
+      expect(await page.locator('tvl-link-preview .card').count()).toBe(0);
+    },
+  );
 
   it('reports failure within 8 seconds when the page never answers, and when nothing listens', async () => {
     await open(`${siteUrl}/hang`);
@@ -190,7 +219,10 @@ describe('link preview', () => {
     await s.page.goto(`${app.url}/preview.html`);
     await s.page.waitForFunction(() => !!(window as unknown as { __preview?: unknown }).__preview);
     for (const c of META_CASES) {
-      const head = await s.page.evaluate((html) => (window as unknown as { __preview: { headOf(h: string): unknown } }).__preview.headOf(html), c.html);
+      const head = await s.page.evaluate(
+        (html) => (window as unknown as { __preview: { headOf(h: string): unknown } }).__preview.headOf(html),
+        c.html,
+      );
       expect((head as HeadInfo).metas, c.name).toEqual(extractHead(c.html).metas);
       expect(pickPreview(head as HeadInfo, PAGE), c.name).toEqual(previewFromHtml(c.html, PAGE));
     }

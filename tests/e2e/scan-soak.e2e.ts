@@ -67,9 +67,13 @@ describe.skipIf(!SOAK)('scanner soak', () => {
         const xs = [...(window as unknown as { __workerMs: number[] }).__workerMs].sort((a, b) => a - b);
         return { median: xs[xs.length >> 1] ?? NaN, p95: xs[Math.floor(xs.length * 0.95)] ?? NaN, n: xs.length };
       });
-      console.log(`[soak] worker time per 1280×720 frame: median ${workerMs.median.toFixed(1)} ms, p95 ${workerMs.p95.toFixed(1)} ms over ${workerMs.n} frames`);
-      console.log(`[soak] growth after GC from 10 s to ${last.s} s: ${(last.afterGcMB - at10.afterGcMB).toFixed(2)} MB; ` +
-        `frames sent to the decoder: ${last.frames} (${(last.frames / SECONDS).toFixed(1)}/s); no result page: ${(await page.locator('tvl-scanned-page').count()) === 0}`);
+      console.log(
+        `[soak] worker time per 1280×720 frame: median ${workerMs.median.toFixed(1)} ms, p95 ${workerMs.p95.toFixed(1)} ms over ${workerMs.n} frames`,
+      );
+      console.log(
+        `[soak] growth after GC from 10 s to ${last.s} s: ${(last.afterGcMB - at10.afterGcMB).toFixed(2)} MB; ` +
+          `frames sent to the decoder: ${last.frames} (${(last.frames / SECONDS).toFixed(1)}/s); no result page: ${(await page.locator('tvl-scanned-page').count()) === 0}`,
+      );
       expect(s.errors).toEqual([]);
     } finally {
       await s.close();

@@ -38,7 +38,16 @@ afterEach(async () => {
 async function instrument(context: BrowserContext): Promise<void> {
   await context.addInitScript(() => {
     const players = new WeakSet<HTMLMediaElement>();
-    const probe = { sounds: 0, players: 0, beeps: [] as number[], gum: 0, frames: [] as number[], scanned: [] as number[], home: [] as number[], streams: [] as MediaStream[] };
+    const probe = {
+      sounds: 0,
+      players: 0,
+      beeps: [] as number[],
+      gum: 0,
+      frames: [] as number[],
+      scanned: [] as number[],
+      home: [] as number[],
+      streams: [] as MediaStream[],
+    };
     (window as unknown as { __probe: typeof probe }).__probe = probe;
     const play = HTMLMediaElement.prototype.play;
     HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
@@ -49,8 +58,7 @@ async function instrument(context: BrowserContext): Promise<void> {
           players.add(this);
           probe.players++;
         }
-      }
-      else if (this instanceof HTMLVideoElement) {
+      } else if (this instanceof HTMLVideoElement) {
         const v = this as HTMLVideoElement & { requestVideoFrameCallback(cb: () => void): number };
         v.requestVideoFrameCallback(() => probe.frames.push(performance.now()));
       }
@@ -76,10 +84,34 @@ async function instrument(context: BrowserContext): Promise<void> {
 
 async function probe(page: Page) {
   return page.evaluate(() => {
-    const p = (window as unknown as { __probe: { sounds: number; players: number; beeps: number[]; gum: number; frames: number[]; scanned: number[]; home: number[]; streams: MediaStream[] } }).__probe;
+    const p = (
+      window as unknown as {
+        __probe: {
+          sounds: number;
+          players: number;
+          beeps: number[];
+          gum: number;
+          frames: number[];
+          scanned: number[];
+          home: number[];
+          streams: MediaStream[];
+        };
+      }
+    ).__probe;
     return {
-      sounds: p.sounds, players: p.players, beeps: [...p.beeps], gum: p.gum, frames: [...p.frames], scanned: [...p.scanned], home: [...p.home],
-      live: p.streams.flatMap((st) => st.getTracks().filter((t) => t.readyState === 'live').map((t) => t.label)),
+      sounds: p.sounds,
+      players: p.players,
+      beeps: [...p.beeps],
+      gum: p.gum,
+      frames: [...p.frames],
+      scanned: [...p.scanned],
+      home: [...p.home],
+      live: p.streams.flatMap((st) =>
+        st
+          .getTracks()
+          .filter((t) => t.readyState === 'live')
+          .map((t) => t.label),
+      ),
     };
   });
 }
@@ -119,7 +151,9 @@ describe('scanning with the camera', () => {
     expect(p.live).toEqual([]);
     const frame1 = p.frames[0]!;
     // The beep marks the accepted scan; the result page then waits for the home page's own slide-in to end.
-    console.log(`[scan] home page → first camera frame ${ms(frame1 - p.home[0]!)}; first frame → scan accepted ${ms(p.beeps[0]! - frame1)}, → result page ${ms(p.scanned[0]! - frame1)}; home page → result page ${ms(p.scanned[0]! - p.home[0]!)}`);
+    console.log(
+      `[scan] home page → first camera frame ${ms(frame1 - p.home[0]!)}; first frame → scan accepted ${ms(p.beeps[0]! - frame1)}, → result page ${ms(p.scanned[0]! - frame1)}; home page → result page ${ms(p.scanned[0]! - p.home[0]!)}`,
+    );
 
     await first.evaluate((el) => el.setAttribute('data-first', ''));
     await settled(page);
@@ -133,7 +167,9 @@ describe('scanning with the camera', () => {
     expect(p.players).toBe(1);
     expect(p.gum).toBe(2);
     const resumedFrame = p.frames[p.frames.length - 1]!;
-    console.log(`[scan] after back: camera's first frame → scan accepted ${ms(p.beeps[1]! - resumedFrame)}, → new result page ${ms(p.scanned[1]! - resumedFrame)}`);
+    console.log(
+      `[scan] after back: camera's first frame → scan accepted ${ms(p.beeps[1]! - resumedFrame)}, → new result page ${ms(p.scanned[1]! - resumedFrame)}`,
+    );
 
     await settled(page);
     await second.getByRole('button', { name: '复制' }).click();
@@ -152,7 +188,7 @@ describe('scanning with the camera', () => {
     await page.goto(app.url);
     const scanner = page.locator('tvl-home-page tvl-qr-scanner');
     await scanner.waitFor();
-    await page.waitForFunction(() => ((window as unknown as { __probe: { frames: number[] } }).__probe.frames.length > 0));
+    await page.waitForFunction(() => (window as unknown as { __probe: { frames: number[] } }).__probe.frames.length > 0);
     await page.waitForTimeout(1000);
     expect(await page.locator('tvl-scanned-page').count()).toBe(0);
     expect((await probe(page)).live).toHaveLength(1);
@@ -163,7 +199,14 @@ describe('scanning with the camera', () => {
       const r = c.getBoundingClientRect();
       const cs = getComputedStyle(c);
       const k = getComputedStyle(corner);
-      return { w: r.width, h: r.height, radius: cs.borderTopLeftRadius, shadow: cs.boxShadow, stroke: k.borderTopWidth, color: k.borderTopColor };
+      return {
+        w: r.width,
+        h: r.height,
+        radius: cs.borderTopLeftRadius,
+        shadow: cs.boxShadow,
+        stroke: k.borderTopWidth,
+        color: k.borderTopColor,
+      };
     });
     expect(cut).toMatchObject({ w: 300, h: 300, radius: '30px', stroke: '8px', color: 'rgb(255, 46, 99)' });
     expect(cut.shadow).toContain('rgba(37, 42, 52, 0.5');
@@ -176,14 +219,15 @@ describe('scanning with the camera', () => {
     await expect(flash.getAttribute('data-flash')).resolves.toBe('on');
 
     // A hidden page lets go of the camera and takes it again when shown.
-    const setVisibility = (state: 'hidden' | 'visible') => page.evaluate((st) => {
-      Object.defineProperty(document, 'visibilityState', { value: st, configurable: true });
-      document.dispatchEvent(new Event('visibilitychange'));
-    }, state);
+    const setVisibility = (state: 'hidden' | 'visible') =>
+      page.evaluate((st) => {
+        Object.defineProperty(document, 'visibilityState', { value: st, configurable: true });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, state);
     await setVisibility('hidden');
     expect((await probe(page)).live).toEqual([]);
     await setVisibility('visible');
-    await page.waitForFunction(() => ((window as unknown as { __probe: { gum: number } }).__probe.gum === 2));
+    await page.waitForFunction(() => (window as unknown as { __probe: { gum: number } }).__probe.gum === 2);
 
     await page.locator('tvl-home-page').getByRole('button', { name: '记录列表' }).click();
     await page.locator('tvl-records-page tvl-record-cell', { hasText: CODE }).first().waitFor();
@@ -191,7 +235,7 @@ describe('scanning with the camera', () => {
     await settled(page);
     await page.locator('tvl-records-page .tvl-back').click();
     await page.locator('tvl-records-page').waitFor({ state: 'detached' });
-    await page.waitForFunction(() => ((window as unknown as { __probe: { gum: number } }).__probe.gum === 3));
+    await page.waitForFunction(() => (window as unknown as { __probe: { gum: number } }).__probe.gum === 3);
     expect(await page.locator('tvl-scanned-page').count()).toBe(0);
   });
 
@@ -239,7 +283,10 @@ describe('with the consent refused', () => {
     await alert.getByText('提示').waitFor();
     await expect(alert.getByText(/App无权获取写入权限/).isVisible()).resolves.toBe(true);
     const agree = alert.getByRole('button', { name: '去同意' });
-    await expect(agree.evaluate((b) => [getComputedStyle(b).color, getComputedStyle(b).fontWeight])).resolves.toEqual(['rgb(255, 46, 99)', '700']);
+    await expect(agree.evaluate((b) => [getComputedStyle(b).color, getComputedStyle(b).fontWeight])).resolves.toEqual([
+      'rgb(255, 46, 99)',
+      '700',
+    ]);
     await settled(page);
     await shot(page, 'home-refused-alert');
     await agree.click();
@@ -249,7 +296,7 @@ describe('with the consent refused', () => {
     expect((await probe(page)).gum).toBe(0);
   });
 
-  it('the panel\'s 去同意 replaces the home page by the splash', async () => {
+  it("the panel's 去同意 replaces the home page by the splash", async () => {
     const page = await refusedHome();
     await page.locator('tvl-home-page .tvl-refused').getByRole('button', { name: '去同意' }).click();
     await page.locator('tvl-splash-page').waitFor();

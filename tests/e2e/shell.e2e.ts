@@ -8,7 +8,10 @@ beforeAll(async () => {
   app = await startServer();
   harness = await startServer({}, HARNESS);
 });
-afterAll(async () => { await app.close(); await harness.close(); });
+afterAll(async () => {
+  await app.close();
+  await harness.close();
+});
 afterEach(async () => {
   const errors = s?.errors ?? [];
   await s?.close();
@@ -97,7 +100,10 @@ describe('navigator under quick input', () => {
     s = await launch();
     const page = s.page;
     await page.goto(`${harness.url}/shell.html`);
-    await page.locator('button.toast').evaluate((b) => { (b as HTMLElement).click(); (b as HTMLElement).click(); });
+    await page.locator('button.toast').evaluate((b) => {
+      (b as HTMLElement).click();
+      (b as HTMLElement).click();
+    });
     await page.locator('ion-toast').first().waitFor();
     await page.waitForTimeout(400);
     expect(await page.locator('ion-toast').count()).toBe(1);
@@ -108,7 +114,11 @@ describe('start-up', () => {
   it('a key-value store that cannot open still starts, with the defaults', async () => {
     s = await launch();
     await s.context.addInitScript(() => {
-      Object.defineProperty(window, 'localStorage', { get() { throw new DOMException('denied', 'SecurityError'); } });
+      Object.defineProperty(window, 'localStorage', {
+        get() {
+          throw new DOMException('denied', 'SecurityError');
+        },
+      });
     });
     await s.page.goto(app.url);
     await s.page.locator('.tvl-consent').waitFor();

@@ -5,8 +5,12 @@ import type { HarnessStore } from './harness/storage';
 
 let app: AppServer;
 let s: Session | null = null;
-beforeAll(async () => { app = await startServer({}, HARNESS); });
-afterAll(async () => { await app.close(); });
+beforeAll(async () => {
+  app = await startServer({}, HARNESS);
+});
+afterAll(async () => {
+  await app.close();
+});
 afterEach(async () => {
   const errors = s?.errors ?? [];
   await s?.close();
@@ -67,8 +71,18 @@ describe('history store on OPFS', () => {
     expect(sqlite()).toEqual([]);
 
     const texts = [
-      'https://example.com/a?b=c', '扫码历史', 'مرحبا שלום', '😀👨‍👩‍👧', 'nul\u0000inside', 'tab\tcr\r\nesc\u001b',
-      '中'.repeat(1000), '', 'plain 1', 'plain 2', 'plain 3', 'plain 4',
+      'https://example.com/a?b=c',
+      '扫码历史',
+      'مرحبا שלום',
+      '😀👨‍👩‍👧',
+      'nul\u0000inside',
+      'tab\tcr\r\nesc\u001b',
+      '中'.repeat(1000),
+      '',
+      'plain 1',
+      'plain 2',
+      'plain 3',
+      'plain 4',
     ];
     expect(await saveAll(page, texts)).toEqual(texts.map((_, i) => i + 1));
     expect(sqlite()).toEqual([expect.stringMatching(/\/db\.worker-[^/]+\.js$/), expect.stringMatching(/\/sqlite3-[^/]+\.wasm$/)]);

@@ -26,7 +26,10 @@ export function writeY4m(opts: Y4mOptions): string {
   const file = path.join(mkdtempSync(path.join(os.tmpdir(), 'tovrell-y4m-')), opts.text === null ? 'blank.y4m' : 'qr.y4m');
   const luma = Buffer.alloc(W * H);
   const chroma = Buffer.alloc((W / 2) * (H / 2), 128);
-  const modules = opts.text === null ? null : QRCode.create([{ data: new TextEncoder().encode(opts.text), mode: 'byte' }], { errorCorrectionLevel: 'M' }).modules;
+  const modules =
+    opts.text === null
+      ? null
+      : QRCode.create([{ data: new TextEncoder().encode(opts.text), mode: 'byte' }], { errorCorrectionLevel: 'M' }).modules;
   const fd = openSync(file, 'w');
   try {
     writeSync(fd, `YUV4MPEG2 W${W} H${H} F${opts.fps ?? 30}:1 Ip A1:1 C420jpeg\n`);
@@ -40,10 +43,12 @@ export function writeY4m(opts: Y4mOptions): string {
       if (modules) {
         const n = modules.size;
         const side = (n + 8) * m;
-        const x0 = Math.round((W - side) / 2), y0 = Math.round((H - side) / 2);
+        const x0 = Math.round((W - side) / 2),
+          y0 = Math.round((H - side) / 2);
         for (let y = 0; y < side; y++) {
           for (let x = 0; x < side; x++) {
-            const mx = Math.floor(x / m) - 4, my = Math.floor(y / m) - 4;
+            const mx = Math.floor(x / m) - 4,
+              my = Math.floor(y / m) - 4;
             const on = mx >= 0 && my >= 0 && mx < n && my < n && modules.get(my, mx) !== 0;
             luma[(y0 + y) * W + x0 + x] = on ? 24 : 232;
           }

@@ -34,6 +34,8 @@ export class PluginAdvertChannel implements AdvertChannel {
     if (this._attached) return;
     this._attached = this._plugin.addListener(ADVERT_EVENT, (event) => this._receiver?.(event));
     // A bridge that refused the listener gets another try on the next subscription.
-    this._attached.catch(() => { this._attached = null; });
+    this._attached.catch(() => {
+      this._attached = null;
+    });
   }
 }

@@ -4,7 +4,12 @@ import { PluginAdvertChannel } from './channel';
 import { channelName } from './name';
 
 export type {
-  AdvertChannel, AdvertEventMap, LoadRewardVideoAdArgs, RegisterArgs, RewardAdPlugin, ShowRewardVideoAdArgs,
+  AdvertChannel,
+  AdvertEventMap,
+  LoadRewardVideoAdArgs,
+  RegisterArgs,
+  RewardAdPlugin,
+  ShowRewardVideoAdArgs,
 } from './definitions';
 export { ADVERT_EVENT } from './definitions';
 

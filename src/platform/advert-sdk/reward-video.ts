@@ -51,7 +51,7 @@ function drawCode(canvas: HTMLCanvasElement, css: number): void {
     g.fillRect((x + 2) * m, (y + 2) * m, 3 * m, 3 * m);
   };
   let seed = 0x2e63;
-  const next = () => ((seed = (seed * 1103515245 + 12345) & 0x7fffffff) / 0x7fffffff);
+  const next = () => (seed = (seed * 1103515245 + 12345) & 0x7fffffff) / 0x7fffffff;
   for (let y = 0; y < n; y++) {
     for (let x = 0; x < n; x++) {
       const inFinder = (x < 8 && y < 8) || (x > 12 && y < 8) || (x < 8 && y > 12);
@@ -143,10 +143,12 @@ export class RewardVideo {
     };
     tick();
     for (let s = 1; s < seconds; s++) this._timers.push(setTimeout(tick, s * 1000));
-    this._timers.push(setTimeout(() => {
-      this._finished(rewardName, true);
-      this._opts.onFinish();
-    }, seconds * 1000));
+    this._timers.push(
+      setTimeout(() => {
+        this._finished(rewardName, true);
+        this._opts.onFinish();
+      }, seconds * 1000),
+    );
     root.focus();
   }
 

@@ -1,6 +1,10 @@
 import { WebPlugin } from '@capacitor/core';
 import {
-  ADVERT_EVENT, type BoolAnswer, type LoadRewardVideoAdArgs, type RegisterArgs, type RewardAdPlugin,
+  ADVERT_EVENT,
+  type BoolAnswer,
+  type LoadRewardVideoAdArgs,
+  type RegisterArgs,
+  type RewardAdPlugin,
   type ShowRewardVideoAdArgs,
 } from './definitions';
 import { RewardVideo } from './reward-video';
@@ -16,7 +20,11 @@ type Mode = 'normal' | 'fail' | 'never' | 'instant';
 
 function mode(): Mode {
   let v: string | null = null;
-  try { v = window.localStorage.getItem(MODE_KEY); } catch { /* storage off: behave normally */ }
+  try {
+    v = window.localStorage.getItem(MODE_KEY);
+  } catch {
+    /* storage off: behave normally */
+  }
   return v === 'fail' || v === 'never' || v === 'instant' ? v : 'normal';
 }
 
@@ -47,15 +55,18 @@ export class RewardAdWeb extends WebPlugin implements RewardAdPlugin {
     const m = mode();
     if (m === 'never') return { value: true };
     const reward = { rewardName: args.rewardName, rewardAmount: args.rewardAmount, instant: m === 'instant' };
-    this._loading = setTimeout(() => {
-      this._loading = null;
-      if (m === 'fail') {
-        this._emit('onFail', { code: 40020, message: '暂无可展示的广告' });
-        return;
-      }
-      this._loaded = reward;
-      this._emit('onReady');
-    }, m === 'instant' ? 0 : LOAD_MS);
+    this._loading = setTimeout(
+      () => {
+        this._loading = null;
+        if (m === 'fail') {
+          this._emit('onFail', { code: 40020, message: '暂无可展示的广告' });
+          return;
+        }
+        this._loaded = reward;
+        this._emit('onReady');
+      },
+      m === 'instant' ? 0 : LOAD_MS,
+    );
     return { value: true };
   }
 
@@ -85,7 +96,9 @@ export class RewardAdWeb extends WebPlugin implements RewardAdPlugin {
       grant();
     } else {
       // Exposed once the first frame with the video has been drawn.
-      requestAnimationFrame(() => { if (this._video === video) this._emit('onExpose'); });
+      requestAnimationFrame(() => {
+        if (this._video === video) this._emit('onExpose');
+      });
     }
     return { value: true };
   }

@@ -26,7 +26,10 @@ export type CaptureErrorCode = 'not_laid_out' | 'no_canvas' | 'encode_failed';
 
 export class CaptureError extends Error {
   override readonly name = 'CaptureError';
-  constructor(readonly code: CaptureErrorCode, message?: string) {
+  constructor(
+    readonly code: CaptureErrorCode,
+    message?: string,
+  ) {
     super(message ?? code);
   }
 }

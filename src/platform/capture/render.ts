@@ -22,8 +22,8 @@ function makeCanvas(width: number, height: number): { ctx: Ctx; toPng: () => Pro
   if (!ctx) throw new CaptureError('no_canvas');
   return {
     ctx,
-    toPng: () => new Promise<Blob>((resolve, reject) =>
-      c.toBlob((b) => (b ? resolve(b) : reject(new CaptureError('encode_failed'))), 'image/png')),
+    toPng: () =>
+      new Promise<Blob>((resolve, reject) => c.toBlob((b) => (b ? resolve(b) : reject(new CaptureError('encode_failed'))), 'image/png')),
   };
 }
 

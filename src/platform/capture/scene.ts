@@ -11,7 +11,7 @@ export function laidOutLines(el: Element, origin: DOMRect): TextLine[] {
   const range = document.createRange();
   for (let node = walker.nextNode(); node; node = walker.nextNode()) {
     const text = node.textContent ?? '';
-    for (let i = 0; i < text.length; ) {
+    for (let i = 0; i < text.length;) {
       const cp = text.codePointAt(i)!;
       const n = cp > 0xffff ? 2 : 1;
       range.setStart(node, i);

@@ -12,7 +12,11 @@ export type ClipboardErrorCode =
 
 export class ClipboardError extends Error {
   override readonly name = 'ClipboardError';
-  constructor(readonly code: ClipboardErrorCode, message: string, options?: { cause?: unknown }) {
+  constructor(
+    readonly code: ClipboardErrorCode,
+    message: string,
+    options?: { cause?: unknown },
+  ) {
     super(message, options);
   }
 }

@@ -29,8 +29,8 @@ let queue: Promise<void> = Promise.resolve();
  */
 let quotaHit = false;
 function watchQuota(): void {
-  const proto = (globalThis as { FileSystemSyncAccessHandle?: { prototype: Record<string, unknown> } })
-    .FileSystemSyncAccessHandle?.prototype;
+  const proto = (globalThis as { FileSystemSyncAccessHandle?: { prototype: Record<string, unknown> } }).FileSystemSyncAccessHandle
+    ?.prototype;
   if (!proto) return;
   for (const name of ['write', 'truncate', 'flush']) {
     const original = proto[name];
@@ -55,16 +55,18 @@ function takeLock(): Promise<boolean> {
   return new Promise<boolean>((resolve, reject) => {
     const abort = new AbortController();
     const timer = setTimeout(() => abort.abort(), LOCK_WAIT_MS);
-    locks.request(LOCK_NAME, { mode: 'exclusive', signal: abort.signal }, () => {
-      clearTimeout(timer);
-      resolve(true);
-      // Never settles: the lock goes when the worker does.
-      return new Promise<never>(() => undefined);
-    }).catch((e: unknown) => {
-      clearTimeout(timer);
-      if ((e as { name?: unknown } | null)?.name === 'AbortError') resolve(false);
-      else reject(e);
-    });
+    locks
+      .request(LOCK_NAME, { mode: 'exclusive', signal: abort.signal }, () => {
+        clearTimeout(timer);
+        resolve(true);
+        // Never settles: the lock goes when the worker does.
+        return new Promise<never>(() => undefined);
+      })
+      .catch((e: unknown) => {
+        clearTimeout(timer);
+        if ((e as { name?: unknown } | null)?.name === 'AbortError') resolve(false);
+        else reject(e);
+      });
   });
 }
 
@@ -114,12 +116,19 @@ function db(): Connection {
 
 async function handle(req: DbRequest): Promise<unknown> {
   switch (req.op) {
-    case 'open': return open(req.path);
-    case 'execute': db().execute(req.sql, req.params); return null;
-    case 'insert': return db().insert(req.sql, req.params);
-    case 'query': return db().query(req.sql, req.params);
-    case 'delete': return db().delete(req.sql, req.params);
-    case 'insertMany': return db().insertMany(req.sql, req.rows);
+    case 'open':
+      return open(req.path);
+    case 'execute':
+      db().execute(req.sql, req.params);
+      return null;
+    case 'insert':
+      return db().insert(req.sql, req.params);
+    case 'query':
+      return db().query(req.sql, req.params);
+    case 'delete':
+      return db().delete(req.sql, req.params);
+    case 'insertMany':
+      return db().insertMany(req.sql, req.rows);
   }
 }
 

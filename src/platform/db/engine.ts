@@ -40,18 +40,29 @@ export function toStorageError(e: unknown): StorageError {
 export class Connection {
   private readonly _statements = new Map<string, PreparedStatement>();
 
-  constructor(private readonly _sqlite3: Sqlite3Static, readonly raw: RawDatabase) {}
+  constructor(
+    private readonly _sqlite3: Sqlite3Static,
+    readonly raw: RawDatabase,
+  ) {}
 
   execute(sql: string, args: readonly SqlValue[] = []): void {
     if (args.length === 0) {
       this._guard(() => this.raw.exec(sql));
       return;
     }
-    this._run(sql, args, (stmt) => { while (stmt.step()) { /* drain */ } });
+    this._run(sql, args, (stmt) => {
+      while (stmt.step()) {
+        /* drain */
+      }
+    });
   }
 
   insert(sql: string, args: readonly SqlValue[] = []): number {
-    this._run(sql, args, (stmt) => { while (stmt.step()) { /* drain */ } });
+    this._run(sql, args, (stmt) => {
+      while (stmt.step()) {
+        /* drain */
+      }
+    });
     return Number(this._sqlite3.capi.sqlite3_last_insert_rowid(this.raw));
   }
 
@@ -64,7 +75,11 @@ export class Connection {
   }
 
   delete(sql: string, args: readonly SqlValue[] = []): number {
-    this._run(sql, args, (stmt) => { while (stmt.step()) { /* drain */ } });
+    this._run(sql, args, (stmt) => {
+      while (stmt.step()) {
+        /* drain */
+      }
+    });
     return this.raw.changes();
   }
 
@@ -76,7 +91,11 @@ export class Connection {
       this._guard(() => this.raw.exec('COMMIT'));
     } catch (e) {
       // An I/O failure may already have rolled back; the first error is the one to report.
-      try { this.raw.exec('ROLLBACK'); } catch { /* no transaction left */ }
+      try {
+        this.raw.exec('ROLLBACK');
+      } catch {
+        /* no transaction left */
+      }
       throw toStorageError(e);
     }
     return last;

@@ -16,9 +16,10 @@ let platform: Promise<Platform> | null = null;
  * same build runs in memory; the browser build never contains that branch.
  */
 function load(): Promise<Platform> {
-  platform ??= (import.meta.env.SSR
-    ? import('./node').then((m): Platform => ({ open: m.nodeDatabaseOpener(), persist: async () => undefined }))
-    : import('./web').then((m): Platform => ({ open: m.openWebDatabase, persist: m.persistStorage }))
+  platform ??= (
+    import.meta.env.SSR
+      ? import('./node').then((m): Platform => ({ open: m.nodeDatabaseOpener(), persist: async () => undefined }))
+      : import('./web').then((m): Platform => ({ open: m.openWebDatabase, persist: m.persistStorage }))
   ).catch((e: unknown) => {
     platform = null;
     throw new StorageError('io', `could not load the database code: ${String(e)}`, { cause: e });

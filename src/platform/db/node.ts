@@ -9,7 +9,10 @@ import { applyVersion, singleInstance } from './versioning';
 let engine: Promise<Sqlite3Static> | null = null;
 
 function sqlite(): Promise<Sqlite3Static> {
-  engine ??= startSqlite(sqlite3InitModule).catch((e: unknown) => { engine = null; throw e; });
+  engine ??= startSqlite(sqlite3InitModule).catch((e: unknown) => {
+    engine = null;
+    throw e;
+  });
   return engine;
 }
 
@@ -23,11 +26,21 @@ export class MemoryVolume {
 
 class NodeDatabase implements Database {
   constructor(readonly connection: Connection) {}
-  async execute(sql: string, args?: readonly SqlValue[]) { this.connection.execute(sql, args); }
-  async insert(sql: string, args?: readonly SqlValue[]) { return this.connection.insert(sql, args); }
-  async query(sql: string, args?: readonly SqlValue[]) { return this.connection.query(sql, args); }
-  async delete(sql: string, args?: readonly SqlValue[]) { return this.connection.delete(sql, args); }
-  async insertMany(sql: string, rows: readonly (readonly SqlValue[])[]) { return this.connection.insertMany(sql, rows); }
+  async execute(sql: string, args?: readonly SqlValue[]) {
+    this.connection.execute(sql, args);
+  }
+  async insert(sql: string, args?: readonly SqlValue[]) {
+    return this.connection.insert(sql, args);
+  }
+  async query(sql: string, args?: readonly SqlValue[]) {
+    return this.connection.query(sql, args);
+  }
+  async delete(sql: string, args?: readonly SqlValue[]) {
+    return this.connection.delete(sql, args);
+  }
+  async insertMany(sql: string, rows: readonly (readonly SqlValue[])[]) {
+    return this.connection.insertMany(sql, rows);
+  }
 }
 
 /** An opener for one run of the app over `volume` (a fresh, empty one by default). */

@@ -21,6 +21,4 @@ export interface WireError {
   message: string;
 }
 
-export type DbResponse =
-  | { id: number; ok: true; result: unknown }
-  | { id: number; ok: false; error: WireError };
+export type DbResponse = { id: number; ok: true; result: unknown } | { id: number; ok: false; error: WireError };

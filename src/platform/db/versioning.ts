@@ -36,7 +36,9 @@ export function singleInstance(open: DatabaseOpener): DatabaseOpener {
       const started = open(name, options);
       opening = started;
       connections.set(name, started);
-      started.catch(() => { if (connections.get(name) === started) connections.delete(name); });
+      started.catch(() => {
+        if (connections.get(name) === started) connections.delete(name);
+      });
     }
     return opening;
   };

@@ -22,7 +22,10 @@ export type GalleryErrorCode = 'permission_denied' | 'unavailable';
 /** The saver could not even try (as opposed to `isSuccess: false`, a save that failed). */
 export class GalleryError extends Error {
   override readonly name = 'GalleryError';
-  constructor(readonly code: GalleryErrorCode, message?: string) {
+  constructor(
+    readonly code: GalleryErrorCode,
+    message?: string,
+  ) {
     super(message ?? code);
   }
 }

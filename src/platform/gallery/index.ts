@@ -4,9 +4,11 @@ import { lazy } from '../lazy';
 
 export { GalleryError, pictureName, type GalleryErrorCode, type GallerySaver, type SaveImageOptions, type SaveResult } from './definitions';
 
-const load = lazy<GallerySaver>(() => (Capacitor.isNativePlatform()
-  ? import('./native').then((m) => new m.NativeGallerySaver())
-  : import('./web').then((m) => new m.WebGallerySaver())));
+const load = lazy<GallerySaver>(() =>
+  Capacitor.isNativePlatform()
+    ? import('./native').then((m) => new m.NativeGallerySaver())
+    : import('./web').then((m) => new m.WebGallerySaver()),
+);
 
 export const gallery: GallerySaver = {
   saveImage: async (png, options) => (await load()).saveImage(png, options),

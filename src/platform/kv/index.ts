@@ -10,7 +10,9 @@ let opening: Promise<KvStore> | null = null;
 export const openKvStore: KvOpener = () => {
   if (!opening) {
     opening = MirroredKvStore.open(capacitorKvBackend);
-    opening.catch(() => { opening = null; });
+    opening.catch(() => {
+      opening = null;
+    });
   }
   return opening;
 };

@@ -11,7 +11,10 @@ export interface KvBackend {
  * Preferences plugin stores them, and typed on read.
  */
 export class MirroredKvStore implements KvStore {
-  private constructor(private readonly values: Map<string, string>, private readonly backend: KvBackend) {}
+  private constructor(
+    private readonly values: Map<string, string>,
+    private readonly backend: KvBackend,
+  ) {}
 
   static async open(backend: KvBackend): Promise<MirroredKvStore> {
     return new MirroredKvStore(await backend.readAll(), backend);

@@ -9,7 +9,10 @@ export interface Launcher {
 export type LauncherErrorCode = 'scheme_refused';
 
 export class LauncherError extends Error {
-  constructor(readonly code: LauncherErrorCode, message: string) {
+  constructor(
+    readonly code: LauncherErrorCode,
+    message: string,
+  ) {
     super(message);
     this.name = 'LauncherError';
   }

@@ -8,9 +8,9 @@ export { LauncherError } from './definitions';
 export { encodeFullUri, isOpenable, uriScheme } from './scheme';
 
 // The web launcher is tiny and loaded at once: window.open must run while the tap still counts.
-const load = lazy<Launcher>(() => (Capacitor.isNativePlatform()
-  ? import('./native').then((m) => new m.NativeLauncher())
-  : Promise.resolve(new WebLauncher())));
+const load = lazy<Launcher>(() =>
+  Capacitor.isNativePlatform() ? import('./native').then((m) => new m.NativeLauncher()) : Promise.resolve(new WebLauncher()),
+);
 
 export const launcher: Launcher = {
   canOpen: async (uri) => (await load()).canOpen(uri),

@@ -17,18 +17,13 @@ export interface PreviewStyles {
 }
 
 export type PreviewErrorCode =
-  | 'invalid_url'
-  | 'no_preview'
-  | 'not_html'
-  | 'refused'
-  | 'busy'
-  | 'timeout'
-  | 'network'
-  | 'upstream'
-  | 'bad_answer';
+  'invalid_url' | 'no_preview' | 'not_html' | 'refused' | 'busy' | 'timeout' | 'network' | 'upstream' | 'bad_answer';
 
 export class PreviewError extends Error {
-  constructor(readonly code: PreviewErrorCode, message: string = code) {
+  constructor(
+    readonly code: PreviewErrorCode,
+    message: string = code,
+  ) {
     super(message);
     this.name = 'PreviewError';
   }

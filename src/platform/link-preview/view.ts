@@ -171,13 +171,19 @@ export class TVLLinkPreview extends LitElement {
     };
     return html`<div class="card" part="card" role="link" tabindex="0" style=${styleMap(vars)}
         aria-label=${d.title ?? d.siteName ?? this._href} @click=${this._onTapCard} @keydown=${this._onKey}>
-      ${d.image && !this._imageFailed
-        ? html`<div class="media ${this._imageLoaded ? 'loaded' : ''}">
+      ${
+        d.image && !this._imageFailed
+          ? html`<div class="media ${this._imageLoaded ? 'loaded' : ''}">
             <span class="loader"></span>
             <img src=${d.image} alt="" referrerpolicy="no-referrer" decoding="async"
-              @load=${() => { this._imageLoaded = true; }} @error=${() => { this._imageFailed = true; }} />
+              @load=${() => {
+                this._imageLoaded = true;
+              }} @error=${() => {
+                this._imageFailed = true;
+              }} />
           </div>`
-        : nothing}
+          : nothing
+      }
       <div class="text">
         ${d.title ? html`<div class="title">${d.title}</div>` : nothing}
         ${d.description ? html`<div class="desc">${d.description}</div>` : nothing}

@@ -35,7 +35,11 @@ export async function connectBackSources(nav: Navigator): Promise<void> {
     if (!armed) return;
     armed = false;
     // A failed pop still re-arms; the failure itself has nobody to tell.
-    if (nav.canGoBack()) void nav.back().finally(syncArm).catch(() => undefined);
+    if (nav.canGoBack())
+      void nav
+        .back()
+        .finally(syncArm)
+        .catch(() => undefined);
   });
   nav.onDidChange(syncArm);
   syncArm();

@@ -14,7 +14,10 @@ export class IonNavNavigator implements Navigator {
   /** The stack's size as soon as an operation is asked for, before its transition has run. */
   private depth = 0;
 
-  constructor(private readonly nav: IonNav, private readonly resolve: RouteResolver) {
+  constructor(
+    private readonly nav: IonNav,
+    private readonly resolve: RouteResolver,
+  ) {
     // ion-nav's change event does not bubble, so it is heard here and passed on.
     nav.addEventListener('ionNavDidChange', () => this.updateSwipe());
   }
@@ -32,7 +35,9 @@ export class IonNavNavigator implements Navigator {
   }
 
   stack(): HTMLElement[] {
-    return [...this.nav.children].filter((c): c is HTMLElement => c instanceof HTMLElement && !c.classList.contains('ion-page-hidden-removed'));
+    return [...this.nav.children].filter(
+      (c): c is HTMLElement => c instanceof HTMLElement && !c.classList.contains('ion-page-hidden-removed'),
+    );
   }
 
   private async views(): Promise<number> {

@@ -12,7 +12,11 @@ export type PackageInfoErrorCode = 'unavailable' | 'malformed';
 
 export class PackageInfoError extends Error {
   override readonly name = 'PackageInfoError';
-  constructor(readonly code: PackageInfoErrorCode, message: string, options?: { cause?: unknown }) {
+  constructor(
+    readonly code: PackageInfoErrorCode,
+    message: string,
+    options?: { cause?: unknown },
+  ) {
     super(message, options);
   }
 }

@@ -18,7 +18,9 @@ export const packageInfo: PackageInfoSource = {
   fromPlatform() {
     if (!pending) {
       pending = load();
-      pending.catch(() => { pending = null; });
+      pending.catch(() => {
+        pending = null;
+      });
     }
     return pending;
   },

@@ -4,9 +4,11 @@ import { lazy } from '../lazy';
 
 export type { PermissionRequester } from './definitions';
 
-const load = lazy<PermissionRequester>(() => (Capacitor.isNativePlatform()
-  ? import('./native').then((m) => new m.NativePermissionRequester())
-  : import('./web').then((m) => new m.WebPermissionRequester())));
+const load = lazy<PermissionRequester>(() =>
+  Capacitor.isNativePlatform()
+    ? import('./native').then((m) => new m.NativePermissionRequester())
+    : import('./web').then((m) => new m.WebPermissionRequester()),
+);
 
 export const permission: PermissionRequester = {
   requestPhotoSave: async () => (await load()).requestPhotoSave(),

@@ -10,7 +10,10 @@ export type QrErrorCode = 'too_long' | 'encode_failed';
 /** The content could not be turned into a symbol. */
 export class QrEncodeError extends Error {
   override readonly name: string = 'QrEncodeError';
-  constructor(readonly code: QrErrorCode, message?: string) {
+  constructor(
+    readonly code: QrErrorCode,
+    message?: string,
+  ) {
     super(message ?? code);
   }
 }

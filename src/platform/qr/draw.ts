@@ -19,7 +19,10 @@ export function moduleRects(m: QrMatrix, g: QrGeometry): PixelRect[] {
     const h = edgeY(row + 1) - y0;
     let col = 0;
     while (col < m.size) {
-      if (!m.data[row * m.size + col]) { col++; continue; }
+      if (!m.data[row * m.size + col]) {
+        col++;
+        continue;
+      }
       const start = col;
       while (col < m.size && m.data[row * m.size + col]) col++;
       const x0 = edgeX(start);

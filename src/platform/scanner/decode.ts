@@ -127,7 +127,11 @@ function installImageTypes(): void {
   const g = globalThis as Record<string, unknown>;
   if (typeof g.ImageData === 'undefined') {
     g.ImageData = class ImageData implements Frame {
-      constructor(readonly data: Uint8ClampedArray<ArrayBuffer>, readonly width: number, readonly height: number) {
+      constructor(
+        readonly data: Uint8ClampedArray<ArrayBuffer>,
+        readonly width: number,
+        readonly height: number,
+      ) {
         if (data.length !== width * height * 4) throw new RangeError('frame data does not match its size');
       }
       get [Symbol.toStringTag]() {
@@ -137,7 +141,12 @@ function installImageTypes(): void {
   }
   if (typeof g.DOMRectReadOnly === 'undefined') {
     g.DOMRectReadOnly = class DOMRectReadOnly {
-      constructor(readonly x = 0, readonly y = 0, readonly width = 0, readonly height = 0) {}
+      constructor(
+        readonly x = 0,
+        readonly y = 0,
+        readonly width = 0,
+        readonly height = 0,
+      ) {}
     };
   }
 }

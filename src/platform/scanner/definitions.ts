@@ -33,7 +33,10 @@ export type CameraErrorCode = 'denied' | 'absent' | 'in_use' | 'unavailable';
 /** Why the camera could not be opened. */
 export class CameraError extends Error {
   override readonly name = 'CameraError';
-  constructor(readonly code: CameraErrorCode, message?: string) {
+  constructor(
+    readonly code: CameraErrorCode,
+    message?: string,
+  ) {
     super(message ?? code);
   }
 }

@@ -11,7 +11,7 @@ export function createWebView(host: HTMLElement): WebViewController {
   const frame = document.createElement('iframe');
   frame.setAttribute('sandbox', 'allow-scripts');
   frame.setAttribute('referrerpolicy', 'no-referrer');
-  frame.setAttribute('allow', 'autoplay \'none\'');
+  frame.setAttribute('allow', "autoplay 'none'");
   frame.title = 'document';
   frame.style.cssText = 'border:0;width:100%;height:100%;display:block;background:transparent';
   host.appendChild(frame);

@@ -16,7 +16,9 @@ window.__genBack = 0;
 
 async function openGenerator(): Promise<void> {
   const p = new TVLGeneratePage();
-  p.onBack = () => { window.__genBack += 1; };
+  p.onBack = () => {
+    window.__genBack += 1;
+  };
   await navigator().push(p);
 }
 window.__openGenerator = openGenerator;

@@ -33,7 +33,12 @@ void boot(() => {
     el.onResult = (ok) => log.results.push({ ok, at: performance.now() });
     if (q.get('fetcher') === 'stall') {
       let answer: (d: PreviewData) => void = () => undefined;
-      el.fetcher = { fetch: () => new Promise<PreviewData>((resolve) => { answer = resolve; }) };
+      el.fetcher = {
+        fetch: () =>
+          new Promise<PreviewData>((resolve) => {
+            answer = resolve;
+          }),
+      };
       log.release = (d) => answer(d);
     }
     log.mountedAt = performance.now();

@@ -19,7 +19,9 @@ w.__tvlHarness = {
   count: countStored,
   async open() {
     const page = new TVLRecordsPage();
-    page.onBack = () => { w.__tvlHarness.backs += 1; };
+    page.onBack = () => {
+      w.__tvlHarness.backs += 1;
+    };
     await navigator().push(page);
   },
 };

@@ -22,7 +22,9 @@ w.__tvlHarness = {
   async open(text) {
     const page = new TVLScannedPage();
     page.result = new TVLResult(text);
-    page.onBack = () => { w.__tvlHarness.backs += 1; };
+    page.onBack = () => {
+      w.__tvlHarness.backs += 1;
+    };
     await navigator().push(page);
   },
 };

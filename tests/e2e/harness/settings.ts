@@ -4,7 +4,9 @@ import { navigator } from '../../../src/platform/navigator/index';
 import { TVLSettingPage } from '../../../src/info/settings';
 
 declare global {
-  interface Window { __onBackCalls: number }
+  interface Window {
+    __onBackCalls: number;
+  }
 }
 
 window.__onBackCalls = 0;
@@ -16,6 +18,8 @@ void boot(() => {
   return el;
 }).then(async () => {
   const p = new TVLSettingPage();
-  p.onBack = () => { window.__onBackCalls += 1; };
+  p.onBack = () => {
+    window.__onBackCalls += 1;
+  };
   await navigator().push(p);
 });

@@ -16,20 +16,30 @@ function page(title: string, body: unknown, back = false): HTMLElement {
 }
 
 function guarded(): HTMLElement {
-  const el = page('guarded', html`<p class="guarded">guarded</p>
-    <button class="push-over-guarded" @click=${() => void navigator().push(page('over', html`<p class="over">over</p>`, true))}>over</button>`, true) as HTMLElement & { onWillPop(): boolean };
-  el.onWillPop = () => { w.__guard++; return true; };
+  const el = page(
+    'guarded',
+    html`<p class="guarded">guarded</p>
+    <button class="push-over-guarded" @click=${() => void navigator().push(page('over', html`<p class="over">over</p>`, true))}>over</button>`,
+    true,
+  ) as HTMLElement & { onWillPop(): boolean };
+  el.onWillPop = () => {
+    w.__guard++;
+    return true;
+  };
   return el;
 }
 
 function first(): HTMLElement {
-  return page('first', html`
+  return page(
+    'first',
+    html`
     <button class="toast" @click=${() => void overlay.toast('你好，世界')}>toast</button>
     <button class="loading" @click=${() => void overlay.showLoading('努力加载中')}>loading</button>
     <button class="under" style="position:fixed;left:0;right:0;top:50%;height:80px;transform:translateY(-50%)" @click=${() => w.__taps++}>under</button>
     <button class="push" @click=${() => void navigator().push(guarded())}>push</button>
     <button class="push-plain" @click=${() => void navigator().push(page('plain', html`<p class="plain">plain</p>`, true))}>plain</button>
-  `);
+  `,
+  );
 }
 
 void boot(first).then(() => {

@@ -11,7 +11,10 @@ let persistCalls = 0;
 const storage = navigator.storage as StorageManager | undefined;
 if (storage?.persist) {
   const persist = storage.persist.bind(storage);
-  storage.persist = () => { persistCalls++; return persist(); };
+  storage.persist = () => {
+    persistCalls++;
+    return persist();
+  };
 }
 
 const api = {
@@ -19,7 +22,9 @@ const api = {
   save: (r: TVLResult) => store.save(r),
   fetchResult: (page: number) => store.fetchResult(page),
   remove: (r: TVLResult) => store.remove(r),
-  get persistCalls() { return persistCalls; },
+  get persistCalls() {
+    return persistCalls;
+  },
   /**
    * Adds `count` rows in one transaction through the store's own connection (the open is
    * single-instance, so this is the connection `save` uses). For big benchmark tables.

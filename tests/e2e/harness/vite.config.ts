@@ -6,7 +6,9 @@ const here = import.meta.dirname;
 // The same version as the app build, so pages that show it can be checked against package.json.
 const pkg = JSON.parse(readFileSync(path.resolve(here, '../../../package.json'), 'utf8')) as { version: string };
 const pages = Object.fromEntries(
-  readdirSync(here).filter((f) => f.endsWith('.html')).map((f) => [path.basename(f, '.html'), path.join(here, f)]),
+  readdirSync(here)
+    .filter((f) => f.endsWith('.html'))
+    .map((f) => [path.basename(f, '.html'), path.join(here, f)]),
 );
 
 /** Builds every harness page in this folder; `--outDir` picks where (default build/harness). */

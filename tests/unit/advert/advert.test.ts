@@ -2,11 +2,18 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { QVAdvertManager } from '../../../src/advert/advert';
 import type { AdvertChannel } from '../../../src/platform/advert-sdk/definitions';
 
-interface Deferred<T> { promise: Promise<T>; resolve(v: T): void; reject(e: unknown): void }
+interface Deferred<T> {
+  promise: Promise<T>;
+  resolve(v: T): void;
+  reject(e: unknown): void;
+}
 function deferred<T>(): Deferred<T> {
   let resolve!: (v: T) => void;
   let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => { resolve = res; reject = rej; });
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
   return { promise, resolve, reject };
 }
 
@@ -16,15 +23,29 @@ class FakeChannel implements AdvertChannel {
   receiver: ((e: unknown) => void) | null = null;
   registerAnswer = deferred<boolean>();
 
-  register(args: unknown) { this.log.push(['register', args]); return this.registerAnswer.promise; }
-  async loadRewardVideoAd(args: unknown) { this.log.push(['loadRewardVideoAd', args]); return true; }
-  async showRewardVideoAd(args: unknown) { this.log.push(['showRewardVideoAd', args]); return true; }
-  subscribe(receiver: (e: unknown) => void) { this.log.push(['subscribe']); this.receiver = receiver; }
+  register(args: unknown) {
+    this.log.push(['register', args]);
+    return this.registerAnswer.promise;
+  }
+  async loadRewardVideoAd(args: unknown) {
+    this.log.push(['loadRewardVideoAd', args]);
+    return true;
+  }
+  async showRewardVideoAd(args: unknown) {
+    this.log.push(['showRewardVideoAd', args]);
+    return true;
+  }
+  subscribe(receiver: (e: unknown) => void) {
+    this.log.push(['subscribe']);
+    this.receiver = receiver;
+  }
 
   emit(onAdMethod: string, extra: Record<string, unknown> = {}) {
     this.receiver?.({ adType: 'rewardAd', onAdMethod, ...extra });
   }
-  steps() { return this.log.map(([m]) => m); }
+  steps() {
+    return this.log.map(([m]) => m);
+  }
 }
 
 const USER = '0b7e2c1a-6d4f-4e8b-9a31-5c2d7f10e9ab';
@@ -36,19 +57,28 @@ let manager: QVAdvertManager;
 
 beforeEach(() => {
   channel = new FakeChannel();
-  userId = vi.fn(async () => { channel.log.push(['uuid']); return USER; });
+  userId = vi.fn(async () => {
+    channel.log.push(['uuid']);
+    return USER;
+  });
   manager = new QVAdvertManager(channel, userId);
   // Development builds write diagnostic lines; keep the test output clean.
   vi.spyOn(console, 'info').mockImplementation(() => undefined);
 });
-afterEach(() => { vi.restoreAllMocks(); });
+afterEach(() => {
+  vi.restoreAllMocks();
+});
 
 describe('QVAdvertManager', () => {
   it('preload sends register and completes with its answer', async () => {
     let done = false;
-    const p = manager.preload().then(() => { done = true; });
+    const p = manager.preload().then(() => {
+      done = true;
+    });
     await flush();
-    expect(channel.log).toEqual([['register', { androidId: '5001121212', iosId: '5001121212', debug: false, channelId: 999, personalized: 0 }]]);
+    expect(channel.log).toEqual([
+      ['register', { androidId: '5001121212', iosId: '5001121212', debug: false, channelId: 999, personalized: 0 }],
+    ]);
     expect(done).toBe(false);
     channel.registerAnswer.resolve(false);
     await p;
@@ -57,7 +87,10 @@ describe('QVAdvertManager', () => {
 
   it('subscribes, then reads the user id, then loads; ready shows; close runs the callback once', async () => {
     const id = deferred<string>();
-    userId.mockImplementationOnce(() => { channel.log.push(['uuid']); return id.promise; });
+    userId.mockImplementationOnce(() => {
+      channel.log.push(['uuid']);
+      return id.promise;
+    });
     const callback = vi.fn();
     const done = manager.showAdvert(callback);
     expect(channel.steps()).toEqual(['subscribe', 'uuid']);
@@ -65,9 +98,17 @@ describe('QVAdvertManager', () => {
     channel.emit('onShow');
     id.resolve(USER);
     await done;
-    expect(channel.log[2]).toEqual(['loadRewardVideoAd', {
-      androidId: '9451230000004387', iosId: '9451230000004387', rewardName: '获取100金币', rewardAmount: 100, userID: USER, customData: '',
-    }]);
+    expect(channel.log[2]).toEqual([
+      'loadRewardVideoAd',
+      {
+        androidId: '9451230000004387',
+        iosId: '9451230000004387',
+        rewardName: '获取100金币',
+        rewardAmount: 100,
+        userID: USER,
+        customData: '',
+      },
+    ]);
     channel.emit('onReady');
     expect(channel.log.at(-1)).toEqual(['showRewardVideoAd', {}]);
     channel.emit('onShow');
@@ -126,7 +167,9 @@ describe('QVAdvertManager', () => {
 
   it('a refused show request stays silent', async () => {
     // A plain function: a spy would observe the promise and so handle its rejection.
-    channel.showRewardVideoAd = async () => { throw new Error('not ready'); };
+    channel.showRewardVideoAd = async () => {
+      throw new Error('not ready');
+    };
     const rejections: unknown[] = [];
     const onRejection = (e: unknown) => rejections.push(e);
     process.on('unhandledRejection', onRejection);

@@ -1,6 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import {
-  dispatchRewardAdEvent, loadRewardVideoAdArgs, registerArgs, showRewardVideoAdArgs, type RewardAdCallbacks,
+  dispatchRewardAdEvent,
+  loadRewardVideoAdArgs,
+  registerArgs,
+  showRewardVideoAdArgs,
+  type RewardAdCallbacks,
 } from '../../../src/advert/channel';
 import { PluginAdvertChannel } from '../../../src/platform/advert-sdk/channel';
 import type { RewardAdPlugin } from '../../../src/platform/advert-sdk/definitions';
@@ -105,11 +109,19 @@ function fakePlugin() {
     showRewardVideoAd: vi.fn(async () => ({ value: true })),
     addListener: vi.fn(async (_name: string, fn: (e: unknown) => void) => {
       listeners.add(fn);
-      return { remove: async () => { listeners.delete(fn); } };
+      return {
+        remove: async () => {
+          listeners.delete(fn);
+        },
+      };
     }),
-    removeAllListeners: vi.fn(async () => { listeners.clear(); }),
+    removeAllListeners: vi.fn(async () => {
+      listeners.clear();
+    }),
   };
-  const emit = (e: unknown) => { for (const fn of listeners) fn(e); };
+  const emit = (e: unknown) => {
+    for (const fn of listeners) fn(e);
+  };
   return { plugin: plugin as unknown as RewardAdPlugin, raw: plugin, listeners, emit };
 }
 

@@ -42,8 +42,17 @@ describe('TVLPreferences', () => {
   it('shows an update before its write completes', async () => {
     const backend = new MemoryKvBackend();
     let release!: () => void;
-    const gate = new Promise<void>((r) => { release = r; });
-    const slow = { ...backend, readAll: () => backend.readAll(), write: async (k: string, v: string) => { await gate; await backend.write(k, v); } };
+    const gate = new Promise<void>((r) => {
+      release = r;
+    });
+    const slow = {
+      ...backend,
+      readAll: () => backend.readAll(),
+      write: async (k: string, v: string) => {
+        await gate;
+        await backend.write(k, v);
+      },
+    };
     const prefs = new TVLPreferences(() => MirroredKvStore.open(slow));
     await prefs.preload();
     const writing = prefs.updatePolicy(true);
@@ -59,7 +68,10 @@ describe('TVLPreferences', () => {
   it('keeps one id: stored once, the same across calls, concurrent callers and restarts', async () => {
     const backend = new MemoryKvBackend();
     let made = 0;
-    const prefs = start(backend, () => { made++; return uuidV4(); });
+    const prefs = start(backend, () => {
+      made++;
+      return uuidV4();
+    });
     const [a, b] = await Promise.all([prefs.uuid(), prefs.uuid()]);
     expect(a).toBe(b);
     expect(made).toBe(1);

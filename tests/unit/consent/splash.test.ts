@@ -6,12 +6,18 @@ const toasts = vi.hoisted(() => [] as string[]);
 vi.mock('../../../src/consent/preferences', () => ({ TVLPreferences: { shared: { policyState: true } } }));
 vi.mock('../../../src/consent/analytics', () => ({ analytics: {} }));
 vi.mock('../../../src/platform/overlay/index', () => ({
-  overlay: { toast: async (t: string) => { toasts.push(t); } },
+  overlay: {
+    toast: async (t: string) => {
+      toasts.push(t);
+    },
+  },
 }));
 
 const { TVLSplashPage, LOAD_FAILED } = await import('../../../src/consent/splash');
 
-interface Splash extends HTMLElement { _showHome(): void }
+interface Splash extends HTMLElement {
+  _showHome(): void;
+}
 
 let calls: number;
 let stack: HTMLElement[];

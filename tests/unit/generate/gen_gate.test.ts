@@ -6,8 +6,12 @@ import { runGenGate } from '../../../src/generate/gen_gate';
 /** An advert stand-in whose requests the test settles; only the latest request's callback can run. */
 class Adverts {
   requests: Array<() => void> = [];
-  async showAdvert(cb: () => void) { this.requests.push(cb); }
-  close() { this.requests[this.requests.length - 1]?.(); }
+  async showAdvert(cb: () => void) {
+    this.requests.push(cb);
+  }
+  close() {
+    this.requests[this.requests.length - 1]?.();
+  }
 }
 
 async function start(backend: MemoryKvBackend) {

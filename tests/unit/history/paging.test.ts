@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { HistoryPaging } from '../../../src/history/paging';
 
-interface Row { id: number; text: string }
+interface Row {
+  id: number;
+  text: string;
+}
 
 /** A history of `n` rows, read newest first, ten a page, like the store. */
 function history(n: number) {
@@ -13,7 +16,9 @@ function history(n: number) {
       reads.push(page);
       return rows.slice(page * 10, page * 10 + 10).map((r) => ({ ...r }));
     },
-    drop: (id: number) => { rows = rows.filter((r) => r.id !== id); },
+    drop: (id: number) => {
+      rows = rows.filter((r) => r.id !== id);
+    },
   };
 }
 

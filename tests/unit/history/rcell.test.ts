@@ -1,7 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 // The cell is driven without a DOM: the controllers and every service are stand-ins.
-interface FakeOverlay { remove: ReturnType<typeof vi.fn>; present: ReturnType<typeof vi.fn> }
+interface FakeOverlay {
+  remove: ReturnType<typeof vi.fn>;
+  present: ReturnType<typeof vi.fn>;
+}
 const created = vi.hoisted(() => [] as FakeOverlay[]);
 vi.mock('@ionic/core/components', () => {
   const make = async () => {

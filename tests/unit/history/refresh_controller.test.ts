@@ -11,8 +11,12 @@ function view() {
   };
 }
 
-beforeEach(() => { vi.useFakeTimers(); });
-afterEach(() => { vi.useRealTimers(); });
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
 
 describe('TVLRefreshController', () => {
   it('with the initial refresh, runs one refresh once a list shows it, not before, and not again on a second list', async () => {

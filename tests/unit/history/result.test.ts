@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TVLResult } from '../../../src/history/result';
 
-afterEach(() => { vi.useRealTimers(); });
+afterEach(() => {
+  vi.useRealTimers();
+});
 
 describe('TVLResult', () => {
   // TZ is Asia/Shanghai (UTC+8, no daylight saving) in the Vitest config.

@@ -59,8 +59,13 @@ describe('TVLStorage on a fresh install', () => {
     const volume = new MemoryVolume();
     const real = nodeDatabaseOpener(volume);
     let release!: () => void;
-    const gate = new Promise<void>((r) => { release = r; });
-    const opener = vi.fn<DatabaseOpener>(async (name, options) => { await gate; return real(name, options); });
+    const gate = new Promise<void>((r) => {
+      release = r;
+    });
+    const opener = vi.fn<DatabaseOpener>(async (name, options) => {
+      await gate;
+      return real(name, options);
+    });
     const store = new TVLStorage(opener);
     const ops = Promise.all([store.save(new TVLResult('a')), store.fetchResult(0), store.remove(new TVLResult('b'))]);
     release();
@@ -170,7 +175,11 @@ describe('TVLStorage failures', () => {
   });
 
   it.each([
-    ['another tab holds a pool file', Object.assign(new Error('Access Handles cannot be created'), { name: 'NoModificationAllowedError' }), 'locked_by_other_tab'],
+    [
+      'another tab holds a pool file',
+      Object.assign(new Error('Access Handles cannot be created'), { name: 'NoModificationAllowedError' }),
+      'locked_by_other_tab',
+    ],
     ['a private mode refuses the root', Object.assign(new Error('denied'), { name: 'SecurityError' }), 'opfs_unavailable'],
     ['the VFS finds no sync access handles', new Error('Missing required OPFS APIs.'), 'opfs_unavailable'],
     ['the disk is full while the pool grows', Object.assign(new Error('quota'), { name: 'QuotaExceededError' }), 'quota_exceeded'],

@@ -4,25 +4,50 @@ import { WebLauncher } from '../../../src/platform/launcher/web';
 
 describe('which URIs may be opened', () => {
   it.each([
-    'javascript:alert(1)', 'JavaScript:alert(1)', 'JAVASCRIPT:alert(1)', ' javascript:alert(1)', '\u0000javascript:alert(1)',
-    '\u001f\u0001 javascript:alert(1)', 'java\tscript:alert(1)', 'java\nscript:alert(1)', 'jav\r\nascript:alert(1)',
-    'javascript\t:alert(1)', '\njavascript:alert(1)', 'vbscript:msgbox(1)', 'VBScript:msgbox(1)',
-    'data:text/html,<script>alert(1)</script>', 'DATA:text/html;base64,PHNjcmlwdD4=', 'blob:http://127.0.0.1/uuid',
-    'file:///etc/passwd', 'FILE://c:/windows', 'about:blank', 'About:srcdoc',
+    'javascript:alert(1)',
+    'JavaScript:alert(1)',
+    'JAVASCRIPT:alert(1)',
+    ' javascript:alert(1)',
+    '\u0000javascript:alert(1)',
+    '\u001f\u0001 javascript:alert(1)',
+    'java\tscript:alert(1)',
+    'java\nscript:alert(1)',
+    'jav\r\nascript:alert(1)',
+    'javascript\t:alert(1)',
+    '\njavascript:alert(1)',
+    'vbscript:msgbox(1)',
+    'VBScript:msgbox(1)',
+    'data:text/html,<script>alert(1)</script>',
+    'DATA:text/html;base64,PHNjcmlwdD4=',
+    'blob:http://127.0.0.1/uuid',
+    'file:///etc/passwd',
+    'FILE://c:/windows',
+    'about:blank',
+    'About:srcdoc',
   ])('refuses %j', (uri) => {
     expect(isOpenable(uri)).toBe(false);
   });
 
   it.each(['', '   ', 'www.example.com', '哦嚯 http', '//example.com/x', '1http://x', '-x:y', ':x', '\u00a0http://x.cn'])(
-    'refuses text without a scheme: %j', (text) => {
+    'refuses text without a scheme: %j',
+    (text) => {
       expect(uriScheme(text)).toBeNull();
       expect(isOpenable(text)).toBe(false);
-    });
+    },
+  );
 
   it.each([
-    ['https://example.com/a?b#c', 'https'], ['HTTP://EXAMPLE.COM', 'http'], ['  http://x.cn  ', 'http'], ['ht\ttp://x.cn', 'http'],
-    ['mailto:a@b.cn', 'mailto'], ['tel:+8610000', 'tel'], ['weixin://dl/scan', 'weixin'], ['market://details?id=x', 'market'],
-    ['intent://x#Intent;end', 'intent'], ['a+b.c-d:rest', 'a+b.c-d'], ['javascripts:x', 'javascripts'],
+    ['https://example.com/a?b#c', 'https'],
+    ['HTTP://EXAMPLE.COM', 'http'],
+    ['  http://x.cn  ', 'http'],
+    ['ht\ttp://x.cn', 'http'],
+    ['mailto:a@b.cn', 'mailto'],
+    ['tel:+8610000', 'tel'],
+    ['weixin://dl/scan', 'weixin'],
+    ['market://details?id=x', 'market'],
+    ['intent://x#Intent;end', 'intent'],
+    ['a+b.c-d:rest', 'a+b.c-d'],
+    ['javascripts:x', 'javascripts'],
   ])('opens %j (scheme %s)', (uri, scheme) => {
     expect(uriScheme(uri)).toBe(scheme);
     expect(isOpenable(uri)).toBe(true);

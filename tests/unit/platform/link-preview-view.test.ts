@@ -6,7 +6,11 @@ const launch = vi.hoisted(() => ({ canOpen: vi.fn(), open: vi.fn() }));
 const toasts = vi.hoisted(() => [] as string[]);
 vi.mock('../../../src/platform/launcher/index', () => ({ launcher: launch }));
 vi.mock('../../../src/platform/overlay/index', () => ({
-  overlay: { toast: async (t: string) => { toasts.push(t); } },
+  overlay: {
+    toast: async (t: string) => {
+      toasts.push(t);
+    },
+  },
 }));
 
 const { TVLLinkPreview, PREVIEW_REPORT_LIMIT_MS, NOT_A_LINK_TOAST } = await import('../../../src/platform/link-preview/view');
@@ -25,10 +29,11 @@ interface View {
 function hangingFetcher() {
   const signals: AbortSignal[] = [];
   const fetcher: PreviewFetcher = {
-    fetch: (_url, signal) => new Promise((_resolve, reject) => {
-      signals.push(signal!);
-      signal!.addEventListener('abort', () => reject(new Error('aborted')));
-    }),
+    fetch: (_url, signal) =>
+      new Promise((_resolve, reject) => {
+        signals.push(signal!);
+        signal!.addEventListener('abort', () => reject(new Error('aborted')));
+      }),
   };
   return { fetcher, signals };
 }
@@ -43,7 +48,9 @@ function view(connected = true) {
   return { v, state, results };
 }
 
-const settle = async () => { for (let i = 0; i < 5; i++) await Promise.resolve(); };
+const settle = async () => {
+  for (let i = 0; i < 5; i++) await Promise.resolve();
+};
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -112,7 +119,14 @@ describe('TVLLinkPreview request lifetime', () => {
 describe('TVLLinkPreview tap on the card', () => {
   it.each([
     ['canOpen fails', () => launch.canOpen.mockRejectedValue(new Error('x')), []],
-    ['open fails', () => { launch.canOpen.mockResolvedValue(true); launch.open.mockRejectedValue(new Error('x')); }, []],
+    [
+      'open fails',
+      () => {
+        launch.canOpen.mockResolvedValue(true);
+        launch.open.mockRejectedValue(new Error('x'));
+      },
+      [],
+    ],
     ['the link is refused', () => launch.canOpen.mockResolvedValue(false), [NOT_A_LINK_TOAST]],
   ])('%s: no rejection escapes', async (_name, arrange, expected) => {
     arrange();

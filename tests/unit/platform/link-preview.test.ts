@@ -10,17 +10,33 @@ describe('what the preview accepts as a link', () => {
     expect(previewTarget(text)?.href).toBe(href);
   });
 
-  it.each(['哦嚯 http 不是链接', 'see http://example.com here', 'http//example.com', 'http://', 'https://user:pw@example.com/',
-    'ftp://example.com', 'javascript:alert("http")', 'data:text/html,http', 'www.example.com', ''])('refuses %j', (text) => {
+  it.each([
+    '哦嚯 http 不是链接',
+    'see http://example.com here',
+    'http//example.com',
+    'http://',
+    'https://user:pw@example.com/',
+    'ftp://example.com',
+    'javascript:alert("http")',
+    'data:text/html,http',
+    'www.example.com',
+    '',
+  ])('refuses %j', (text) => {
     expect(previewTarget(text)).toBeNull();
   });
 });
 
 describe('answers from the server', () => {
   it('keeps only strings, cleaned, and an absolute http(s) image', () => {
-    expect(previewFromAnswer({
-      title: ' <b>Hi</b>\n', description: 42, siteName: ['x'], image: 'javascript:alert(1)', extra: 'x',
-    })).toEqual({ title: '<b>Hi</b>' });
+    expect(
+      previewFromAnswer({
+        title: ' <b>Hi</b>\n',
+        description: 42,
+        siteName: ['x'],
+        image: 'javascript:alert(1)',
+        extra: 'x',
+      }),
+    ).toEqual({ title: '<b>Hi</b>' });
     expect(previewFromAnswer({ image: '/relative.png', siteName: 's' })).toEqual({ siteName: 's' });
     expect(previewFromAnswer({ image: 'https://img.example.cn/a.png' })).toEqual({ image: 'https://img.example.cn/a.png' });
   });

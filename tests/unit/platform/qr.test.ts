@@ -26,7 +26,11 @@ describe('encode: one byte-mode segment at level L, smallest version', () => {
     ['985 × 中 (2955 UTF-8 bytes)', '中'.repeat(985), 2955],
   ])('%s does not fit: QrTooLongError', (_, text, bytes) => {
     let err: unknown;
-    try { encode(text); } catch (e) { err = e; }
+    try {
+      encode(text);
+    } catch (e) {
+      err = e;
+    }
     expect(err).toBeInstanceOf(QrTooLongError);
     expect(err).toBeInstanceOf(QrEncodeError);
     expect(err).toMatchObject({ code: 'too_long', byteLength: bytes });

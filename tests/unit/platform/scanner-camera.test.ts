@@ -6,7 +6,10 @@ import type { ScanCode } from '../../../src/platform/scanner/definitions';
 function deferred<T>() {
   let resolve!: (v: T) => void;
   let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => { resolve = res; reject = rej; });
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
   return { promise, resolve, reject };
 }
 
@@ -17,12 +20,24 @@ class FakeTrack {
   torch = false;
   private ended: Array<() => void> = [];
   constructor(private readonly withTorch = false) {}
-  stop() { this.stopped = true; }
-  addEventListener(type: string, l: () => void) { if (type === 'ended') this.ended.push(l); }
-  getCapabilities() { return this.withTorch ? { torch: true } : {}; }
-  getSettings() { return this.withTorch ? { torch: this.torch } : {}; }
-  async applyConstraints(c: { advanced: Array<{ torch: boolean }> }) { this.torch = c.advanced[0]!.torch; }
-  end() { for (const l of this.ended) l(); }
+  stop() {
+    this.stopped = true;
+  }
+  addEventListener(type: string, l: () => void) {
+    if (type === 'ended') this.ended.push(l);
+  }
+  getCapabilities() {
+    return this.withTorch ? { torch: true } : {};
+  }
+  getSettings() {
+    return this.withTorch ? { torch: this.torch } : {};
+  }
+  async applyConstraints(c: { advanced: Array<{ torch: boolean }> }) {
+    this.torch = c.advanced[0]!.torch;
+  }
+  end() {
+    for (const l of this.ended) l();
+  }
 }
 
 function fakeStream(withTorch = false) {
@@ -34,9 +49,17 @@ function fakeStream(withTorch = false) {
 class FakeVisibility implements Visibility {
   hidden = false;
   private listeners = new Set<() => void>();
-  subscribe(l: () => void) { this.listeners.add(l); return () => this.listeners.delete(l); }
-  set(hidden: boolean) { this.hidden = hidden; for (const l of this.listeners) l(); }
-  get count() { return this.listeners.size; }
+  subscribe(l: () => void) {
+    this.listeners.add(l);
+    return () => this.listeners.delete(l);
+  }
+  set(hidden: boolean) {
+    this.hidden = hidden;
+    for (const l of this.listeners) l();
+  }
+  get count() {
+    return this.listeners.size;
+  }
 }
 
 /** A camera whose every getUserMedia call waits for the test to answer it. */
@@ -169,7 +192,9 @@ describe('CameraSession lifecycle', () => {
 
   it('a getUserMedia that throws instead of rejecting still ends as a failure', async () => {
     const camera = new CameraSession({
-      getUserMedia: () => { throw Object.assign(new Error('no'), { name: 'NotAllowedError' }); },
+      getUserMedia: () => {
+        throw Object.assign(new Error('no'), { name: 'NotAllowedError' });
+      },
       visibility: new FakeVisibility(),
     });
     await camera.start();
@@ -217,9 +242,18 @@ describe('CameraSession lifecycle', () => {
 class ManualFrames implements FrameSource {
   private waiters: Array<() => void> = [];
   captures = 0;
-  nextFrame() { return new Promise<void>((r) => this.waiters.push(r)); }
-  async capture() { this.captures++; return { close: vi.fn() } as unknown as ImageBitmap; }
-  tick() { const w = this.waiters; this.waiters = []; for (const r of w) r(); }
+  nextFrame() {
+    return new Promise<void>((r) => this.waiters.push(r));
+  }
+  async capture() {
+    this.captures++;
+    return { close: vi.fn() } as unknown as ImageBitmap;
+  }
+  tick() {
+    const w = this.waiters;
+    this.waiters = [];
+    for (const r of w) r();
+  }
 }
 
 class ManualDecoder implements FrameDecoder {
@@ -228,7 +262,9 @@ class ManualDecoder implements FrameDecoder {
   decode(bitmap: ImageBitmap) {
     return new Promise<ScanCode[]>((answer) => this.pending.push({ bitmap, answer }));
   }
-  dispose() { this.disposed = true; }
+  dispose() {
+    this.disposed = true;
+  }
 }
 
 const code = (text: string): ScanCode => ({ text, corners: [] });
@@ -248,7 +284,9 @@ async function runningController() {
 }
 
 /** Lets the pump run up to its next wait. */
-const settle = async () => { for (let i = 0; i < 5; i++) await flush(); };
+const settle = async () => {
+  for (let i = 0; i < 5; i++) await flush();
+};
 
 describe('ScannerController', () => {
   it('keeps one frame in flight and reports every code of a frame', async () => {
@@ -281,7 +319,10 @@ describe('ScannerController', () => {
   it('a listener that pauses on the first code gets no more from that frame', async () => {
     const { frames, decoder, controller } = await runningController();
     const got: string[] = [];
-    controller.subscribe((c) => { got.push(c.text!); void controller.pauseCamera(); });
+    controller.subscribe((c) => {
+      got.push(c.text!);
+      void controller.pauseCamera();
+    });
     frames.tick();
     await settle();
     decoder.pending.shift()!.answer([code('first'), code('second')]);

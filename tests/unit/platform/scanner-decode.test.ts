@@ -33,7 +33,12 @@ describe('decodeFrame under Node', () => {
     expect(code!.text).toBe(url);
     const n = QRCode.create([{ data: new TextEncoder().encode(url), mode: 'byte' }], { errorCorrectionLevel: 'M' }).modules.size;
     const far = 400 + n * 6;
-    const expected = [[400, 200], [far, 200], [far, 200 + n * 6], [400, 200 + n * 6]];
+    const expected = [
+      [400, 200],
+      [far, 200],
+      [far, 200 + n * 6],
+      [400, 200 + n * 6],
+    ];
     code!.corners.forEach((p, i) => {
       expect(Math.abs(p.x - expected[i]![0]!)).toBeLessThanOrEqual(6);
       expect(Math.abs(p.y - expected[i]![1]!)).toBeLessThanOrEqual(6);
@@ -41,7 +46,14 @@ describe('decodeFrame under Node', () => {
   });
 
   it.each([
-    ['two codes in one frame', [{ text: 'left', x: 100, y: 100, m: 5 }, { text: 'right', x: 800, y: 300, m: 5 }], ['left', 'right']],
+    [
+      'two codes in one frame',
+      [
+        { text: 'left', x: 100, y: 100, m: 5 },
+        { text: 'right', x: 800, y: 300, m: 5 },
+      ],
+      ['left', 'right'],
+    ],
     ['an inverted code', [{ text: 'dark mode', x: 500, y: 250, m: 6, invert: true }], ['dark mode']],
     ['small modules (2 px)', [{ text: 'tiny', x: 600, y: 300, m: 2 }], ['tiny']],
     ['no code at all', [], []],
@@ -75,14 +87,28 @@ describe('frame scaling', () => {
 
 describe('engine choice', () => {
   class FakeImageData {
-    constructor(readonly data: Uint8ClampedArray, readonly width: number, readonly height: number) {}
+    constructor(
+      readonly data: Uint8ClampedArray,
+      readonly width: number,
+      readonly height: number,
+    ) {}
   }
   const nativeDetector = (formats: string[]) =>
     class {
       static getSupportedFormats = async () => formats;
       constructor(readonly opts: { formats: string[] }) {}
       async detect() {
-        return [{ rawValue: 'from the browser', cornerPoints: [{ x: 1, y: 2 }, { x: 3, y: 2 }, { x: 3, y: 4 }, { x: 1, y: 4 }] }];
+        return [
+          {
+            rawValue: 'from the browser',
+            cornerPoints: [
+              { x: 1, y: 2 },
+              { x: 3, y: 2 },
+              { x: 3, y: 4 },
+              { x: 1, y: 4 },
+            ],
+          },
+        ];
       }
     };
 
@@ -100,7 +126,15 @@ describe('engine choice', () => {
       await expect(decoderKind()).resolves.toBe(kind);
       if (kind === 'native') {
         await expect(m.decodeFrame(frame([]))).resolves.toEqual([
-          { text: 'from the browser', corners: [{ x: 1, y: 2 }, { x: 3, y: 2 }, { x: 3, y: 4 }, { x: 1, y: 4 }] },
+          {
+            text: 'from the browser',
+            corners: [
+              { x: 1, y: 2 },
+              { x: 3, y: 2 },
+              { x: 3, y: 4 },
+              { x: 1, y: 4 },
+            ],
+          },
         ]);
       }
     } finally {

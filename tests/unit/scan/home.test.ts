@@ -19,9 +19,16 @@ vi.mock('@ionic/core/components', () => ({
     },
   },
 }));
-class StubPage { onBack?: () => void; result?: { result?: string }; }
+class StubPage {
+  onBack?: () => void;
+  result?: { result?: string };
+}
 vi.mock('../../../src/scan/scanned', () => ({ TVLScannedPage: class TVLScannedPage extends StubPage {} }));
-vi.mock('../../../src/history/result', () => ({ TVLResult: class { constructor(public result?: string) {} } }));
+vi.mock('../../../src/history/result', () => ({
+  TVLResult: class {
+    constructor(public result?: string) {}
+  },
+}));
 vi.mock('../../../src/history/records', () => ({ TVLRecordsPage: class TVLRecordsPage extends StubPage {} }));
 vi.mock('../../../src/generate/generate', () => ({ TVLGeneratePage: class TVLGeneratePage extends StubPage {} }));
 vi.mock('../../../src/info/settings', () => ({ TVLSettingPage: class TVLSettingPage extends StubPage {} }));
@@ -47,13 +54,28 @@ class FakeController implements QRScannerController {
   resumes = 0;
   toggles = 0;
   flash: boolean | null = null;
-  subscribe(l: (c: ScanCode) => void) { this.listeners.push(l); return () => { this.listeners = this.listeners.filter((x) => x !== l); }; }
-  async pauseCamera() { this.pauses++; }
-  async resumeCamera() { this.resumes++; }
-  async getFlashStatus() { return this.flash; }
-  async toggleFlash() { this.toggles++; }
+  subscribe(l: (c: ScanCode) => void) {
+    this.listeners.push(l);
+    return () => {
+      this.listeners = this.listeners.filter((x) => x !== l);
+    };
+  }
+  async pauseCamera() {
+    this.pauses++;
+  }
+  async resumeCamera() {
+    this.resumes++;
+  }
+  async getFlashStatus() {
+    return this.flash;
+  }
+  async toggleFlash() {
+    this.toggles++;
+  }
   dispose() {}
-  emit(text: string | null) { for (const l of this.listeners) l({ text, corners: [] }); }
+  emit(text: string | null) {
+    for (const l of this.listeners) l({ text, corners: [] });
+  }
 }
 
 let pushed: StubPage[];
@@ -65,14 +87,20 @@ beforeEach(() => {
   alerts.created = [];
   prefs.policyState = true;
   setNavigator({
-    push: async (p: HTMLElement) => { pushed.push(p as unknown as StubPage); },
-    pushNamed: async (n: string) => { named.push(n); return true; },
+    push: async (p: HTMLElement) => {
+      pushed.push(p as unknown as StubPage);
+    },
+    pushNamed: async (n: string) => {
+      named.push(n);
+      return true;
+    },
   } as unknown as Navigator);
 });
 
 /** Lets dynamic imports and pushes finish. */
-const settle = async () => { for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0)); };
-
+const settle = async () => {
+  for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
+};
 
 function homeWithScanner() {
   const home = newHome();

@@ -19,7 +19,11 @@ beforeAll(async () => {
   const server = createAppServer({ root });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   base = `http://127.0.0.1:${(server.address() as { port: number }).port}`;
-  close = () => new Promise((r) => { server.closeAllConnections(); server.close(() => r()); });
+  close = () =>
+    new Promise((r) => {
+      server.closeAllConnections();
+      server.close(() => r());
+    });
 });
 afterAll(async () => {
   await close();

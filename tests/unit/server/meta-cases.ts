@@ -17,7 +17,7 @@ export const META_CASES: Array<{ name: string; html: string; want: PreviewData |
   {
     name: '<title> alone, with entities and line breaks',
     html: '<html><head><title>\n  AT&amp;T &copy 2024 &#39;q&#x27; &unknown; &#0;\n</title></head></html>',
-    want: { title: 'AT&T © 2024 \'q\' &unknown; \ufffd', siteName: 'news.example.cn' },
+    want: { title: "AT&T © 2024 'q' &unknown; \ufffd", siteName: 'news.example.cn' },
   },
   {
     name: 'og:description before meta description; og written with name=; odd quoting and case',

@@ -55,9 +55,17 @@ function route(req: IncomingMessage, res: ServerResponse): void {
       return void res.end('<title>Not here</title>');
     case '/gbk':
       // 中文标题 in GBK, declared by the header only.
-      return page(res, Buffer.concat([Buffer.from('<title>'), Buffer.from([0xd6, 0xd0, 0xce, 0xc4, 0xb1, 0xea, 0xcc, 0xe2]), Buffer.from('</title>')]), 'text/html; charset=GBK');
+      return page(
+        res,
+        Buffer.concat([Buffer.from('<title>'), Buffer.from([0xd6, 0xd0, 0xce, 0xc4, 0xb1, 0xea, 0xcc, 0xe2]), Buffer.from('</title>')]),
+        'text/html; charset=GBK',
+      );
     case '/gb18030-meta':
-      return page(res, Buffer.concat([Buffer.from('<meta charset="gb18030"><title>'), Buffer.from([0xd6, 0xd0, 0xce, 0xc4]), Buffer.from('</title>')]), 'text/html');
+      return page(
+        res,
+        Buffer.concat([Buffer.from('<meta charset="gb18030"><title>'), Buffer.from([0xd6, 0xd0, 0xce, 0xc4]), Buffer.from('</title>')]),
+        'text/html',
+      );
     case '/late-title': {
       // The title sits past the 1 MB cap: we must not read that far.
       res.writeHead(200, { 'Content-Type': 'text/html' });
@@ -69,7 +77,10 @@ function route(req: IncomingMessage, res: ServerResponse): void {
       res.writeHead(200, { 'Content-Type': 'text/html' });
       res.write('<html><head><meta property="og:title" content="Endless"></head><body>');
       const chunk = 'x'.repeat(64 * 1024);
-      const pump = () => { while (!res.destroyed && res.write(chunk)); if (!res.destroyed) res.once('drain', pump); };
+      const pump = () => {
+        while (!res.destroyed && res.write(chunk));
+        if (!res.destroyed) res.once('drain', pump);
+      };
       pump();
       return;
     }
@@ -85,7 +96,10 @@ function route(req: IncomingMessage, res: ServerResponse): void {
       return;
     case '/drip': {
       res.writeHead(200, { 'Content-Type': 'text/html' });
-      const t = setInterval(() => { if (res.destroyed) clearInterval(t); else res.write(' '); }, 50);
+      const t = setInterval(() => {
+        if (res.destroyed) clearInterval(t);
+        else res.write(' ');
+      }, 50);
       return;
     }
     case '/to-metadata':
@@ -130,17 +144,20 @@ async function withHandler<T>(opts: PreviewOptions, run: (s: Site) => Promise<T>
 }
 
 describe('the loopback setting', () => {
-  it.each([[{}], [{ TOVRELL_PREVIEW_ALLOW_LOOPBACK: '0' }], [{ TOVRELL_PREVIEW_ALLOW_LOOPBACK: 'true' }]])('is off unless set to "1": %o', async (env) => {
-    const s = await mount(buildRoutes(env)['/api/preview']!);
-    try {
-      const before = site.hits.length;
-      const r = await preview('/og', s);
-      expect(r).toMatchObject({ status: 403, body: { error: 'address_refused' } });
-      expect(site.hits.length).toBe(before);
-    } finally {
-      await s.close();
-    }
-  });
+  it.each([[{}], [{ TOVRELL_PREVIEW_ALLOW_LOOPBACK: '0' }], [{ TOVRELL_PREVIEW_ALLOW_LOOPBACK: 'true' }]])(
+    'is off unless set to "1": %o',
+    async (env) => {
+      const s = await mount(buildRoutes(env)['/api/preview']!);
+      try {
+        const before = site.hits.length;
+        const r = await preview('/og', s);
+        expect(r).toMatchObject({ status: 403, body: { error: 'address_refused' } });
+        expect(site.hits.length).toBe(before);
+      } finally {
+        await s.close();
+      }
+    },
+  );
 });
 
 describe('GET /api/preview', () => {
@@ -161,8 +178,16 @@ describe('GET /api/preview', () => {
 
   it('refuses what is not a web URL before fetching anything', async () => {
     const before = site.hits.length;
-    for (const url of [null, '', 'not a url', 'ftp://127.0.0.1/', 'javascript:alert(1)', 'file:///etc/passwd',
-      `http://user:pw@127.0.0.1:${site.port}/og`, `http://127.0.0.1:${site.port}/${'a'.repeat(2100)}`]) {
+    for (const url of [
+      null,
+      '',
+      'not a url',
+      'ftp://127.0.0.1/',
+      'javascript:alert(1)',
+      'file:///etc/passwd',
+      `http://user:pw@127.0.0.1:${site.port}/og`,
+      `http://127.0.0.1:${site.port}/${'a'.repeat(2100)}`,
+    ]) {
       const q = url === null ? '' : `?url=${encodeURIComponent(url)}`;
       const r = await getJson(`${app.url}/api/preview${q}`);
       expect(r.status, String(url)).toBe(400);
@@ -173,7 +198,14 @@ describe('GET /api/preview', () => {
   });
 
   it.each([
-    ['/xhtml', 200], ['/upper', 200], ['/json', 502], ['/png', 502], ['/text', 502], ['/untyped', 502], ['/missing', 502], ['/empty', 422],
+    ['/xhtml', 200],
+    ['/upper', 200],
+    ['/json', 502],
+    ['/png', 502],
+    ['/text', 502],
+    ['/untyped', 502],
+    ['/missing', 502],
+    ['/empty', 422],
   ])('takes HTML only: %s answers %i', async (path, status) => {
     const r = await preview(path as string);
     expect(r.status).toBe(status);
@@ -235,7 +267,9 @@ describe('limits', () => {
     await withHandler({ allowLoopback: true, maxConcurrent: 2 }, async (s) => {
       const before = site.hits.filter((h) => h.path === '/hang').length;
       const callers = [new AbortController(), new AbortController()];
-      const pending = callers.map((c) => fetch(`${s.url}/api/preview?url=${encodeURIComponent(site.url + '/hang')}`, { signal: c.signal }).catch(() => null));
+      const pending = callers.map((c) =>
+        fetch(`${s.url}/api/preview?url=${encodeURIComponent(site.url + '/hang')}`, { signal: c.signal }).catch(() => null),
+      );
       await vi.waitFor(() => expect(site.hits.filter((h) => h.path === '/hang').length).toBe(before + 2));
       expect(await preview('/og', s)).toMatchObject({ status: 503, body: { error: 'busy' } });
       for (const c of callers) c.abort();
@@ -259,7 +293,10 @@ describe('name resolution', () => {
   });
 
   it('refuses a name when any of its addresses is refused', async () => {
-    const resolver: Resolver = async () => [{ address: '127.0.0.1', family: 4 }, { address: '10.0.0.1', family: 4 }];
+    const resolver: Resolver = async () => [
+      { address: '127.0.0.1', family: 4 },
+      { address: '10.0.0.1', family: 4 },
+    ];
     await withHandler({ allowLoopback: true, resolver }, async (s) => {
       const before = site.hits.length;
       const r = await getJson(`${s.url}/api/preview?url=${encodeURIComponent(`http://fixture.test:${site.port}/og`)}`);

@@ -26,7 +26,9 @@ export async function startSite(handle: (req: IncomingMessage, res: ServerRespon
   });
   server.on('connection', (s) => {
     sockets++;
-    s.on('close', () => { sockets--; });
+    s.on('close', () => {
+      sockets--;
+    });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
@@ -35,17 +37,26 @@ export async function startSite(handle: (req: IncomingMessage, res: ServerRespon
     port,
     hits,
     open: () => sockets,
-    close: () => new Promise<void>((resolve) => { server.closeAllConnections(); server.close(() => resolve()); }),
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
   };
 }
 
 /** Serves one route handler on loopback, as the app server would mount it. */
 export async function mount(route: (req: IncomingMessage, res: ServerResponse) => Promise<void> | void): Promise<Site> {
-  return startSite((req, res) => { void route(req, res); });
+  return startSite((req, res) => {
+    void route(req, res);
+  });
 }
 
 /** GET that answers status, headers and parsed JSON body. */
-export async function getJson(url: string, headers: Record<string, string> = {}): Promise<{ status: number; headers: Headers; body: Record<string, unknown> }> {
+export async function getJson(
+  url: string,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; headers: Headers; body: Record<string, unknown> }> {
   const res = await fetch(url, { headers });
   const body = (await res.json()) as Record<string, unknown>;
   return { status: res.status, headers: res.headers, body };

@@ -3,25 +3,85 @@ import { parseIPv4Loose, refusalOf, resolveChecked, SsrfError, type Resolver } f
 
 const refusedByDefault = [
   // The addresses every SSRF guard must stop, written as attackers write them.
-  '127.0.0.1', '127.255.255.254', 'localhost', 'foo.localhost', '[::1]', '0.0.0.0', '0', '[::]',
-  '[::ffff:127.0.0.1]', '[::ffff:7f00:1]', '169.254.169.254', '2130706433', '0x7f.1', '0177.0.0.1', '127.1',
-  '0x7f000001', '017700000001', '127.0.0.1.',
-  '10.0.0.1', '10.255.255.255', '100.64.0.1', '100.127.255.254', '172.16.0.1', '172.31.255.255',
-  '192.168.0.1', '192.168.255.255', '224.0.0.1', '239.255.255.250', '255.255.255.255', '240.0.0.1',
-  '192.0.0.8', '192.0.2.1', '198.51.100.7', '203.0.113.9', '198.18.0.1',
-  '[fc00::1]', '[fdff:ffff::1]', '[fe80::1]', '[febf::1]', '[fe80::1%25eth0]', '[fec0::1]', '[ff02::1]',
-  '[2001:db8::1]', '[3fff::1]', '[100::1]',
+  '127.0.0.1',
+  '127.255.255.254',
+  'localhost',
+  'foo.localhost',
+  '[::1]',
+  '0.0.0.0',
+  '0',
+  '[::]',
+  '[::ffff:127.0.0.1]',
+  '[::ffff:7f00:1]',
+  '169.254.169.254',
+  '2130706433',
+  '0x7f.1',
+  '0177.0.0.1',
+  '127.1',
+  '0x7f000001',
+  '017700000001',
+  '127.0.0.1.',
+  '10.0.0.1',
+  '10.255.255.255',
+  '100.64.0.1',
+  '100.127.255.254',
+  '172.16.0.1',
+  '172.31.255.255',
+  '192.168.0.1',
+  '192.168.255.255',
+  '224.0.0.1',
+  '239.255.255.250',
+  '255.255.255.255',
+  '240.0.0.1',
+  '192.0.0.8',
+  '192.0.2.1',
+  '198.51.100.7',
+  '203.0.113.9',
+  '198.18.0.1',
+  '[fc00::1]',
+  '[fdff:ffff::1]',
+  '[fe80::1]',
+  '[febf::1]',
+  '[fe80::1%25eth0]',
+  '[fec0::1]',
+  '[ff02::1]',
+  '[2001:db8::1]',
+  '[3fff::1]',
+  '[100::1]',
   // IPv6 forms that carry a refused IPv4 address.
-  '[::127.0.0.1]', '[::ffff:10.0.0.1]', '[::ffff:0:a9fe:a9fe]', '[64:ff9b::a9fe:a9fe]', '[64:ff9b:1::808:808]',
-  '[2002:a00:1::1]', '[2002:7f00:1::]', '[2001:0:4136:e378:8000:63bf:3fff:fdd2]',
+  '[::127.0.0.1]',
+  '[::ffff:10.0.0.1]',
+  '[::ffff:0:a9fe:a9fe]',
+  '[64:ff9b::a9fe:a9fe]',
+  '[64:ff9b:1::808:808]',
+  '[2002:a00:1::1]',
+  '[2002:7f00:1::]',
+  '[2001:0:4136:e378:8000:63bf:3fff:fdd2]',
   // Numeric but malformed: never guessed at.
-  '08.0.0.1', '256.1.1.1', '1.2.3.4.5', '0x1g.1',
+  '08.0.0.1',
+  '256.1.1.1',
+  '1.2.3.4.5',
+  '0x1g.1',
 ];
 
 const allowed = [
-  '8.8.8.8', '1.1.1.1', '0x8.0x8.0x8.0x8', '134744072', '100.63.255.255', '100.128.0.0', '172.15.255.255',
-  '172.32.0.1', '11.0.0.1', '192.167.255.255', '192.169.0.1', '223.255.255.254',
-  '[2606:4700:4700::1111]', '[2400:cb00::1]', '[::ffff:8.8.8.8]', '[64:ff9b::808:808]', '[2002:808:808::1]',
+  '8.8.8.8',
+  '1.1.1.1',
+  '0x8.0x8.0x8.0x8',
+  '134744072',
+  '100.63.255.255',
+  '100.128.0.0',
+  '172.15.255.255',
+  '172.32.0.1',
+  '11.0.0.1',
+  '192.167.255.255',
+  '192.169.0.1',
+  '223.255.255.254',
+  '[2606:4700:4700::1111]',
+  '[2400:cb00::1]',
+  '[::ffff:8.8.8.8]',
+  '[64:ff9b::808:808]',
+  '[2002:808:808::1]',
 ];
 
 const neverResolve: Resolver = () => Promise.reject(new Error('no DNS in this test'));
@@ -45,7 +105,16 @@ describe('address checks', () => {
       await expect(resolveChecked(host, policy, neverResolve)).resolves.toHaveLength(1);
     }
     await expect(resolveChecked('localhost', policy)).resolves.not.toHaveLength(0);
-    for (const host of ['0.0.0.0', '10.0.0.1', '169.254.169.254', '100.64.0.1', '[fe80::1]', '[fc00::1]', '[::127.0.0.1]', '[2002:7f00:1::]']) {
+    for (const host of [
+      '0.0.0.0',
+      '10.0.0.1',
+      '169.254.169.254',
+      '100.64.0.1',
+      '[fe80::1]',
+      '[fc00::1]',
+      '[::127.0.0.1]',
+      '[2002:7f00:1::]',
+    ]) {
       await expect(resolveChecked(host, policy, neverResolve), host).rejects.toMatchObject({ code: 'address_refused' });
     }
   });
@@ -60,7 +129,8 @@ describe('address checks', () => {
 });
 
 describe('names', () => {
-  const fake = (answers: string[]): Resolver => vi.fn(async () => answers.map((address) => ({ address, family: address.includes(':') ? 6 : 4 })));
+  const fake = (answers: string[]): Resolver =>
+    vi.fn(async () => answers.map((address) => ({ address, family: address.includes(':') ? 6 : 4 })));
 
   it('checks every address a name answers: one inward address refuses the name', async () => {
     for (const answers of [['8.8.8.8', '10.0.0.1'], ['2606:4700::1', '::1'], ['::ffff:169.254.169.254'], ['1.1.1.1', '100.100.100.100']]) {
@@ -87,8 +157,21 @@ describe('names', () => {
 
 describe('IPv4 in the forms resolvers accept', () => {
   // The URL parser of Node is the reference: it reads these exactly as inet_aton does.
-  it.each(['2130706433', '0x7f.1', '0177.0.0.1', '127.1', '127.0.1', '0x7f000001', '017700000001', '0x', '0.0x0.00.0',
-    '4294967295', '1.2.3.4.', '192.0x00a8.1', '10.0.0.010'])('reads %s as the URL parser does', (host) => {
+  it.each([
+    '2130706433',
+    '0x7f.1',
+    '0177.0.0.1',
+    '127.1',
+    '127.0.1',
+    '0x7f000001',
+    '017700000001',
+    '0x',
+    '0.0x0.00.0',
+    '4294967295',
+    '1.2.3.4.',
+    '192.0x00a8.1',
+    '10.0.0.010',
+  ])('reads %s as the URL parser does', (host) => {
     const expected = new URL(`http://${host}/`).hostname;
     const got = parseIPv4Loose(host);
     expect(Array.isArray(got) ? got.join('.') : got).toBe(expected);

@@ -25,8 +25,18 @@ describe('resolveUnder', () => {
     expect(full === root || full.startsWith(root + path.sep)).toBe(true);
   });
 
-  it.each(['/../secret.txt', '/%2e%2e/secret.txt', '/..%2fsecret.txt', '/%2E%2E%2Fsecret.txt', '/assets/..%2f..%2fsecret.txt',
-    '/..%5csecret.txt', '/a\\..\\..\\secret.txt', '/%00', '/index.html%00.js', '/%E0%A4%A'])('refuses %s', (p) => {
+  it.each([
+    '/../secret.txt',
+    '/%2e%2e/secret.txt',
+    '/..%2fsecret.txt',
+    '/%2E%2E%2Fsecret.txt',
+    '/assets/..%2f..%2fsecret.txt',
+    '/..%5csecret.txt',
+    '/a\\..\\..\\secret.txt',
+    '/%00',
+    '/index.html%00.js',
+    '/%E0%A4%A',
+  ])('refuses %s', (p) => {
     expect(() => resolveUnder(root, p)).toThrow(PathError);
   });
 });
@@ -39,28 +49,41 @@ describe('static files over HTTP', () => {
     await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
     const { port } = server.address() as { port: number };
     url = new URL(`http://127.0.0.1:${port}`);
-    close = () => new Promise((r) => { server.closeAllConnections(); server.close(() => r()); });
+    close = () =>
+      new Promise((r) => {
+        server.closeAllConnections();
+        server.close(() => r());
+      });
   });
   afterAll(() => close());
 
   // Raw paths: fetch() would normalise the dot segments away before sending.
-  const raw = (p: string) => new Promise<{ status: number; body: string }>((resolve, reject) => {
-    const req = request({ host: url.hostname, port: url.port, path: p }, (res) => {
-      let body = '';
-      res.setEncoding('utf8');
-      res.on('data', (c: string) => { body += c; });
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+  const raw = (p: string) =>
+    new Promise<{ status: number; body: string }>((resolve, reject) => {
+      const req = request({ host: url.hostname, port: url.port, path: p }, (res) => {
+        let body = '';
+        res.setEncoding('utf8');
+        res.on('data', (c: string) => {
+          body += c;
+        });
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+      });
+      req.on('error', reject);
+      req.end();
     });
-    req.on('error', reject);
-    req.end();
-  });
 
-  it.each(['/%2e%2e/secret.txt', '/..%2fsecret.txt', '/%2e%2e%2fsecret.txt', '/assets/..%2f..%2fsecret.txt', '/assets/%2e%2e/%2e%2e/secret.txt', '/..%5csecret.txt'])(
-    'never serves what lies outside the root: %s', async (p) => {
-      const r = await raw(p);
-      expect([400, 404]).toContain(r.status);
-      expect(r.body).not.toContain(SECRET);
-    });
+  it.each([
+    '/%2e%2e/secret.txt',
+    '/..%2fsecret.txt',
+    '/%2e%2e%2fsecret.txt',
+    '/assets/..%2f..%2fsecret.txt',
+    '/assets/%2e%2e/%2e%2e/secret.txt',
+    '/..%5csecret.txt',
+  ])('never serves what lies outside the root: %s', async (p) => {
+    const r = await raw(p);
+    expect([400, 404]).toContain(r.status);
+    expect(r.body).not.toContain(SECRET);
+  });
 
   it('still serves the app itself', async () => {
     expect(await raw('/')).toMatchObject({ status: 200, body: expect.stringContaining('<title>app</title>') });

@@ -8,8 +8,16 @@ describe('toMaterialColor', () => {
     const swatch = toMaterialColor(inkColor);
     expect(swatch.value).toBe(0xff252a34);
     expect(shades(inkColor)).toEqual({
-      50: 0xff878a8f, 100: 0xff7c7f85, 200: 0xff666a71, 300: 0xff51555d, 400: 0xff3b3f48,
-      500: 0xff252a34, 600: 0xff21262f, 700: 0xff1e222a, 800: 0xff1a1d24, 900: 0xff16191f,
+      50: 0xff878a8f,
+      100: 0xff7c7f85,
+      200: 0xff666a71,
+      300: 0xff51555d,
+      400: 0xff3b3f48,
+      500: 0xff252a34,
+      600: 0xff21262f,
+      700: 0xff1e222a,
+      800: 0xff1a1d24,
+      900: 0xff16191f,
     });
     expect([...swatch.shades.keys()]).toEqual([50, 100, 200, 300, 400, 500, 600, 700, 800, 900]);
   });
@@ -23,7 +31,13 @@ describe('toMaterialColor', () => {
 });
 
 describe('opacity', () => {
-  it.each([[0.25, 0x40], [0.5, 0x80], [0.95, 0xf2], [0.1, 0x1a], [0.01, 0x03]])('%f gives alpha %i', (o, a) => {
+  it.each([
+    [0.25, 0x40],
+    [0.5, 0x80],
+    [0.95, 0xf2],
+    [0.1, 0x1a],
+    [0.01, 0x03],
+  ])('%f gives alpha %i', (o, a) => {
     expect(withOpacity(inkColor, o) >>> 24).toBe(a);
   });
   it('formats CSS colours', () => {
