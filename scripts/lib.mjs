@@ -28,7 +28,7 @@ export function ensureDeps() {
 }
 
 export function buildApp() {
-  run('npx', ['tsc', '--noEmit', '-p', '.']);
+  run('npm', ['run', '-s', 'typecheck']);
   run('npx', ['vite', 'build', '--logLevel', 'warn']);
   run('npx', ['vite', 'build', '--logLevel', 'warn', '--config', 'tests/e2e/harness/vite.config.ts']);
   run('npx', ['tsc', '-p', 'tsconfig.server.json']);

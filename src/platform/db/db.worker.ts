@@ -29,8 +29,8 @@ let queue: Promise<void> = Promise.resolve();
  */
 let quotaHit = false;
 function watchQuota(): void {
-  const proto = (globalThis as { FileSystemSyncAccessHandle?: { prototype: Record<string, unknown> } }).FileSystemSyncAccessHandle
-    ?.prototype;
+  const proto = (globalThis as unknown as { FileSystemSyncAccessHandle?: { prototype: Record<string, unknown> } })
+    .FileSystemSyncAccessHandle?.prototype;
   if (!proto) return;
   for (const name of ['write', 'truncate', 'flush']) {
     const original = proto[name];
@@ -50,7 +50,7 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 
 /** Takes the app-wide lock, or answers false when another tab keeps it past the wait. */
 function takeLock(): Promise<boolean> {
-  const locks = (navigator as Navigator & { locks?: LockManager }).locks;
+  const locks = (navigator as { locks?: LockManager }).locks;
   if (!locks) return Promise.resolve(true);
   return new Promise<boolean>((resolve, reject) => {
     const abort = new AbortController();

@@ -1,0 +1,46 @@
+// Lint for the whole repository: type-checked TypeScript rules, Lit and custom-element rules,
+// and one naming rule. Formatting is Prettier's job (`npm run format:check`).
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import lit from 'eslint-plugin-lit';
+import wc from 'eslint-plugin-wc';
+import globals from 'globals';
+
+export default tseslint.config(
+  { ignores: ['dist/', 'build/', 'dev-dist/', 'test-results/', 'node_modules/', 'public/', 'android/', 'ios/'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommendedTypeChecked,
+  {
+    languageOptions: {
+      parserOptions: {
+        project: ['./tsconfig.app.json', './tsconfig.worker.json', './tsconfig.node.json', './tsconfig.server.json'],
+        tsconfigRootDir: import.meta.dirname,
+      },
+    },
+    rules: {
+      // A leading underscore marks a private member, and only a private one.
+      '@typescript-eslint/naming-convention': [
+        'error',
+        { selector: 'memberLike', modifiers: ['private'], format: null, leadingUnderscore: 'allow' },
+        { selector: 'memberLike', format: null, leadingUnderscore: 'forbid' },
+        // Test hooks on window are spelt \`__name\` so they never pass for the app's own.
+        { selector: ['typeProperty', 'typeMethod', 'objectLiteralProperty'], format: null, leadingUnderscore: 'allowDouble' },
+      ],
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    files: ['src/**/*.ts'],
+    ...lit.configs['flat/recommended'],
+  },
+  {
+    files: ['src/**/*.ts'],
+    ...wc.configs['flat/recommended'],
+    languageOptions: { globals: globals.browser },
+  },
+  {
+    files: ['**/*.mjs'],
+    ...tseslint.configs.disableTypeChecked,
+    languageOptions: { globals: globals.node, parserOptions: { project: null } },
+  },
+);
