@@ -27,6 +27,9 @@ export default tseslint.config(
         { selector: ['typeProperty', 'typeMethod', 'objectLiteralProperty'], format: null, leadingUnderscore: 'allowDouble' },
       ],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      // Wrong for this code: an \`async\` method that never awaits implements a promise-returning
+      // interface, and the keyword is what turns a throw inside it into a rejection.
+      '@typescript-eslint/require-await': 'off',
     },
   },
   {
@@ -41,6 +44,7 @@ export default tseslint.config(
   {
     files: ['**/*.mjs'],
     ...tseslint.configs.disableTypeChecked,
-    languageOptions: { globals: globals.node, parserOptions: { project: null } },
+    // Node scripts whose page.evaluate callbacks run in the browser.
+    languageOptions: { globals: { ...globals.node, ...globals.browser }, parserOptions: { project: null } },
   },
 );
