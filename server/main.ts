@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createAppServer } from './app.js';
+import { installProcessGuard } from './guard.js';
 import { buildRoutes } from './routes.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -8,6 +9,7 @@ const root = process.env.TOVRELL_DIST ?? path.resolve(here, '../../../dist');
 const port = Number(process.env.PORT ?? 8080);
 const host = process.env.HOST ?? '127.0.0.1';
 
+installProcessGuard();
 const server = createAppServer({ root, routes: buildRoutes(process.env) });
 server.listen(port, host, () => {
   const addr = server.address();

@@ -10,6 +10,7 @@ import { isIP, type LookupFunction } from 'node:net';
 import type { Readable } from 'node:stream';
 import zlib from 'node:zlib';
 import { SECURITY_HEADERS } from './csp.js';
+import { parseTarget } from './guard.js';
 import { charsetOf, decodeBytes, previewFromHtml, type PreviewData } from './html-meta.js';
 import { literalHostAllowed, resolveChecked, SsrfError, type AddressPolicy, type CheckedAddress, type Resolver } from './ssrf.js';
 
@@ -160,10 +161,16 @@ function readCapped(res: IncomingMessage, max: number): Promise<Buffer> {
   });
 }
 
+/** Why the signal was aborted; our own reasons are always errors. */
+function reasonOf(signal: AbortSignal): Error {
+  const r: unknown = signal.reason;
+  return r instanceof Error ? r : new PreviewFailure(502, 'fetch_failed');
+}
+
 function abortable<T>(work: Promise<T>, signal: AbortSignal): Promise<T> {
-  if (signal.aborted) return Promise.reject(signal.reason);
+  if (signal.aborted) return Promise.reject(reasonOf(signal));
   return new Promise<T>((resolve, reject) => {
-    const onAbort = () => reject(signal.reason);
+    const onAbort = () => reject(reasonOf(signal));
     signal.addEventListener('abort', onAbort, { once: true });
     work.then(resolve, reject).finally(() => signal.removeEventListener('abort', onAbort));
   });
@@ -216,7 +223,9 @@ async function fetchPreview(
 }
 
 /** The endpoint. Each handler keeps its own count of fetches under way. */
-export function createPreviewHandler(options: PreviewOptions = {}): (req: IncomingMessage, res: ServerResponse) => Promise<void> {
+export function createPreviewHandler(
+  options: PreviewOptions = {},
+): (req: IncomingMessage, res: ServerResponse, url?: URL) => Promise<void> {
   const opts = {
     allowLoopback: options.allowLoopback ?? false,
     deadlineMs: options.deadlineMs ?? PREVIEW_DEFAULTS.deadlineMs,
@@ -226,7 +235,7 @@ export function createPreviewHandler(options: PreviewOptions = {}): (req: Incomi
     resolver: options.resolver,
   };
   let active = 0;
-  return async (req, res) => {
+  return async (req, res, url = parseTarget(req.url) ?? undefined) => {
     if (req.method !== 'GET') {
       if (!res.headersSent) res.setHeader('Allow', 'GET');
       send(res, 405, { error: 'method_not_allowed' });
@@ -234,7 +243,7 @@ export function createPreviewHandler(options: PreviewOptions = {}): (req: Incomi
     }
     let target: URL;
     try {
-      const raw = new URL(req.url ?? '/', 'http://localhost').searchParams.get('url');
+      const raw = url?.searchParams.get('url') ?? null;
       if (raw === null || raw.length > PREVIEW_DEFAULTS.maxUrlLength) throw new PreviewFailure(400, 'invalid_url');
       target = webTarget(raw);
     } catch (e) {
@@ -258,7 +267,7 @@ export function createPreviewHandler(options: PreviewOptions = {}): (req: Incomi
       const data = await fetchPreview(target, opts, ctrl.signal);
       send(res, 200, data);
     } catch (e) {
-      const reason = ctrl.signal.aborted ? ctrl.signal.reason : e;
+      const reason = ctrl.signal.aborted ? reasonOf(ctrl.signal) : e;
       const f = reason instanceof PreviewFailure ? reason : new PreviewFailure(502, 'fetch_failed');
       send(res, f.status, { error: f.code });
     } finally {

@@ -1,7 +1,7 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Route } from './app.js';
 import { createPreviewHandler } from './preview.js';
 
-export type Route = (req: IncomingMessage, res: ServerResponse) => Promise<void> | void;
+export type { Route };
 
 /**
  * Endpoints beside the static app, configured from the environment.

@@ -46,11 +46,16 @@ export function resolveUnder(root: string, urlPath: string): string {
   return full;
 }
 
-export async function serveStatic(root: string, req: IncomingMessage, res: ServerResponse, headers: Record<string, string>): Promise<void> {
-  const url = new URL(req.url ?? '/', 'http://localhost');
+export async function serveStatic(
+  root: string,
+  req: IncomingMessage,
+  res: ServerResponse,
+  headers: Record<string, string>,
+  urlPath: string,
+): Promise<void> {
   let file: string;
   try {
-    file = resolveUnder(root, url.pathname);
+    file = resolveUnder(root, urlPath);
   } catch {
     res.writeHead(400, { ...headers, 'Content-Type': 'text/plain; charset=utf-8' });
     res.end('Bad request');

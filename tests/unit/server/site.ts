@@ -1,6 +1,7 @@
 /** A loopback web site for the preview tests: one handler, a record of what reached it. */
 import { createServer, type IncomingHttpHeaders, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { parseTarget } from '../../../server/guard';
 
 export interface Hit {
   path: string;
@@ -46,9 +47,9 @@ export async function startSite(handle: (req: IncomingMessage, res: ServerRespon
 }
 
 /** Serves one route handler on loopback, as the app server would mount it. */
-export async function mount(route: (req: IncomingMessage, res: ServerResponse) => Promise<void> | void): Promise<Site> {
+export async function mount(route: (req: IncomingMessage, res: ServerResponse, url: URL) => Promise<void> | void): Promise<Site> {
   return startSite((req, res) => {
-    void route(req, res);
+    void route(req, res, parseTarget(req.url)!);
   });
 }
 

@@ -1,0 +1,48 @@
+/** Raw-socket helpers: bytes no HTTP client would send, and sockets that send nothing. */
+import { connect, type Socket } from 'node:net';
+
+/** Sends `bytes` and answers the head of the first response (null if the server just closed). */
+export function rawHead(port: number, bytes: string | Buffer, timeoutMs = 3000): Promise<string | null> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(port, '127.0.0.1');
+    let got = '';
+    const timer = setTimeout(() => {
+      socket.destroy();
+      reject(new Error(`no answer within ${timeoutMs} ms`));
+    }, timeoutMs);
+    const done = (head: string | null) => {
+      clearTimeout(timer);
+      socket.destroy();
+      resolve(head);
+    };
+    socket.on('data', (d: Buffer) => {
+      got += d.toString('latin1');
+      const end = got.indexOf('\r\n\r\n');
+      if (end >= 0) done(got.slice(0, end));
+    });
+    socket.on('error', () => undefined);
+    socket.on('close', () => done(null));
+    socket.write(bytes);
+  });
+}
+
+/** The status of the first response, or null if the server closed without one. */
+export async function rawStatus(port: number, bytes: string | Buffer): Promise<number | null> {
+  const head = await rawHead(port, bytes);
+  const m = head && /^HTTP\/1\.[01] (\d{3})/.exec(head);
+  return m ? Number(m[1]) : null;
+}
+
+/** Opens a socket and sends nothing; `closed` settles when the server drops it. */
+export function idleSocket(port: number): Promise<{ socket: Socket; closed: Promise<number> }> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(port, '127.0.0.1');
+    const t0 = Date.now();
+    const closed = new Promise<number>((r) => socket.on('close', () => r(Date.now() - t0)));
+    socket.on('error', () => undefined);
+    // Read what comes (a 408, say), or the server's close would never be seen here.
+    socket.resume();
+    socket.once('connect', () => resolve({ socket, closed }));
+    socket.once('error', reject);
+  });
+}
