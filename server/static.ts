@@ -1,5 +1,5 @@
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { realpath, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 
@@ -46,6 +46,12 @@ export function resolveUnder(root: string, urlPath: string): string {
   return full;
 }
 
+/** Whether the file's real path lies under the root's real path: a symlink out is refused. */
+async function inside(rootReal: string, file: string): Promise<boolean> {
+  const real = await realpath(file).catch(() => null);
+  return real !== null && (real === rootReal || real.startsWith(rootReal + path.sep));
+}
+
 export async function serveStatic(
   root: string,
   req: IncomingMessage,
@@ -61,17 +67,21 @@ export async function serveStatic(
     res.end('Bad request');
     return;
   }
+  const rootAbs = path.resolve(root);
+  const rootReal = await realpath(rootAbs).catch(() => rootAbs);
   let info = await stat(file).catch(() => null);
   if (info?.isDirectory()) {
     file = path.join(file, 'index.html');
     info = await stat(file).catch(() => null);
   }
   const ext = path.extname(file).toLowerCase();
-  if (!info?.isFile()) {
+  if (!info?.isFile() || !(await inside(rootReal, file))) {
     // Client-side routes fall back to the app; missing assets stay 404.
+    info = null;
     if (ext === '' || ext === '.html') {
-      file = path.join(path.resolve(root), 'index.html');
+      file = path.join(rootAbs, 'index.html');
       info = await stat(file).catch(() => null);
+      if (info && !(await inside(rootReal, file))) info = null;
     }
     if (!info?.isFile()) {
       res.writeHead(404, { ...headers, 'Content-Type': 'text/plain; charset=utf-8' });

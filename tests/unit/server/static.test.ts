@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
@@ -13,9 +13,15 @@ const SECRET = 'top-secret-content';
 
 beforeAll(() => {
   mkdirSync(path.join(root, 'assets'), { recursive: true });
+  mkdirSync(path.join(tmp, 'outside'));
   writeFileSync(path.join(root, 'index.html'), '<!doctype html><title>app</title>');
   writeFileSync(path.join(root, 'assets', 'a.js'), 'export {}');
   writeFileSync(path.join(tmp, 'secret.txt'), SECRET);
+  writeFileSync(path.join(tmp, 'outside', 'index.html'), SECRET);
+  // Links a careless deploy could leave in the served folder.
+  symlinkSync(path.join(tmp, 'secret.txt'), path.join(root, 'assets', 'leak.txt'));
+  symlinkSync(path.join(tmp, 'outside'), path.join(root, 'dir-link'));
+  symlinkSync(path.join(root, 'assets', 'a.js'), path.join(root, 'assets', 'alias.js'));
 });
 afterAll(() => rmSync(tmp, { recursive: true, force: true }));
 
@@ -85,7 +91,19 @@ describe('static files over HTTP', () => {
     expect(r.body).not.toContain(SECRET);
   });
 
+  it.each(['/assets/leak.txt', '/dir-link/', '/dir-link/index.html'])('never follows a symlink out of the root: %s', async (p) => {
+    const r = await raw(p);
+    expect(r.body).not.toContain(SECRET);
+    if (p.endsWith('.txt')) expect(r.status).toBe(404);
+  });
+
+  it('follows a symlink that stays inside the root', async () => {
+    expect(await raw('/assets/alias.js')).toMatchObject({ status: 200, body: 'export {}' });
+  });
+
   it('still serves the app itself', async () => {
-    expect(await raw('/')).toMatchObject({ status: 200, body: expect.stringContaining('<title>app</title>') });
+    const r = await raw('/');
+    expect(r.status).toBe(200);
+    expect(r.body).toContain('<title>app</title>');
   });
 });
