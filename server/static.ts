@@ -1,4 +1,4 @@
-import { createReadStream } from 'node:fs';
+import { createReadStream, type Stats } from 'node:fs';
 import { realpath, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
@@ -23,6 +23,13 @@ const TYPES: Record<string, string> = {
 /** Vite names hashed assets `name-HASH.ext`; those never change and may be cached for a year. */
 const HASHED = /-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/;
 
+/** Encodings made at build time beside each file (`x.js.br`, `x.js.gz`), in order of preference. */
+const ENCODINGS = [
+  { name: 'br', suffix: '.br' },
+  { name: 'gzip', suffix: '.gz' },
+] as const;
+type Encoding = (typeof ENCODINGS)[number]['name'];
+
 export class PathError extends Error {
   readonly code = 'path_refused';
 }
@@ -46,10 +53,84 @@ export function resolveUnder(root: string, urlPath: string): string {
   return full;
 }
 
-/** Whether the file's real path lies under the root's real path: a symlink out is refused. */
+/**
+ * The encodings the client accepts, best first. A coding listed with q=0 is refused, and
+ * "*" stands for every coding not named.
+ */
+export function acceptedEncodings(header: string | string[] | undefined): Encoding[] {
+  const text = Array.isArray(header) ? header.join(',') : (header ?? '');
+  const q = new Map<string, number>();
+  for (const part of text.split(',')) {
+    const [name, ...params] = part.split(';').map((s) => s.trim().toLowerCase());
+    if (!name) continue;
+    let weight = 1;
+    for (const p of params) {
+      const m = /^q\s*=\s*([0-9.]+)$/.exec(p);
+      if (m) weight = Number(m[1]);
+    }
+    if (Number.isFinite(weight) && !q.has(name)) q.set(name, weight);
+  }
+  const weightOf = (name: string) => q.get(name) ?? (name === 'gzip' ? q.get('x-gzip') : undefined) ?? q.get('*') ?? 0;
+  return ENCODINGS.map((e) => ({ name: e.name, w: weightOf(e.name) }))
+    .filter((e) => e.w > 0)
+    .sort((a, b) => b.w - a.w)
+    .map((e) => e.name);
+}
+
+interface Representation {
+  file: string;
+  info: Stats;
+  encoding?: Encoding;
+}
+
+/** The file's real path when it lies under the root's real path; symlinks out are refused. */
 async function inside(rootReal: string, file: string): Promise<boolean> {
   const real = await realpath(file).catch(() => null);
   return real !== null && (real === rootReal || real.startsWith(rootReal + path.sep));
+}
+
+async function fileAt(p: string): Promise<Stats | null> {
+  const info = await stat(p).catch(() => null);
+  return info?.isFile() ? info : null;
+}
+
+/** The compressed copy the client takes best, if one was made from this very file. */
+async function pickRepresentation(rootReal: string, file: string, info: Stats, accepted: Encoding[]): Promise<Representation> {
+  for (const name of accepted) {
+    const suffix = ENCODINGS.find((e) => e.name === name)!.suffix;
+    const alt = await fileAt(file + suffix);
+    // A copy older than its source is from an earlier build.
+    if (alt && alt.mtimeMs >= info.mtimeMs && (await inside(rootReal, file + suffix)))
+      return { file: file + suffix, info: alt, encoding: name };
+  }
+  return { file, info };
+}
+
+function etagOf(r: Representation): string {
+  return `"${r.info.size.toString(36)}-${Math.floor(r.info.mtimeMs).toString(36)}${r.encoding ? '-' + r.encoding : ''}"`;
+}
+
+function matchesAny(header: string, etag: string): boolean {
+  if (header.trim() === '*') return true;
+  return header.split(',').some((t) => t.trim().replace(/^W\//, '') === etag);
+}
+
+/** One byte range of `size` bytes, 'unsatisfiable', or null to send the whole body. */
+export function parseRange(header: string | undefined, size: number): { start: number; end: number } | 'unsatisfiable' | null {
+  if (!header) return null;
+  const m = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  // Several ranges, or a unit we do not know: the whole body is a valid answer.
+  if (!m || (m[1] === '' && m[2] === '')) return null;
+  if (m[1] === '') {
+    const n = Number(m[2]);
+    if (n === 0 || size === 0) return 'unsatisfiable';
+    return { start: Math.max(0, size - n), end: size - 1 };
+  }
+  const start = Number(m[1]);
+  const end = m[2] === '' ? size - 1 : Math.min(Number(m[2]), size - 1);
+  if (m[2] !== '' && Number(m[2]) < start) return null;
+  if (start >= size) return 'unsatisfiable';
+  return { start, end };
 }
 
 export async function serveStatic(
@@ -59,13 +140,15 @@ export async function serveStatic(
   headers: Record<string, string>,
   urlPath: string,
 ): Promise<void> {
+  const plain = (status: number, text: string) => {
+    res.writeHead(status, { ...headers, 'Content-Type': 'text/plain; charset=utf-8' });
+    res.end(text);
+  };
   let file: string;
   try {
     file = resolveUnder(root, urlPath);
   } catch {
-    res.writeHead(400, { ...headers, 'Content-Type': 'text/plain; charset=utf-8' });
-    res.end('Bad request');
-    return;
+    return plain(400, 'Bad request');
   }
   const rootAbs = path.resolve(root);
   const rootReal = await realpath(rootAbs).catch(() => rootAbs);
@@ -80,24 +163,56 @@ export async function serveStatic(
     info = null;
     if (ext === '' || ext === '.html') {
       file = path.join(rootAbs, 'index.html');
-      info = await stat(file).catch(() => null);
+      info = await fileAt(file);
       if (info && !(await inside(rootReal, file))) info = null;
     }
-    if (!info?.isFile()) {
-      res.writeHead(404, { ...headers, 'Content-Type': 'text/plain; charset=utf-8' });
-      res.end('Not found');
-      return;
-    }
+    if (!info) return plain(404, 'Not found');
   }
-  const type = TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+
+  const rep = await pickRepresentation(rootReal, file, info, acceptedEncodings(req.headers['accept-encoding']));
+  const hasVariants = rep.encoding !== undefined || (await Promise.all(ENCODINGS.map((e) => fileAt(file + e.suffix)))).some(Boolean);
   const base = path.basename(file);
-  const cache = HASHED.test(base) && !base.endsWith('.html') ? 'public, max-age=31536000, immutable' : 'no-cache';
-  res.writeHead(200, { ...headers, 'Content-Type': type, 'Content-Length': String(info.size), 'Cache-Control': cache });
+  const etag = etagOf(rep);
+  const common: Record<string, string> = {
+    ...headers,
+    'Content-Type': TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
+    'Cache-Control': HASHED.test(base) && !base.endsWith('.html') ? 'public, max-age=31536000, immutable' : 'no-cache',
+    ETag: etag,
+    'Accept-Ranges': 'bytes',
+    ...(hasVariants ? { Vary: 'Accept-Encoding' } : {}),
+    ...(rep.encoding ? { 'Content-Encoding': rep.encoding } : {}),
+  };
+
+  const inm = req.headers['if-none-match'];
+  if (inm !== undefined && matchesAny(inm, etag)) {
+    res.writeHead(304, common);
+    res.end();
+    return;
+  }
+
+  const size = rep.info.size;
+  const ifRange = req.headers['if-range'] as string | undefined;
+  // If-Range with anything but our current tag (a date, an old tag) asks for the whole body.
+  const range = req.method === 'GET' && (ifRange === undefined || ifRange.trim() === etag) ? parseRange(req.headers.range, size) : null;
+  if (range === 'unsatisfiable') {
+    res.writeHead(416, { ...common, 'Content-Range': `bytes */${size}`, 'Content-Length': '0' });
+    res.end();
+    return;
+  }
+  if (range) {
+    res.writeHead(206, {
+      ...common,
+      'Content-Range': `bytes ${range.start}-${range.end}/${size}`,
+      'Content-Length': String(range.end - range.start + 1),
+    });
+  } else {
+    res.writeHead(200, { ...common, 'Content-Length': String(size) });
+  }
   if (req.method === 'HEAD') {
     res.end();
     return;
   }
-  createReadStream(file)
+  createReadStream(rep.file, range ? { start: range.start, end: range.end } : {})
     .on('error', () => res.destroy())
     .pipe(res);
 }
