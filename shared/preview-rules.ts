@@ -19,7 +19,8 @@ export interface HeadInfo {
 
 export const FIELD_LIMITS = { title: 200, description: 500, siteName: 100, image: 2048 } as const;
 
-const CONTROLS = /[\u0000-\u0008\u000b\u000e-\u001f\u007f-\u009f]/g;
+// Tabs and line breaks are controls too; they become spaces like any other whitespace.
+const CONTROLS = /\p{Cc}/gu;
 const BIDI = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
 
 /** One line of plain text: no controls, no direction overrides, single spaces, at most `max` characters. */
@@ -85,7 +86,22 @@ export function charsetOf(contentType: string | undefined, bytes: Uint8Array): s
   let head = '';
   for (let k = 0; k < Math.min(bytes.length, 1024); k++) head += String.fromCharCode(bytes[k]!);
   const meta = /<meta[^>]*?charset\s*=\s*["']?\s*([A-Za-z0-9_:.+-]+)/i.exec(head);
-  return meta ? meta[1]!.toLowerCase() : 'utf-8';
+  return meta ? metaCharset(meta[1]!.toLowerCase()) : 'utf-8';
+}
+
+/**
+ * A meta tag is read from bytes already decoded as ASCII, so it cannot truly mean UTF-16;
+ * the HTML standard reads such a page as UTF-8, and x-user-defined as windows-1252.
+ */
+function metaCharset(label: string): string {
+  if (label === 'x-user-defined') return 'windows-1252';
+  let encoding: string;
+  try {
+    encoding = new TextDecoder(label).encoding;
+  } catch {
+    return label;
+  }
+  return encoding === 'utf-16le' || encoding === 'utf-16be' ? 'utf-8' : label;
 }
 
 export function decodeBytes(bytes: Uint8Array, label: string): string {

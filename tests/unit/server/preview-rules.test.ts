@@ -25,6 +25,13 @@ describe('charset', () => {
     ['text/html', bytes('<meta charset="gbk">', [0xef, 0xbb, 0xbf]), 'utf-8'],
     [undefined, bytes('<html>'), 'utf-8'],
     ['text/html', bytes(' '.repeat(1100) + '<meta charset="gbk">'), 'utf-8'],
+    // A meta tag naming UTF-16 over 8-bit bytes means UTF-8; a header or a byte-order mark still counts.
+    ['text/html', bytes('<meta charset="utf-16">'), 'utf-8'],
+    ['text/html', bytes('<meta charset=UTF-16BE>'), 'utf-8'],
+    ['text/html', bytes('<meta http-equiv="Content-Type" content="text/html; charset=unicode">'), 'utf-8'],
+    ['text/html', bytes('<meta charset="x-user-defined">'), 'windows-1252'],
+    ['text/html; charset=utf-16le', bytes('<meta charset="utf-16">'), 'utf-16le'],
+    ['text/html', bytes('<meta charset="utf-8">', [0xff, 0xfe]), 'utf-16le'],
   ])('%s with %j reads as %s', (type, b, label) => {
     expect(server.charsetOf(type, b)).toBe(label);
     expect(client.charsetOf(type, b)).toBe(label);

@@ -66,6 +66,9 @@ function route(req: IncomingMessage, res: ServerResponse): void {
         Buffer.concat([Buffer.from('<meta charset="gb18030"><title>'), Buffer.from([0xd6, 0xd0, 0xce, 0xc4]), Buffer.from('</title>')]),
         'text/html',
       );
+    case '/utf16-meta':
+      // 8-bit bytes under a meta tag that claims UTF-16: browsers read UTF-8.
+      return page(res, Buffer.from('<meta charset="utf-16"><title>中文 ok</title>'), 'text/html');
     case '/late-title': {
       // The title sits past the 1 MB cap: we must not read that far.
       res.writeHead(200, { 'Content-Type': 'text/html' });
@@ -207,7 +210,7 @@ describe('GET /api/preview', () => {
     ['/missing', 502],
     ['/empty', 422],
   ])('takes HTML only: %s answers %i', async (path, status) => {
-    const r = await preview(path as string);
+    const r = await preview(path);
     expect(r.status).toBe(status);
     if (status !== 200) expect(Object.keys(r.body)).toEqual(['error']);
   });
@@ -216,6 +219,7 @@ describe('GET /api/preview', () => {
     expect((await preview('/gbk')).body).toMatchObject({ title: '中文标题' });
     expect((await preview('/gb18030-meta')).body).toMatchObject({ title: '中文' });
     expect((await preview('/gzip')).body).toMatchObject({ title: 'Zipped' });
+    expect(await preview('/utf16-meta')).toMatchObject({ status: 200, body: { title: '中文 ok' } });
   });
 
   it('reads at most 1 MB of the body, counted after decompression', async () => {
