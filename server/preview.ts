@@ -12,7 +12,15 @@ import zlib from 'node:zlib';
 import { SECURITY_HEADERS } from './csp.js';
 import { parseTarget } from './guard.js';
 import { charsetOf, decodeBytes, previewFromHtml, type PreviewData } from './html-meta.js';
-import { literalHostAllowed, resolveChecked, SsrfError, type AddressPolicy, type CheckedAddress, type Resolver } from './ssrf.js';
+import {
+  isLoopback,
+  literalHostAllowed,
+  resolveChecked,
+  SsrfError,
+  type AddressPolicy,
+  type CheckedAddress,
+  type Resolver,
+} from './ssrf.js';
 
 export const PREVIEW_DEFAULTS = {
   deadlineMs: 5000,
@@ -48,6 +56,9 @@ const UPSTREAM_HEADERS = {
 };
 
 const REDIRECTS = new Set([301, 302, 303, 307, 308]);
+
+/** The web's own ports; a fixture site on loopback may use any. */
+const WEB_PORTS = new Set(['', '80', '443']);
 
 function send(res: ServerResponse, status: number, body: object): void {
   if (res.headersSent || res.destroyed) return;
@@ -183,6 +194,8 @@ async function fetchPreview(
 ): Promise<PreviewData> {
   let url = start;
   for (let hop = 0; ; hop++) {
+    const webPort = WEB_PORTS.has(url.port);
+    if (!webPort && !opts.allowLoopback) throw new PreviewFailure(403, 'port_refused');
     let addrs: CheckedAddress[];
     try {
       addrs = await abortable(resolveChecked(bareHost(url), opts, opts.resolver), signal);
@@ -190,6 +203,7 @@ async function fetchPreview(
       if (e instanceof SsrfError) throw new PreviewFailure(e.code === 'dns_failed' ? 502 : 403, e.code);
       throw e;
     }
+    if (!webPort && !addrs.every((a) => isLoopback(a.address))) throw new PreviewFailure(403, 'port_refused');
     const res = await get(url, addrs, signal);
     const status = res.statusCode ?? 0;
     if (REDIRECTS.has(status)) {

@@ -95,7 +95,20 @@ function v4From(hi: number, lo: number): ipaddr.IPv4 {
   return new ipaddr.IPv4([hi >> 8, hi & 0xff, lo >> 8, lo & 0xff]);
 }
 
+/**
+ * Cloud metadata and host-agent services in space the IANA registries leave public or
+ * that we name on purpose: Azure's wireserver (DNS, DHCP and the VM agent's channel to
+ * its host) and AWS's IPv6 metadata, DNS and time block. The well-known 169.254.169.254,
+ * Alibaba's 100.100.100.200 and Oracle's 192.0.0.192 fall in ranges refused anyway.
+ */
+const HOST_AGENTS: Array<[Address, number]> = [ipaddr.parseCIDR('168.63.129.16/32'), ipaddr.parseCIDR('fd00:ec2::/32')];
+
+function hostAgent(a: Address): boolean {
+  return HOST_AGENTS.some(([net, bits]) => net.kind() === a.kind() && a.match(net, bits));
+}
+
 function judgeV4(a: ipaddr.IPv4, policy: AddressPolicy): string | null {
+  if (hostAgent(a)) return 'host agent';
   const range = a.range();
   if (range === 'unicast') return null;
   if (range === 'loopback' && policy.allowLoopback) return null;
@@ -104,6 +117,7 @@ function judgeV4(a: ipaddr.IPv4, policy: AddressPolicy): string | null {
 
 /** Forms that carry an IPv4 address inside an IPv6 one are judged by what they carry. */
 function judgeV6(a: ipaddr.IPv6, policy: AddressPolicy): string | null {
+  if (hostAgent(a)) return 'host agent';
   const p = a.parts;
   const range = a.range();
   switch (range) {
@@ -147,6 +161,18 @@ export function refusalOf(address: string | Address, policy: AddressPolicy = {})
   }
   if (!a) return 'not an address';
   return a.kind() === 'ipv4' ? judgeV4(a as ipaddr.IPv4, policy) : judgeV6(a as ipaddr.IPv6, policy);
+}
+
+/** Whether a checked address is loopback (so a fixture site on this machine). */
+export function isLoopback(address: string): boolean {
+  try {
+    const a = parseAddress(address);
+    if (!a) return false;
+    const v4 = a.kind() === 'ipv6' && (a as ipaddr.IPv6).isIPv4MappedAddress() ? (a as ipaddr.IPv6).toIPv4Address() : a;
+    return v4.range() === 'loopback';
+  } catch {
+    return false;
+  }
 }
 
 function isLocalhostName(name: string): boolean {

@@ -111,6 +111,9 @@ function route(req: IncomingMessage, res: ServerResponse): void {
     case '/to-private':
       res.writeHead(301, { Location: 'http://10.0.0.1/' });
       return void res.end();
+    case '/to-odd-port':
+      res.writeHead(302, { Location: 'http://8.8.8.8:8080/' });
+      return void res.end();
     case '/to-file':
       res.writeHead(302, { Location: 'file:///etc/passwd' });
       return void res.end();
@@ -153,8 +156,10 @@ describe('the loopback setting', () => {
       const s = await mount(buildRoutes(env)['/api/preview']!);
       try {
         const before = site.hits.length;
-        const r = await preview('/og', s);
-        expect(r).toMatchObject({ status: 403, body: { error: 'address_refused' } });
+        // The fixture's own port is refused first; on the web's port the address is.
+        expect(await preview('/og', s)).toMatchObject({ status: 403, body: { error: 'port_refused' } });
+        const onWebPort = await getJson(`${s.url}/api/preview?url=${encodeURIComponent('http://127.0.0.1/og')}`);
+        expect(onWebPort).toMatchObject({ status: 403, body: { error: 'address_refused' } });
         expect(site.hits.length).toBe(before);
       } finally {
         await s.close();
@@ -248,6 +253,26 @@ describe('GET /api/preview', () => {
       // A connection attempt to these would hang until the deadline on this closed network.
       expect(Date.now() - t0).toBeLessThan(1000);
     }
+  });
+
+  it('fetches only the web ports, except from a loopback fixture site', async () => {
+    // Nothing listens on these in this closed network: a connection attempt would hang until the deadline.
+    const t0 = Date.now();
+    await withHandler({}, async (s) => {
+      for (const url of ['http://8.8.8.8:8080/', 'https://example.com:8443/', 'http://8.8.8.8:22/']) {
+        expect(await getJson(`${s.url}/api/preview?url=${encodeURIComponent(url)}`), url).toMatchObject({
+          status: 403,
+          body: { error: 'port_refused' },
+        });
+      }
+    });
+    expect(await preview('/to-odd-port')).toMatchObject({ status: 403, body: { error: 'port_refused' } });
+    const publicName: Resolver = async () => [{ address: '8.8.8.8', family: 4 }];
+    await withHandler({ allowLoopback: true, resolver: publicName }, async (s) => {
+      const r = await getJson(`${s.url}/api/preview?url=${encodeURIComponent('http://public.test:8080/')}`);
+      expect(r).toMatchObject({ status: 403, body: { error: 'port_refused' } });
+    });
+    expect(Date.now() - t0).toBeLessThan(1000);
   });
 
   it('drops a preview image on a literal inward address', async () => {

@@ -57,6 +57,17 @@ const refusedByDefault = [
   '[2002:a00:1::1]',
   '[2002:7f00:1::]',
   '[2001:0:4136:e378:8000:63bf:3fff:fdd2]',
+  // Cloud metadata and host agents, in every spelling that carries them.
+  '168.63.129.16',
+  '[::ffff:168.63.129.16]',
+  '[64:ff9b::a83f:8110]',
+  '[2002:a83f:8110::1]',
+  '[fd00:ec2::254]',
+  '[fd00:ec2::123]',
+  '[fd20:ce::254]',
+  '100.100.100.200',
+  '169.254.170.2',
+  '192.0.0.192',
   // Numeric but malformed: never guessed at.
   '08.0.0.1',
   '256.1.1.1',
@@ -77,6 +88,8 @@ const allowed = [
   '192.167.255.255',
   '192.169.0.1',
   '223.255.255.254',
+  '168.63.129.15',
+  '168.63.129.17',
   '[2606:4700:4700::1111]',
   '[2400:cb00::1]',
   '[::ffff:8.8.8.8]',
@@ -124,6 +137,8 @@ describe('address checks', () => {
     expect(refusalOf('100.64.0.1')).toBe('carrierGradeNat');
     expect(refusalOf('::ffff:192.168.1.1')).toBe('private');
     expect(refusalOf('2002:a00:1::1')).toBe('6to4 of private');
+    expect(refusalOf('168.63.129.16')).toBe('host agent');
+    expect(refusalOf('64:ff9b::a83f:8110')).toBe('nat64 of host agent');
     expect(refusalOf('8.8.8.8')).toBeNull();
   });
 });
