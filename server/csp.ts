@@ -4,8 +4,8 @@ export const CONTENT_SECURITY_POLICY = [
   "script-src 'self' 'wasm-unsafe-eval'",
   // Ionic and Lit set style attributes and <style> elements at run time.
   "style-src 'self' 'unsafe-inline'",
-  // Link previews show the linked page's own image.
-  "img-src 'self' data: blob: https: http:",
+  // Preview images come fetched by us, as data: URLs: the page never names a host for the phone to load.
+  "img-src 'self' data: blob:",
   "media-src 'self' blob: data:",
   "font-src 'self' data:",
   "connect-src 'self'",

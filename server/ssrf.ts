@@ -221,17 +221,3 @@ export async function resolveChecked(
   }
   return checked;
 }
-
-/**
- * For URLs we hand to the browser rather than fetch (preview images): refuses literal
- * inward addresses and localhost names; other names are the browser's business.
- */
-export function literalHostAllowed(host: string, policy: AddressPolicy = {}): boolean {
-  if (isLocalhostName(host)) return !!policy.allowLoopback;
-  try {
-    const a = parseAddress(host);
-    return !a || refusalOf(a, policy) === null;
-  } catch {
-    return false;
-  }
-}

@@ -110,7 +110,8 @@ describe('link preview', () => {
         const img = document.querySelector('tvl-link-preview')!.shadowRoot!.querySelector('img');
         return !!img && img.complete && img.naturalWidth === 120;
       });
-      await expect(card.locator('img').getAttribute('referrerpolicy')).resolves.toBe('no-referrer');
+      // The image came inside the answer: the phone never asked the page's host for it.
+      await expect(card.locator('img').getAttribute('src')).resolves.toMatch(/^data:image\/png;base64,/);
       // Two lines of title and three of description at most, inside a card at least 130 high.
       const m = await card.evaluate((el) => {
         const line = (q: string) => {
@@ -134,6 +135,11 @@ describe('link preview', () => {
       await shot(page, `preview-card-${bg}`);
     }
 
+    // Every fetch of the page and its image was the server's own.
+    const fetched = hits.filter((h) => h.path === '/og' || h.path === '/card.png');
+    expect(fetched.map((h) => h.path)).toEqual(expect.arrayContaining(['/og', '/card.png']));
+    for (const h of fetched) expect(h.headers['user-agent']).toMatch(/TovrellPreview/);
+
     const page = s!.page;
     const before = hits.length;
     const popup = s!.context.waitForEvent('page');
@@ -141,7 +147,7 @@ describe('link preview', () => {
     const tab = await popup;
     await tab.waitForURL(`${siteUrl}/og`);
     // The opened tab cannot reach back to us and is told nothing about where it came from.
-    expect(await tab.evaluate(() => window.opener)).toBeNull();
+    expect(await tab.evaluate(() => window.opener === null)).toBe(true);
     const visit = hits.slice(before).find((h) => h.path === '/og');
     expect(visit?.headers['user-agent']).toMatch(/Chrome/);
     expect(visit?.headers.referer).toBeUndefined();

@@ -1,6 +1,6 @@
 import type { PreviewData } from '../../../shared/preview-rules';
 
-/** What a page says about itself, as plain text; image is an absolute http(s) URL. */
+/** What a page says about itself, as plain text; image is a data: URL, fetched by our own code. */
 export type { PreviewData };
 
 /** Fetches a page's preview; rejects with a PreviewError. */

@@ -1,16 +1,80 @@
 import { CapacitorHttp } from '@capacitor/core';
+import { IMAGE_ACCEPT, IMAGE_LIMITS, imageDataUrl } from '../../../shared/preview-image';
 import { PreviewError, type PreviewData, type PreviewFetcher } from './definitions';
-import { charsetOf, decodeBytes, pickPreview, type HeadInfo } from './rules';
+import { charsetOf, decodeBytes, pickPreview, previewTarget, type HeadInfo } from './rules';
 
 const MAX_BYTES = 1024 * 1024;
 const TIMEOUT_MS = 5000;
+/** Page and image together, well inside the card's own report limit. */
+const TOTAL_MS = 6500;
+/** Below this, an image fetch has no real chance before the deadline. */
+const IMAGE_MIN_MS = 100;
+const WEB_PORTS = new Set(['', '80', '443']);
 
-function base64Bytes(b64: string): Uint8Array {
-  const bin = atob(b64);
-  const n = Math.min(bin.length, MAX_BYTES);
+/** The body's bytes, at most `max`; the native side hands binary bodies over as base64. */
+function bodyBytes(data: unknown, max: number): Uint8Array {
+  if (typeof data !== 'string') return data instanceof ArrayBuffer ? new Uint8Array(data).subarray(0, max) : new Uint8Array(0);
+  const bin = atob(data);
+  const n = Math.min(bin.length, max);
   const out = new Uint8Array(n);
   for (let i = 0; i < n; i++) out[i] = bin.charCodeAt(i);
   return out;
+}
+
+/** Settles with the request, or fails with PreviewError('timeout') on abort or after `ms`. */
+function within<T>(request: Promise<T>, signal: AbortSignal, ms: number): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const cleanup = () => {
+      clearTimeout(timer);
+      signal.removeEventListener('abort', fail);
+    };
+    const fail = () => {
+      cleanup();
+      reject(new PreviewError('timeout'));
+    };
+    const timer = setTimeout(fail, ms);
+    if (signal.aborted) return fail();
+    signal.addEventListener('abort', fail, { once: true });
+    request.then(
+      (v) => {
+        cleanup();
+        resolve(v);
+      },
+      (e: unknown) => {
+        cleanup();
+        reject(e instanceof Error ? e : new PreviewError('network'));
+      },
+    );
+  });
+}
+
+/**
+ * The page's image, fetched by our code and answered as a data: URL, under the same rules
+ * as the server's: http(s) on the web's ports, an image type, at most 2 MB, sane
+ * dimensions. Undefined when any of that fails; the card then shows its text alone.
+ */
+export async function fetchPreviewImage(src: string, signal: AbortSignal, ms: number): Promise<string | undefined> {
+  const u = previewTarget(src);
+  if (!u || !WEB_PORTS.has(u.port) || ms < IMAGE_MIN_MS) return undefined;
+  try {
+    const res = await within(
+      CapacitorHttp.get({
+        url: u.href,
+        headers: { Accept: IMAGE_ACCEPT },
+        responseType: 'arraybuffer',
+        connectTimeout: ms,
+        readTimeout: ms,
+      }),
+      signal,
+      ms,
+    );
+    if (res.status < 200 || res.status >= 300) return undefined;
+    // One byte past the cap is enough to know it is too big.
+    const out = imageDataUrl(header(res.headers, 'content-type'), bodyBytes(res.data, IMAGE_LIMITS.maxBytes + 1));
+    return 'url' in out ? out.url : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 function header(headers: Record<string, string>, name: string): string | undefined {
@@ -52,6 +116,7 @@ export function headOf(html: string): HeadInfo {
  */
 export class NativePreviewFetcher implements PreviewFetcher {
   async fetch(url: string, signal: AbortSignal): Promise<PreviewData> {
+    const endsAt = Date.now() + TOTAL_MS;
     const request = CapacitorHttp.get({
       url,
       headers: { Accept: 'text/html,application/xhtml+xml;q=0.9' },
@@ -59,14 +124,9 @@ export class NativePreviewFetcher implements PreviewFetcher {
       connectTimeout: TIMEOUT_MS,
       readTimeout: TIMEOUT_MS,
     });
-    const aborted = new Promise<never>((_, reject) => {
-      const fail = () => reject(new PreviewError('timeout'));
-      if (signal.aborted) fail();
-      signal.addEventListener('abort', fail, { once: true });
-    });
     let res: Awaited<typeof request>;
     try {
-      res = await Promise.race([request, aborted]);
+      res = await within(request, signal, TOTAL_MS);
     } catch (e) {
       throw e instanceof PreviewError ? e : new PreviewError('network');
     }
@@ -74,11 +134,16 @@ export class NativePreviewFetcher implements PreviewFetcher {
     const type = header(res.headers, 'content-type');
     const mime = (type ?? '').split(';')[0]!.trim().toLowerCase();
     if (mime !== 'text/html' && mime !== 'application/xhtml+xml') throw new PreviewError('not_html');
-    // The native side hands binary bodies over as base64.
-    const bytes = typeof res.data === 'string' ? base64Bytes(res.data) : new Uint8Array(res.data as ArrayBuffer).subarray(0, MAX_BYTES);
+    const bytes = bodyBytes(res.data, MAX_BYTES);
     const html = decodeBytes(bytes, charsetOf(type, bytes));
     const data = pickPreview(headOf(html), res.url || url);
     if (!data) throw new PreviewError('no_preview');
+    if (data.image) {
+      // Never the page's own URL for an <img>: that would send the phone wherever the page's author chose.
+      const image = await fetchPreviewImage(data.image, signal, endsAt - Date.now());
+      if (image) data.image = image;
+      else delete data.image;
+    }
     return data;
   }
 }

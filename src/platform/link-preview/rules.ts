@@ -1,4 +1,5 @@
 /** Preview rules of the app's side; the page-field rules are shared with the server. */
+import { IMAGE_DATA_URL, IMAGE_DATA_URL_MAX } from '../../../shared/preview-image';
 import { cleanText, FIELD_LIMITS } from '../../../shared/preview-rules';
 import type { PreviewData } from './definitions';
 
@@ -19,7 +20,8 @@ export function previewTarget(text: string): URL | null {
 
 /**
  * Takes an answer from the wire and keeps only what may be shown: strings, cleaned again,
- * and an image that is an absolute http(s) URL. Null when nothing is left.
+ * and an image that is a data: URL of a picture (never a URL that would send the phone to
+ * a host of the page's choosing). Null when nothing is left.
  */
 export function previewFromAnswer(answer: unknown): PreviewData | null {
   if (typeof answer !== 'object' || answer === null) return null;
@@ -29,7 +31,7 @@ export function previewFromAnswer(answer: unknown): PreviewData | null {
   const title = text(a.title, FIELD_LIMITS.title);
   const description = text(a.description, FIELD_LIMITS.description);
   const siteName = text(a.siteName, FIELD_LIMITS.siteName);
-  const image = typeof a.image === 'string' && a.image.length <= FIELD_LIMITS.image ? previewTarget(a.image)?.href : undefined;
+  const image = typeof a.image === 'string' && a.image.length <= IMAGE_DATA_URL_MAX && IMAGE_DATA_URL.test(a.image) ? a.image : undefined;
   if (title) out.title = title;
   if (description) out.description = description;
   if (siteName) out.siteName = siteName;

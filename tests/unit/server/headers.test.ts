@@ -57,6 +57,9 @@ describe('what the server sends', () => {
       expect(csp).not.toMatch(/script-src[^;]*'unsafe-inline'/);
       expect(csp).toContain('frame-src data:');
       expect(csp).toContain("object-src 'none'");
+      expect(csp).toContain("img-src 'self' data: blob:;");
+      // No other origin may be named for images: a page's author would learn who looks.
+      expect(/img-src([^;]*)/.exec(csp)![1]).not.toMatch(/https?:|\*/);
     }
   });
 

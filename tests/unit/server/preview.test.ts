@@ -1,10 +1,13 @@
 import { gzipSync } from 'node:zlib';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { IMAGE_DATA_URL } from '../../../shared/preview-image';
 import { createPreviewHandler, type PreviewOptions } from '../../../server/preview';
 import { buildRoutes } from '../../../server/routes';
 import type { Resolver } from '../../../server/ssrf';
-import { getJson, mount, startSite, type Site } from './site';
+import { getJson, mount, startSite, tinyPng, type Site } from './site';
+
+const CARD = tinyPng(4, 3);
 
 const OG_PAGE = `<!doctype html><html><head>
   <title>Fallback title</title>
@@ -33,6 +36,8 @@ function route(req: IncomingMessage, res: ServerResponse): void {
     return;
   }
   switch (path) {
+    case '/img/card.png':
+      return page(res, CARD, 'image/png');
     case '/og':
       return page(res, OG_PAGE, 'text/html; charset=utf-8', { 'Set-Cookie': 'sid=secret; Path=/', 'X-Upstream': 'leak' });
     case '/xhtml':
@@ -117,10 +122,6 @@ function route(req: IncomingMessage, res: ServerResponse): void {
     case '/to-file':
       res.writeHead(302, { Location: 'file:///etc/passwd' });
       return void res.end();
-    case '/inward-image':
-      return page(res, '<title>img</title><meta property="og:image" content="http://192.168.1.1/cam.jpg">');
-    case '/loopback-image':
-      return page(res, '<title>img</title><meta property="og:image" content="http://127.0.0.1:9/a.png">');
     default:
       res.writeHead(404);
       res.end();
@@ -129,7 +130,12 @@ function route(req: IncomingMessage, res: ServerResponse): void {
 
 let site: Site;
 let app: Site;
-const preview = (path: string, via: Site = app) => getJson(`${via.url}/api/preview?url=${encodeURIComponent(site.url + path)}`);
+/** Every answer is also checked never to name an image off our origin. */
+const preview = async (path: string, via: Site = app) => {
+  const r = await getJson(`${via.url}/api/preview?url=${encodeURIComponent(site.url + path)}`);
+  if (r.body.image !== undefined) expect(r.body.image).toMatch(IMAGE_DATA_URL);
+  return r;
+};
 
 beforeAll(async () => {
   site = await startSite(route);
@@ -176,7 +182,7 @@ describe('GET /api/preview', () => {
       title: 'Tovrell & friends 中文',
       description: 'Scan, keep <and> share',
       siteName: 'Tovrell Site',
-      image: `${site.url}/img/card.png`,
+      image: `data:image/png;base64,${CARD.toString('base64')}`,
     });
     expect(r.headers.get('content-type')).toBe('application/json; charset=utf-8');
     expect(r.headers.get('set-cookie')).toBeNull();
@@ -237,10 +243,11 @@ describe('GET /api/preview', () => {
   });
 
   it('follows at most three redirects, checks each hop, and keeps no cookies', async () => {
+    const before = site.hits.length;
     const r = await getJson(`${app.url}/api/preview?url=${encodeURIComponent(site.url + '/hop/3')}`, { Cookie: 'app=mine' });
     expect(r).toMatchObject({ status: 200, body: { title: 'Tovrell & friends 中文' } });
-    const hops = site.hits.slice(-4);
-    expect(hops.map((h) => h.path)).toEqual(['/hop/3', '/hop/2', '/hop/1', '/og']);
+    const hops = site.hits.slice(before);
+    expect(hops.map((h) => h.path)).toEqual(['/hop/3', '/hop/2', '/hop/1', '/og', '/img/card.png']);
     for (const h of hops) expect(h.headers.cookie).toBeUndefined();
     expect(await preview('/hop/4')).toMatchObject({ status: 502, body: { error: 'too_many_redirects' } });
     expect(await preview('/to-file')).toMatchObject({ status: 502, body: { error: 'bad_redirect' } });
@@ -274,11 +281,6 @@ describe('GET /api/preview', () => {
     });
     expect(Date.now() - t0).toBeLessThan(1000);
   });
-
-  it('drops a preview image on a literal inward address', async () => {
-    expect((await preview('/inward-image')).body).toEqual({ title: 'img', siteName: '127.0.0.1' });
-    expect((await preview('/loopback-image')).body).toMatchObject({ image: 'http://127.0.0.1:9/a.png' });
-  });
 });
 
 describe('limits', () => {
@@ -294,12 +296,12 @@ describe('limits', () => {
 
   it('runs a bounded number of fetches at once; a caller that leaves frees its slot', async () => {
     await withHandler({ allowLoopback: true, maxConcurrent: 2 }, async (s) => {
-      const before = site.hits.filter((h) => h.path === '/hang').length;
+      const before = site.hits.filter((h) => h.path.startsWith('/hang')).length;
       const callers = [new AbortController(), new AbortController()];
-      const pending = callers.map((c) =>
-        fetch(`${s.url}/api/preview?url=${encodeURIComponent(site.url + '/hang')}`, { signal: c.signal }).catch(() => null),
+      const pending = callers.map((c, i) =>
+        fetch(`${s.url}/api/preview?url=${encodeURIComponent(`${site.url}/hang?${i}`)}`, { signal: c.signal }).catch(() => null),
       );
-      await vi.waitFor(() => expect(site.hits.filter((h) => h.path === '/hang').length).toBe(before + 2));
+      await vi.waitFor(() => expect(site.hits.filter((h) => h.path.startsWith('/hang')).length).toBe(before + 2));
       expect(await preview('/og', s)).toMatchObject({ status: 503, body: { error: 'busy' } });
       for (const c of callers) c.abort();
       await Promise.all(pending);
@@ -309,15 +311,18 @@ describe('limits', () => {
 });
 
 describe('name resolution', () => {
-  it('connects to the address it checked, asking DNS once per hop, and sends the name as Host', async () => {
-    // A rebinding resolver: the first answer is allowed, later ones point elsewhere.
+  it('connects to the address it checked, asks DNS once per fetch, and sends the name as Host', async () => {
+    // A rebinding resolver: the first answer is allowed, later ones point inward.
     let calls = 0;
     const resolver: Resolver = async () => (calls++ === 0 ? [{ address: '127.0.0.1', family: 4 }] : [{ address: '10.0.0.1', family: 4 }]);
     await withHandler({ allowLoopback: true, resolver }, async (s) => {
+      const before = site.hits.length;
       const r = await getJson(`${s.url}/api/preview?url=${encodeURIComponent(`http://fixture.test:${site.port}/og`)}`);
-      expect(r).toMatchObject({ status: 200, body: { siteName: 'Tovrell Site', image: `http://fixture.test:${site.port}/img/card.png` } });
-      expect(calls).toBe(1);
-      expect(site.hits.at(-1)!.headers.host).toBe(`fixture.test:${site.port}`);
+      // The image on the same name is looked up again, finds the inward answer, and is left out.
+      expect(r.status).toBe(200);
+      expect(r.body).toEqual({ title: 'Tovrell & friends 中文', description: 'Scan, keep <and> share', siteName: 'Tovrell Site' });
+      expect(calls).toBe(2);
+      expect(site.hits.slice(before).map((h) => [h.path, h.headers.host])).toEqual([['/og', `fixture.test:${site.port}`]]);
     });
   });
 

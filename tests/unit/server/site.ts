@@ -1,5 +1,6 @@
 /** A loopback web site for the preview tests: one handler, a record of what reached it. */
-import { createServer, type IncomingHttpHeaders, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { PNG } from 'pngjs';
+import { createServer, request, type IncomingHttpHeaders, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { parseTarget } from '../../../server/guard';
 
@@ -61,4 +62,30 @@ export async function getJson(
   const res = await fetch(url, { headers });
   const body = (await res.json()) as Record<string, unknown>;
   return { status: res.status, headers: res.headers, body };
+}
+
+/** GET from a chosen loopback source address, as another client would. */
+export function getJsonFrom(
+  url: string,
+  localAddress: string,
+): Promise<{ status: number; headers: IncomingHttpHeaders; body: Record<string, unknown> }> {
+  return new Promise((resolve, reject) => {
+    const req = request(url, { localAddress }, (res) => {
+      let text = '';
+      res.setEncoding('utf8');
+      res.on('data', (c: string) => (text += c));
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: JSON.parse(text) as Record<string, unknown> }),
+      );
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+/** A real PNG of the given size, one colour. */
+export function tinyPng(width: number, height: number): Buffer {
+  const png = new PNG({ width, height });
+  png.data.fill(0x80);
+  return PNG.sync.write(png);
 }
