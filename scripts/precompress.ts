@@ -35,13 +35,13 @@ async function* walk(dir: string): AsyncGenerator<string> {
 }
 
 /** Keeps a copy only when it is smaller; gives it the source's times so it reads as made from it. */
-async function writeIfSmaller(target: string, data: Buffer, source: { size: number; atime: Date; mtime: Date }): Promise<number> {
+async function writeIfSmaller(target: string, data: Buffer, source: { size: number; atimeMs: number; mtimeMs: number }): Promise<number> {
   if (data.length >= source.size) {
     await rm(target, { force: true });
     return source.size;
   }
   await writeFile(target, data);
-  await utimes(target, source.atime, source.mtime);
+  await utimes(target, source.atimeMs / 1000, source.mtimeMs / 1000);
   return data.length;
 }
 

@@ -100,7 +100,7 @@ async function pickRepresentation(rootReal: string, file: string, info: Stats, a
     const suffix = ENCODINGS.find((e) => e.name === name)!.suffix;
     const alt = await fileAt(file + suffix);
     // A copy older than its source is from an earlier build.
-    if (alt && alt.mtimeMs >= info.mtimeMs && (await inside(rootReal, file + suffix)))
+    if (alt && Math.floor(alt.mtimeMs) >= Math.floor(info.mtimeMs) && (await inside(rootReal, file + suffix)))
       return { file: file + suffix, info: alt, encoding: name };
   }
   return { file, info };

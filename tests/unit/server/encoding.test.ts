@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import { request, type IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
@@ -19,6 +19,7 @@ beforeAll(async () => {
   writeFileSync(path.join(root, 'index.html'), '<!doctype html><title>app</title>');
   writeFileSync(path.join(root, 'assets', 'app-AAAAAAAA.js'), JS);
   writeFileSync(path.join(root, 'assets', 'stale-AAAAAAAA.js'), JS);
+  writeFileSync(path.join(root, 'assets', 'same-ms-AAAAAAAA.js'), JS);
   writeFileSync(path.join(root, 'assets', 'tiny.txt'), 'small');
   writeFileSync(path.join(root, 'assets', 'photo.png'), Buffer.alloc(4096, 7));
   await precompressDir(root);
@@ -26,6 +27,10 @@ beforeAll(async () => {
   const old = new Date(Date.now() - 86_400_000);
   utimesSync(path.join(root, 'assets', 'stale-AAAAAAAA.js.br'), old, old);
   utimesSync(path.join(root, 'assets', 'stale-AAAAAAAA.js.gz'), old, old);
+  // Copies whose times were kept to the millisecond only, as many copy tools keep them.
+  const src = statSync(path.join(root, 'assets', 'same-ms-AAAAAAAA.js'));
+  const ms = new Date(Math.floor(src.mtimeMs));
+  for (const ext of ['.br', '.gz']) utimesSync(path.join(root, 'assets', `same-ms-AAAAAAAA.js${ext}`), ms, ms);
   const server = createAppServer({ root });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   port = (server.address() as AddressInfo).port;
@@ -95,6 +100,10 @@ describe('compressed static files', () => {
     expect(head.body.length).toBe(0);
     expect(head.headers['content-length']).toBe(get.headers['content-length']);
     expect(head.headers.etag).toBe(get.headers.etag);
+  });
+
+  it('takes a copy whose time matches its source to the millisecond', async () => {
+    expect((await raw('/assets/same-ms-AAAAAAAA.js', { 'Accept-Encoding': 'br' })).headers['content-encoding']).toBe('br');
   });
 
   it('ignores a copy older than its source, and sends no Vary for files without copies', async () => {
