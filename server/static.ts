@@ -99,8 +99,9 @@ async function pickRepresentation(rootReal: string, file: string, info: Stats, a
   for (const name of accepted) {
     const suffix = ENCODINGS.find((e) => e.name === name)!.suffix;
     const alt = await fileAt(file + suffix);
-    // A copy older than its source is from an earlier build.
-    if (alt && Math.floor(alt.mtimeMs) >= Math.floor(info.mtimeMs) && (await inside(rootReal, file + suffix)))
+    // A copy older than its source is from an earlier build; times set through the
+    // file-system API may come back a hair under the millisecond they were given.
+    if (alt && alt.mtimeMs + 1 >= info.mtimeMs && (await inside(rootReal, file + suffix)))
       return { file: file + suffix, info: alt, encoding: name };
   }
   return { file, info };

@@ -27,10 +27,11 @@ beforeAll(async () => {
   const old = new Date(Date.now() - 86_400_000);
   utimesSync(path.join(root, 'assets', 'stale-AAAAAAAA.js.br'), old, old);
   utimesSync(path.join(root, 'assets', 'stale-AAAAAAAA.js.gz'), old, old);
-  // Copies whose times were kept to the millisecond only, as many copy tools keep them.
+  // Copies whose times came back a fraction of a millisecond under their source's, as
+  // times kept to the millisecond (or passed as float seconds) do.
   const src = statSync(path.join(root, 'assets', 'same-ms-AAAAAAAA.js'));
-  const ms = new Date(Math.floor(src.mtimeMs));
-  for (const ext of ['.br', '.gz']) utimesSync(path.join(root, 'assets', `same-ms-AAAAAAAA.js${ext}`), ms, ms);
+  const under = (src.mtimeMs - 0.9) / 1000;
+  for (const ext of ['.br', '.gz']) utimesSync(path.join(root, 'assets', `same-ms-AAAAAAAA.js${ext}`), under, under);
   const server = createAppServer({ root });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   port = (server.address() as AddressInfo).port;
