@@ -3,12 +3,18 @@
  * fields as JSON, its image fetched by us too and answered as a data: URL, so the app
  * never loads anything from a host the page's author chose. Everything outside is reached
  * through ./upstream's guard.
+ *
+ * Fair use: a global cap on fetches under way, a smaller one per client, and a short
+ * cache of answers (success and failure) per URL; callers asking for a URL already being
+ * fetched wait for that one fetch.
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { IMAGE_ACCEPT, IMAGE_LIMITS, imageDataUrl } from '../shared/preview-image.js';
+import { clientKey } from './client-key.js';
 import { SECURITY_HEADERS } from './csp.js';
 import { parseTarget } from './guard.js';
 import { charsetOf, decodeBytes, previewFromHtml, type PreviewData } from './html-meta.js';
+import { AnswerCache, type CachedAnswer } from './preview-cache.js';
 import type { AddressPolicy, Resolver } from './ssrf.js';
 import { fetchGuarded, MAX_URL_LENGTH, PreviewFailure, readCapped, reasonOf, webTarget } from './upstream.js';
 
@@ -17,7 +23,12 @@ export const PREVIEW_DEFAULTS = {
   maxBytes: 1024 * 1024,
   maxRedirects: 3,
   maxConcurrent: 8,
+  maxPerClient: 2,
   maxUrlLength: MAX_URL_LENGTH,
+  cacheTtlMs: 5 * 60_000,
+  failureTtlMs: 2 * 60_000,
+  cacheEntries: 1000,
+  cacheBytes: 16 * 1024 * 1024,
 } as const;
 
 export interface PreviewOptions extends AddressPolicy {
@@ -26,6 +37,15 @@ export interface PreviewOptions extends AddressPolicy {
   maxRedirects?: number;
   /** Fetches under way at once, for everyone. */
   maxConcurrent?: number;
+  /** Requests waiting on a fetch at once, per client (see ./client-key). */
+  maxPerClient?: number;
+  /** How long a preview is kept, and a failure. */
+  cacheTtlMs?: number;
+  failureTtlMs?: number;
+  cacheEntries?: number;
+  cacheBytes?: number;
+  /** Proxies in front whose X-Forwarded-For is believed (TRUST_PROXY); 0 trusts none. */
+  trustProxy?: number;
   /** Name resolution; the system resolver unless a test substitutes one. */
   resolver?: Resolver;
 }
@@ -33,19 +53,16 @@ export interface PreviewOptions extends AddressPolicy {
 type Options = Required<Omit<PreviewOptions, 'resolver'>> & { resolver?: Resolver };
 
 const PAGE_ACCEPT = 'text/html,application/xhtml+xml;q=0.9';
+/** Answers that depend on the page, not on the moment we asked: worth keeping. */
+const CACHEABLE = new Set([200, 403, 422, 502, 504]);
 /** Below this, an image fetch has no real chance before the deadline. */
 const IMAGE_MIN_MS = 100;
 
-interface Answer {
-  status: number;
-  body: string;
-}
-
-function answer(status: number, body: object): Answer {
+function answer(status: number, body: object): CachedAnswer {
   return { status, body: JSON.stringify(body) };
 }
 
-function send(res: ServerResponse, a: Answer, extra: Record<string, string> = {}): void {
+function send(res: ServerResponse, a: CachedAnswer, extra: Record<string, string> = {}): void {
   if (res.headersSent || res.destroyed) return;
   res.writeHead(a.status, {
     ...SECURITY_HEADERS,
@@ -87,6 +104,14 @@ async function fetchImage(src: string, opts: Options, signal: AbortSignal): Prom
   }
 }
 
+/** One fetch of one URL, shared by every caller that asks for it while it runs. */
+interface Shared {
+  result: Promise<CachedAnswer>;
+  waiters: number;
+  /** Aborted when the last waiter leaves. */
+  gone: AbortController;
+}
+
 export function createPreviewHandler(
   options: PreviewOptions = {},
 ): (req: IncomingMessage, res: ServerResponse, url?: URL) => Promise<void> {
@@ -96,12 +121,23 @@ export function createPreviewHandler(
     maxBytes: options.maxBytes ?? PREVIEW_DEFAULTS.maxBytes,
     maxRedirects: options.maxRedirects ?? PREVIEW_DEFAULTS.maxRedirects,
     maxConcurrent: options.maxConcurrent ?? PREVIEW_DEFAULTS.maxConcurrent,
+    maxPerClient: options.maxPerClient ?? PREVIEW_DEFAULTS.maxPerClient,
+    cacheTtlMs: options.cacheTtlMs ?? PREVIEW_DEFAULTS.cacheTtlMs,
+    failureTtlMs: options.failureTtlMs ?? PREVIEW_DEFAULTS.failureTtlMs,
+    cacheEntries: options.cacheEntries ?? PREVIEW_DEFAULTS.cacheEntries,
+    cacheBytes: options.cacheBytes ?? PREVIEW_DEFAULTS.cacheBytes,
+    trustProxy: options.trustProxy ?? 0,
     resolver: options.resolver,
   };
-  let active = 0;
+  const cache = new AnswerCache({ maxEntries: opts.cacheEntries, maxBytes: opts.cacheBytes });
+  const sweeper = setInterval(() => cache.sweep(), 30_000);
+  sweeper.unref();
+  const inFlight = new Map<string, Shared>();
+  const perClient = new Map<string, number>();
+  const retryAfter = String(Math.max(1, Math.ceil(opts.deadlineMs / 1000)));
 
   /** Page, then image, within one deadline; the image gets what time is left. */
-  const run = async (target: URL, gone: AbortSignal): Promise<Answer> => {
+  const run = async (target: URL, gone: AbortSignal): Promise<CachedAnswer> => {
     const deadline = new AbortController();
     const timer = setTimeout(() => deadline.abort(new PreviewFailure(504, 'timeout')), opts.deadlineMs);
     const endsAt = Date.now() + opts.deadlineMs;
@@ -123,7 +159,22 @@ export function createPreviewHandler(
       if (image) data.image = image;
       else delete data.image;
     }
+    if (gone.aborted) return answer(499, { error: 'client_gone' });
     return answer(200, data);
+  };
+
+  const start = (key: string, target: URL): Shared => {
+    const gone = new AbortController();
+    const shared: Shared = { waiters: 0, gone, result: Promise.resolve(answer(502, { error: 'fetch_failed' })) };
+    shared.result = run(target, gone.signal)
+      .catch(() => answer(502, { error: 'fetch_failed' }))
+      .then((a) => {
+        if (inFlight.get(key) === shared) inFlight.delete(key);
+        if (CACHEABLE.has(a.status)) cache.set(key, a, a.status === 200 ? opts.cacheTtlMs : opts.failureTtlMs);
+        return a;
+      });
+    inFlight.set(key, shared);
+    return shared;
   };
 
   return async (req, res, url = parseTarget(req.url) ?? undefined) => {
@@ -142,19 +193,46 @@ export function createPreviewHandler(
       send(res, answer(f.status, { error: f.code }));
       return;
     }
-    if (active >= opts.maxConcurrent) return send(res, answer(503, { error: 'busy' }));
-    active++;
-    const gone = new AbortController();
-    // A caller that gave up frees its slot at once.
+    const key = target.href;
+    const cached = cache.get(key);
+    if (cached) return send(res, cached);
+
+    const client = clientKey(req, opts.trustProxy);
+    const mine = perClient.get(client) ?? 0;
+    if (mine >= opts.maxPerClient) return send(res, answer(429, { error: 'too_many_requests' }), { 'Retry-After': retryAfter });
+    let shared = inFlight.get(key);
+    if (!shared) {
+      if (inFlight.size >= opts.maxConcurrent) return send(res, answer(503, { error: 'busy' }), { 'Retry-After': retryAfter });
+      shared = start(key, target);
+    }
+    const s = shared;
+    s.waiters++;
+    perClient.set(client, mine + 1);
+    let done = false;
+    const release = () => {
+      if (done) return;
+      done = true;
+      const n = (perClient.get(client) ?? 1) - 1;
+      if (n > 0) perClient.set(client, n);
+      else perClient.delete(client);
+      s.waiters--;
+    };
     const onClose = () => {
-      if (!res.writableEnded) gone.abort(new PreviewFailure(499, 'client_gone'));
+      if (res.writableEnded) return;
+      release();
+      // The last caller gone: nobody waits for this fetch, so it frees its slot at once,
+      // and a caller who comes next starts afresh rather than joining a dying fetch.
+      if (s.waiters === 0) {
+        if (inFlight.get(key) === s) inFlight.delete(key);
+        s.gone.abort(new PreviewFailure(499, 'client_gone'));
+      }
     };
     res.on('close', onClose);
     try {
-      send(res, await run(target, gone.signal));
+      send(res, await s.result);
     } finally {
-      active--;
       res.off('close', onClose);
+      release();
     }
   };
 }

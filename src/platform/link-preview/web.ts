@@ -7,7 +7,7 @@ function codeOf(status: number, body: unknown): PreviewErrorCode {
   if (status === 400) return 'invalid_url';
   if (status === 403) return 'refused';
   if (status === 422) return 'no_preview';
-  if (status === 503) return 'busy';
+  if (status === 429 || status === 503) return 'busy';
   if (status === 504) return 'timeout';
   return 'upstream';
 }

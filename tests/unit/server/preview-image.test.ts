@@ -144,7 +144,7 @@ let site: Site;
 let app: Site;
 beforeAll(async () => {
   site = await startSite(route);
-  app = await mount(createPreviewHandler({ allowLoopback: true }));
+  app = await mount(createPreviewHandler({ allowLoopback: true, maxPerClient: 100 }));
 });
 afterAll(async () => {
   for (const r of held) r.destroy();
