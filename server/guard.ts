@@ -78,7 +78,8 @@ export function installProcessGuard(log: (msg: string) => void = (m) => console.
   installed = true;
   const onEscape = (kind: string) => (e: unknown) => {
     const res = requestScope.getStore();
-    const where = res ? ` (request ${res.req.method} ${res.req.url?.slice(0, 200)})` : '';
+    // Quoted: the target is outside input and must not write lines of its own into the log.
+    const where = res ? ` (request ${res.req.method} ${JSON.stringify(res.req.url?.slice(0, 200))})` : '';
     log(`${kind}${where}: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`);
     if (res) failRequest(res);
   };

@@ -25,8 +25,8 @@ const get = (p: string) => `GET ${p} HTTP/1.1\r\nHost: x\r\n\r\n`;
 
 describe('an error that escapes its request', () => {
   it.each([
-    ['/timer-throws', 'uncaught exception (request GET /timer-throws)'],
-    ['/unhandled', 'unhandled rejection (request GET /unhandled)'],
+    ['/timer-throws', 'uncaught exception (request GET "/timer-throws")'],
+    ['/unhandled', 'unhandled rejection (request GET "/unhandled")'],
   ])('%s is logged, answered 500 on its connection, and the process serves on', async (p, logged) => {
     const status = await rawStatus(port, get(p));
     expect(status).toBe(500);
