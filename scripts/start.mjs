@@ -3,4 +3,5 @@ import { ensureDeps, buildApp, run } from './lib.mjs';
 
 ensureDeps();
 buildApp();
-run('node', ['build/server/server/main.js'], { env: { ...process.env, PORT: process.env.PORT ?? '8080' } });
+// `npm run serve` holds the server's command line, Node flags included.
+run('npm', ['run', '-s', 'serve'], { env: { ...process.env, PORT: process.env.PORT ?? '8080' } });
