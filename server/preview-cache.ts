@@ -6,8 +6,8 @@
 
 export interface CachedAnswer {
   status: number;
-  /** The JSON text as sent. */
-  body: string;
+  /** The JSON text as sent, in UTF-8: counted exactly, and kept off the JS heap. */
+  body: Buffer;
 }
 
 export interface CacheLimits {
@@ -53,8 +53,8 @@ export class AnswerCache {
   set(key: string, answer: CachedAnswer, ttlMs: number): void {
     const old = this._entries.get(key);
     if (old) this._drop(key, old);
-    // Strings are UTF-16 in memory; keys count too.
-    const bytes = 2 * (key.length + answer.body.length) + 64;
+    // Keys are strings, up to two bytes a character.
+    const bytes = 2 * key.length + answer.body.length + 64;
     if (ttlMs <= 0 || bytes > this._limits.maxBytes / 4) return;
     this._entries.set(key, { ...answer, expires: this._now() + ttlMs, bytes });
     this._bytes += bytes;

@@ -59,7 +59,7 @@ const CACHEABLE = new Set([200, 403, 422, 502, 504]);
 const IMAGE_MIN_MS = 100;
 
 function answer(status: number, body: object): CachedAnswer {
-  return { status, body: JSON.stringify(body) };
+  return { status, body: Buffer.from(JSON.stringify(body)) };
 }
 
 function send(res: ServerResponse, a: CachedAnswer, extra: Record<string, string> = {}): void {
@@ -67,7 +67,7 @@ function send(res: ServerResponse, a: CachedAnswer, extra: Record<string, string
   res.writeHead(a.status, {
     ...SECURITY_HEADERS,
     'Content-Type': 'application/json; charset=utf-8',
-    'Content-Length': String(Buffer.byteLength(a.body)),
+    'Content-Length': String(a.body.length),
     'Cache-Control': 'no-store',
     ...extra,
   });

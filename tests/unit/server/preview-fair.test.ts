@@ -143,15 +143,15 @@ describe('answers cached per URL', () => {
 });
 
 describe('the answer cache', () => {
-  const body = (n: number) => 'x'.repeat(n);
+  const body = (n: number) => Buffer.alloc(n, 'x');
 
   it('keeps at most its entry count, dropping the least recently used', () => {
     const c = new AnswerCache({ maxEntries: 2, maxBytes: 1e6 });
-    c.set('a', { status: 200, body: '1' }, 1000);
-    c.set('b', { status: 200, body: '2' }, 1000);
+    c.set('a', { status: 200, body: body(1) }, 1000);
+    c.set('b', { status: 200, body: body(2) }, 1000);
     c.get('a');
-    c.set('c', { status: 200, body: '3' }, 1000);
-    expect([c.get('a')?.body, c.get('b'), c.get('c')?.body]).toEqual(['1', undefined, '3']);
+    c.set('c', { status: 200, body: body(3) }, 1000);
+    expect([c.get('a')?.body.length, c.get('b'), c.get('c')?.body.length]).toEqual([1, undefined, 3]);
   });
 
   it('keeps at most its byte count, and never takes one answer too big for it', () => {
@@ -167,8 +167,8 @@ describe('the answer cache', () => {
   it('forgets expired answers, on reading and on a sweep, and gives their bytes back', () => {
     let now = 0;
     const c = new AnswerCache({ maxEntries: 10, maxBytes: 1e6 }, () => now);
-    c.set('short', { status: 504, body: '{}' }, 100);
-    c.set('long', { status: 200, body: '{}' }, 1000);
+    c.set('short', { status: 504, body: body(2) }, 100);
+    c.set('long', { status: 200, body: body(2) }, 1000);
     now = 100;
     expect(c.get('short')).toBeUndefined();
     now = 1000;

@@ -106,6 +106,8 @@ function route(req: IncomingMessage, res: ServerResponse): void {
       return image(res, Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'), 'image/svg+xml');
     case '/i/html':
       return image(res, Buffer.from('<html>not a picture</html>'), 'image/png');
+    case '/i/large':
+      return image(res, Buffer.concat([PNG_4x3, Buffer.alloc(IMAGE_LIMITS.maxBytes - PNG_4x3.length - 1)]), 'image/png');
     case '/i/big':
       return image(res, Buffer.concat([PNG_4x3, Buffer.alloc(IMAGE_LIMITS.maxBytes)]), 'image/png');
     case '/i/big-chunked': {
@@ -200,6 +202,14 @@ describe('preview images, fetched by the endpoint', () => {
     expect(hit.headers.accept).toMatch(/^image\//);
     expect(hit.headers.cookie).toBeUndefined();
     expect(hit.headers.referer).toBeUndefined();
+  });
+
+  it('an answer with an image just under the cap is kept like any other: one fetch for both', async () => {
+    const first = await previewOf(`${site.url}/i/large`);
+    const second = await previewOf(`${site.url}/i/large`);
+    expect(String(first.body.image).length).toBeGreaterThan(2.5 * 1024 * 1024);
+    expect(second.body).toEqual(first.body);
+    expect(site.hits.filter((h) => h.path === '/i/large')).toHaveLength(1);
   });
 
   it('an image that never answers costs the preview its image, not its answer', async () => {
