@@ -2,5 +2,6 @@
 import { ensureDeps, buildApp, run } from './lib.mjs';
 
 ensureDeps();
-buildApp();
+// The harness pages are for the tests only; unchanged steps are skipped.
+buildApp({ reuse: true, harness: false });
 run('node', ['build/server/server/main.js'], { env: { ...process.env, PORT: process.env.PORT ?? '8080' } });
