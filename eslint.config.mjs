@@ -30,6 +30,9 @@ export default tseslint.config(
       // Wrong for this code: an \`async\` method that never awaits implements a promise-returning
       // interface, and the keyword is what turns a throw inside it into a rejection.
       '@typescript-eslint/require-await': 'off',
+      // A caught value or an abort reason is passed on as it came (typed unknown or any); a
+      // literal rejected with a non-Error is still an error.
+      '@typescript-eslint/prefer-promise-reject-errors': ['error', { allowThrowingAny: true, allowThrowingUnknown: true }],
     },
   },
   {
