@@ -99,7 +99,7 @@ async function back(page: Page): Promise<void> {
 /** Saves the shown code and answers the downloaded PNG, with its suggested file name. */
 async function save(page: Page): Promise<{ name: string; bytes: Uint8Array; png: PNG }> {
   const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: '保存二维码' }).click()]);
-  const bytes = new Uint8Array(readFileSync((await download.path())!));
+  const bytes = new Uint8Array(readFileSync(await download.path()));
   await page.locator('ion-toast').getByText('保存成功').waitFor();
   await page.locator('ion-loading').waitFor({ state: 'detached' });
   return { name: download.suggestedFilename(), bytes, png: PNG.sync.read(Buffer.from(bytes)) };
@@ -418,13 +418,13 @@ describe('generator', () => {
       w.__lastPicture = null;
       w.__swapPicture = null;
       const real = window.createImageBitmap.bind(window) as (...a: unknown[]) => Promise<ImageBitmap>;
-      window.createImageBitmap = ((src: unknown, ...rest: unknown[]) => {
+      window.createImageBitmap = (src: unknown, ...rest: unknown[]) => {
         if (src instanceof Blob) {
           w.__lastPicture = src;
           if (w.__swapPicture) src = w.__swapPicture;
         }
         return real(src, ...rest);
-      }) as typeof createImageBitmap;
+      };
     });
     let downloads = 0;
     page.on('download', () => {

@@ -393,7 +393,7 @@ describe('record cell', () => {
     s = await launch();
     const page = await open('records', [`${siteUrl}/og.html?q=中文 空格`]);
     await waitCells(page, 1);
-    const popup = s!.context.waitForEvent('page');
+    const popup = s.context.waitForEvent('page');
     await menu(page, 0, '打开这条链接');
     const opened = await popup;
     await opened.waitForLoadState();

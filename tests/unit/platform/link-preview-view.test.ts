@@ -31,8 +31,8 @@ function hangingFetcher() {
   const fetcher: PreviewFetcher = {
     fetch: (_url, signal) =>
       new Promise((_resolve, reject) => {
-        signals.push(signal!);
-        signal!.addEventListener('abort', () => reject(new Error('aborted')));
+        signals.push(signal);
+        signal.addEventListener('abort', () => reject(new Error('aborted')));
       }),
   };
   return { fetcher, signals };
@@ -99,7 +99,7 @@ describe('TVLLinkPreview request lifetime', () => {
     ['an answer without anything to show', () => Promise.resolve({})],
   ])('%s reports one failure and leaves no timer behind', async (_name, answer) => {
     const { v, results } = view();
-    v.fetcher = { fetch: answer } as PreviewFetcher;
+    v.fetcher = { fetch: answer };
     await v._load();
     expect(results).toEqual([false]);
     expect(vi.getTimerCount()).toBe(0);
@@ -108,7 +108,7 @@ describe('TVLLinkPreview request lifetime', () => {
   it('a view removed before its load began sends no request', async () => {
     const { v, results } = view(false);
     const fetch = vi.fn();
-    v.fetcher = { fetch } as PreviewFetcher;
+    v.fetcher = { fetch };
     await v._load();
     expect(fetch).not.toHaveBeenCalled();
     expect(vi.getTimerCount()).toBe(0);
