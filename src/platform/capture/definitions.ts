@@ -1,3 +1,4 @@
+import { CodedError } from '../coded-error';
 import type { QrMatrix } from '../qr/index';
 
 /** A line of text as laid out on screen, in logical units relative to the capture area. */
@@ -24,12 +25,6 @@ export interface CaptureScene {
 
 export type CaptureErrorCode = 'not_laid_out' | 'no_canvas' | 'encode_failed';
 
-export class CaptureError extends Error {
+export class CaptureError extends CodedError<CaptureErrorCode> {
   override readonly name = 'CaptureError';
-  constructor(
-    readonly code: CaptureErrorCode,
-    message?: string,
-  ) {
-    super(message ?? code);
-  }
 }

@@ -1,3 +1,5 @@
+import { CodedError } from '../coded-error';
+
 /** A QR symbol's modules, row by row: `data[row * size + col]` is 1 for a dark module. */
 export interface QrMatrix {
   readonly size: number;
@@ -8,14 +10,8 @@ export interface QrMatrix {
 export type QrErrorCode = 'too_long' | 'encode_failed';
 
 /** The content could not be turned into a symbol. */
-export class QrEncodeError extends Error {
+export class QrEncodeError extends CodedError<QrErrorCode> {
   override readonly name: string = 'QrEncodeError';
-  constructor(
-    readonly code: QrErrorCode,
-    message?: string,
-  ) {
-    super(message ?? code);
-  }
 }
 
 /** More UTF-8 bytes than a version-40 symbol holds at level L in byte mode. */

@@ -1,3 +1,5 @@
+import { CodedError } from '../coded-error';
+
 /** A point in the pixels of the frame the code was found in. */
 export interface Point {
   x: number;
@@ -31,14 +33,8 @@ export interface QRScannerController {
 export type CameraErrorCode = 'denied' | 'absent' | 'in_use' | 'unavailable';
 
 /** Why the camera could not be opened. */
-export class CameraError extends Error {
+export class CameraError extends CodedError<CameraErrorCode> {
   override readonly name = 'CameraError';
-  constructor(
-    readonly code: CameraErrorCode,
-    message?: string,
-  ) {
-    super(message ?? code);
-  }
 }
 
 /** What the view tells the user for each failure: what happened, then where to allow the camera. */
