@@ -1,6 +1,6 @@
 import { LitElement, html } from 'lit';
 import privacyHtml from '../../assets/privacy.html?raw';
-import { appBar } from '../shell/app-bar';
+import { appBar } from '../components/app-bar/app-bar';
 import { createWebView, htmlDataUri, type WebViewController } from '../platform/webview/index';
 import './policy.css';
 

@@ -5,7 +5,7 @@ import { overlay } from '../platform/overlay/index';
 import { permission } from '../platform/permission/index';
 import { gallery } from '../platform/gallery/index';
 import { captureQrArea } from '../platform/capture/index';
-import { TVLQrView } from '../platform/qr/index';
+import { TVLQrView } from '../components/qr-view/qr-view';
 import { readsBack } from './readback';
 import './gen_input.css';
 import './gen_qrcode.css';

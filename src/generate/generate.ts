@@ -1,6 +1,6 @@
 import { LitElement, html, type PropertyValues } from 'lit';
 import { state } from 'lit/decorators.js';
-import { appBar } from '../shell/app-bar';
+import { appBar } from '../components/app-bar/app-bar';
 import { TVLPreferences } from '../consent/preferences';
 import { QVAdvertManager } from '../advert/advert';
 import { TVLGenCtrlBar } from './get_ctrl_bar';

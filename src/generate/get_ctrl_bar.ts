@@ -1,7 +1,7 @@
 import { LitElement, html } from 'lit';
 import textFields from '@material-design-icons/svg/filled/text_fields.svg?raw';
 import link from '@material-design-icons/svg/filled/link.svg?raw';
-import { icon } from '../shell/icon';
+import { icon } from '../components/icon/icon';
 import { TVLGenType } from './gen_type';
 import './get_ctrl_bar.css';
 

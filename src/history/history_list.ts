@@ -4,7 +4,7 @@ import { overlay } from '../platform/overlay/index';
 import { TVLStorage } from './storage';
 import type { TVLResult } from './result';
 import { HistoryPaging } from './paging';
-import type { TVLRefreshController } from './refresh_list';
+import type { TVLRefreshController } from '../components/refresh-list/refresh-list';
 import './rcell';
 
 export const READ_FAILED = '记录读取失败，请重试';

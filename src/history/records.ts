@@ -1,10 +1,10 @@
 import { LitElement, html } from 'lit';
-import { appBar } from '../shell/app-bar';
+import { appBar } from '../components/app-bar/app-bar';
 import { navigator } from '../platform/navigator/index';
-import '../shell/empty';
+import '../components/empty-view/empty-view';
 import '../shell/ionic-page';
 import type { TVLResult } from './result';
-import { TVLRefreshController } from './refresh_list';
+import { TVLRefreshController } from '../components/refresh-list/refresh-list';
 import { historyPaging, loadHistory, recordCells, removeFromHistory } from './history_list';
 import './records.css';
 import { LeaveOnce } from '../shell/leave_once';

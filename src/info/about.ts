@@ -1,7 +1,7 @@
 import { LitElement, html } from 'lit';
 import { state } from 'lit/decorators.js';
 import logoUrl from '../../assets/images/logo.png?url';
-import { appBar } from '../shell/app-bar';
+import { appBar } from '../components/app-bar/app-bar';
 import { appTitle } from '../shell/app';
 import { rightsNotice } from '../shell/config';
 import { packageInfo } from '../platform/package-info/index';

@@ -1,5 +1,5 @@
 import { LitElement, html } from 'lit';
-import { appBar } from '../shell/app-bar';
+import { appBar } from '../components/app-bar/app-bar';
 import { config } from '../shell/config';
 import { clipboard } from '../platform/clipboard/index';
 import { overlay } from '../platform/overlay/index';

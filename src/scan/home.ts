@@ -9,12 +9,13 @@ import stream from '@material-design-icons/svg/filled/stream.svg?raw';
 import menu from '@material-design-icons/svg/filled/menu.svg?raw';
 import { TVLPreferences } from '../consent/preferences';
 import { navigator } from '../platform/navigator/index';
-import type { QRScannerController, ScanCode, ScannerOverlay } from '../platform/scanner/index';
-import '../platform/scanner/index';
+import type { QRScannerController, ScanCode } from '../platform/scanner/index';
+import type { ScannerOverlay } from '../components/scanner-view/scanner-view';
+import '../components/scanner-view/scanner-view';
 import { scanSound } from '../platform/sound/index';
 import { accentColor, css, inkColor } from '../shell/color_ext';
 import '../shell/ionic-page';
-import { icon } from '../shell/icon';
+import { icon } from '../components/icon/icon';
 import './home.css';
 
 const overlayShape: ScannerOverlay = {

@@ -14,6 +14,9 @@ export class QrEncodeError extends CodedError<QrErrorCode> {
   override readonly name: string = 'QrEncodeError';
 }
 
+/** What a renderer shows for a content: the symbol, or the failure in its place. */
+export type QrEncoding = { kind: 'code'; matrix: QrMatrix } | { kind: 'error'; error: unknown };
+
 /** More UTF-8 bytes than a version-40 symbol holds at level L in byte mode. */
 export class QrTooLongError extends QrEncodeError {
   override readonly name = 'QrTooLongError';

@@ -1,7 +1,7 @@
 // Mounts <tvl-link-preview> for ?url=… and records its reports on window.__preview.
 // ?bg=ink: the result page's card (ink on paper); ?bg=paper: the record cell's dialog card (paper over a dimmed page).
 import { boot } from './boot';
-import '../../../src/platform/link-preview/index';
+import '../../../src/components/link-preview/link-preview';
 import { headOf } from '../../../src/platform/link-preview/native';
 import type { PreviewData } from '../../../src/platform/link-preview/index';
 import { css, inkColor, paperColor } from '../../../src/shell/color_ext';

@@ -2,7 +2,7 @@
 import { boot } from './boot';
 import { navigator } from '../../../src/platform/navigator/index';
 import { overlay } from '../../../src/platform/overlay/index';
-import { appBar } from '../../../src/shell/app-bar';
+import { appBar } from '../../../src/components/app-bar/app-bar';
 import { html, render } from 'lit';
 
 const w = window as unknown as { __taps: number; __guard: number };

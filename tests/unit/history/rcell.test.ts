@@ -29,7 +29,7 @@ vi.mock('../../../src/platform/overlay/index', () => ({
 }));
 vi.mock('../../../src/platform/clipboard/index', () => ({ clipboard: { write: async () => undefined } }));
 vi.mock('../../../src/platform/launcher/index', () => ({ encodeFullUri: (s: string) => s, launcher: {} }));
-vi.mock('../../../src/platform/link-preview/index', () => ({}));
+vi.mock('../../../src/components/link-preview/link-preview', () => ({}));
 vi.mock('../../../src/advert/advert', () => ({ QVAdvertManager: { shared: {} } }));
 
 const { TVLRecordCell } = await import('../../../src/history/rcell');

@@ -8,7 +8,7 @@ const sound = vi.hoisted(() => ({ play: vi.fn() }));
 const alerts = vi.hoisted(() => ({ created: [] as Array<Record<string, unknown>> }));
 vi.mock('../../../src/consent/preferences', () => ({ TVLPreferences: { shared: prefs } }));
 vi.mock('../../../src/platform/sound/index', () => ({ scanSound: sound }));
-vi.mock('../../../src/platform/scanner/index', () => ({}));
+vi.mock('../../../src/components/scanner-view/scanner-view', () => ({}));
 vi.mock('../../../src/shell/ionic-page', () => ({}));
 vi.mock('@ionic/core/components/ion-alert.js', () => ({ defineCustomElement: () => undefined }));
 vi.mock('@ionic/core/components', () => ({

@@ -1,11 +1,16 @@
 import { LitElement, css, html, nothing, type PropertyValues } from 'lit';
 import { property, state } from 'lit/decorators.js';
 import { styleMap } from 'lit/directives/style-map.js';
-import { launcher } from '../launcher/index';
-import { overlay } from '../overlay/index';
-import type { PreviewData, PreviewFetcher, PreviewStyles } from './definitions';
-import { previewFetcher } from './fetcher';
-import { hasPreview, previewTarget } from './rules';
+import { launcher } from '../../platform/launcher/index';
+import { overlay } from '../../platform/overlay/index';
+import {
+  hasPreview,
+  previewFetcher,
+  previewTarget,
+  type PreviewData,
+  type PreviewFetcher,
+  type PreviewStyles,
+} from '../../platform/link-preview/index';
 
 /** The owner's loading overlay waits on our report, so one always comes by then. */
 export const PREVIEW_REPORT_LIMIT_MS = 8000;
@@ -198,3 +203,5 @@ declare global {
     'tvl-link-preview': TVLLinkPreview;
   }
 }
+
+customElements.define('tvl-link-preview', TVLLinkPreview);

@@ -3,14 +3,14 @@ import { defineCustomElement as defineRefresher } from '@ionic/core/components/i
 import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
 import { defineCustomElement as defineInfinite } from '@ionic/core/components/ion-infinite-scroll.js';
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
-import type { FooterState } from './refresh_state';
-import { TVLRefreshController, type RefreshView } from './refresh_controller';
-import '../shell/ionic-page';
-import './refresh_list.css';
+import type { FooterState } from './refresh-state';
+import { TVLRefreshController, type RefreshView } from './refresh-controller';
+import '../../shell/ionic-page';
+import './refresh-list.css';
 
 for (const define of [defineRefresher, defineRefresherContent, defineInfinite, defineSpinner]) define();
 
-export { TVLRefreshController, REFRESH_COMPLETE_MS, PULL_UP_TRIGGER_PX } from './refresh_controller';
+export { TVLRefreshController, REFRESH_COMPLETE_MS, PULL_UP_TRIGGER_PX } from './refresh-controller';
 
 /**
  * A scrolling list with pull-down refresh (Ionic's refresher gesture, our own floating

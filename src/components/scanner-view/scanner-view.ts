@@ -1,10 +1,18 @@
 import { LitElement, css, html, nothing } from 'lit';
 import { property, query, state } from 'lit/decorators.js';
 import { styleMap } from 'lit/directives/style-map.js';
-import { cameraErrorText, type QRScannerController } from './definitions';
-import { CameraSession, browserGetUserMedia, pageVisibility, type CameraState } from './camera';
-import { ScannerController } from './controller';
-import { VideoFrameSource, WorkerDecoder, type DecoderStatus } from './frames';
+import {
+  CameraSession,
+  ScannerController,
+  VideoFrameSource,
+  WorkerDecoder,
+  browserGetUserMedia,
+  cameraErrorText,
+  pageVisibility,
+  type CameraState,
+  type DecoderStatus,
+  type QRScannerController,
+} from '../../platform/scanner/index';
 
 /** The dimmed frame around the cut-out, in CSS colours and logical pixels. */
 export interface ScannerOverlay {

@@ -1,8 +1,8 @@
 import { html, type TemplateResult } from 'lit';
 import chevronLeft from '@material-design-icons/svg/filled/arrow_back_ios_new.svg?raw';
-import { icon } from './icon';
-import { navigator } from '../platform/navigator/index';
-import './ionic-page';
+import { icon } from '../icon/icon';
+import { navigator } from '../../platform/navigator/index';
+import '../../shell/ionic-page';
 
 /**
  * The themed app bar. Its back button goes through the navigator's `back()`, so a page's

@@ -1,12 +1,7 @@
 import { LitElement, html, type PropertyValues } from 'lit';
 import { property } from 'lit/decorators.js';
-import { encode } from './encode';
-import { paintModules } from './draw';
-import type { QrMatrix } from './definitions';
-import './view.css';
-
-/** What the view shows: the symbol, or the error text in its place. */
-export type QrViewState = { kind: 'code'; matrix: QrMatrix } | { kind: 'error'; error: unknown };
+import { encode, paintModules, type QrEncoding } from '../../platform/qr/index';
+import './qr-view.css';
 
 /**
  * `<tvl-qr-view>`: the QR code renderer. Square joined modules in `color` on a transparent
@@ -20,7 +15,7 @@ export class TVLQrView extends LitElement {
   @property({ attribute: false }) color = '#252a34';
   @property({ attribute: false }) errorText = '';
 
-  private _state: QrViewState | null = null;
+  private _state: QrEncoding | null = null;
   private _encoded: string | null = null;
 
   protected override createRenderRoot(): HTMLElement {
@@ -28,7 +23,7 @@ export class TVLQrView extends LitElement {
   }
 
   /** The symbol or the failure for the current content, encoded once per content. */
-  get state(): QrViewState {
+  get state(): QrEncoding {
     if (this._state === null || this._encoded !== this.content) {
       this._encoded = this.content;
       try {

@@ -1,8 +1,8 @@
 import { LitElement, html } from 'lit';
 import findInPage from '@material-design-icons/svg/filled/find_in_page.svg?raw';
-import { icon } from './icon';
-import './ionic-page';
-import './empty.css';
+import { icon } from '../icon/icon';
+import '../../shell/ionic-page';
+import './empty-view.css';
 
 /** The placeholder of an empty history list; the whole area is one button that runs `onTap`. */
 export class TVLEmptyView extends LitElement {

@@ -13,7 +13,7 @@ vi.mock('../../../src/platform/overlay/index', () => ({
   },
 }));
 
-const { TVLLinkPreview, PREVIEW_REPORT_LIMIT_MS, NOT_A_LINK_TOAST } = await import('../../../src/platform/link-preview/view');
+const { TVLLinkPreview, PREVIEW_REPORT_LIMIT_MS, NOT_A_LINK_TOAST } = await import('../../../src/components/link-preview/link-preview');
 
 interface View {
   url: string;

@@ -1,8 +1,8 @@
 import { LitElement, html } from 'lit';
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import check from '@material-design-icons/svg/filled/check.svg?raw';
-import { icon } from '../shell/icon';
-import './loading_button.css';
+import { icon } from '../icon/icon';
+import './loading-button.css';
 
 defineSpinner();
 
