@@ -3,10 +3,13 @@ import { state } from 'lit/decorators.js';
 import logoUrl from '../../assets/images/logo.png?url';
 import { TVLPreferences } from './preferences';
 import { analytics } from './analytics';
-import { navigator } from '../platform/navigator/index';
+import { appNavigator } from '../platform/navigator/index';
 import { overlay } from '../platform/overlay/index';
+import { ignore } from '../platform/ignore';
 import { rightsNotice } from '../shell/config';
 import { screenContext } from '../shell/context';
+import { pushRoute, replaceRoute } from '../shell/navigate';
+import { retryOnce } from '../shell/retry_once';
 import './splash.css';
 
 const HOME_DELAY_MS = 1500;
@@ -80,51 +83,40 @@ export class TVLSplashPage extends LitElement {
 
   private _onTapPolicy = (e: Event) => {
     e.preventDefault();
-    void this._openPolicy().catch(() => {
-      if (this.isConnected) void overlay.toast(LOAD_FAILED).catch(() => undefined);
+    // Answers when the policy is left; only a policy that could not be shown is told here.
+    pushRoute('/policy').catch(() => {
+      if (this.isConnected) ignore(overlay.toast(LOAD_FAILED), 'the load failure toast did not show');
     });
   };
 
-  private async _openPolicy(): Promise<void> {
-    const { TVLPolicyPage } = await import('./policy');
-    await navigator().push(new TVLPolicyPage());
-  }
-
   private _onTapConfirm = () => {
-    void TVLPreferences.shared.updatePolicy(true).catch(() => undefined);
-    void this.configAnalytics().catch(() => undefined);
+    ignore(TVLPreferences.shared.updatePolicy(true), 'the consent was not stored; it is asked again on the next start');
+    ignore(this.configAnalytics(), 'analytics did not start');
     this._showHome();
   };
 
   private _onTapRefuse = () => {
-    void TVLPreferences.shared.updatePolicy(false).catch(() => undefined);
+    ignore(TVLPreferences.shared.updatePolicy(false), 'the refusal was not stored; it is asked again on the next start');
     this._showHome();
   };
 
   private _showHome(): void {
-    void this._replaceWithHome().catch(() => undefined);
+    ignore(this._replaceWithHome(), 'the home page could not be shown');
   }
 
   /** The home page's code may fail to arrive; without a retry the user would be left on the logo. */
   private async _replaceWithHome(): Promise<void> {
-    try {
-      await navigator().replaceNamed('/home');
-      return;
-    } catch {
-      // Tried again below, unless the user has already moved on.
-    }
-    await new Promise((r) => setTimeout(r, RETRY_DELAY_MS));
-    if (!this._isTop()) return;
-    try {
-      await navigator().replaceNamed('/home');
-    } catch {
-      if (this._isTop()) void overlay.toast(LOAD_FAILED).catch(() => undefined);
-    }
+    const outcome = await retryOnce(
+      () => replaceRoute('/home'),
+      () => this._isTop(),
+      RETRY_DELAY_MS,
+    );
+    if (outcome === 'failed') ignore(overlay.toast(LOAD_FAILED), 'the load failure toast did not show');
   }
 
   /** Still connected and still the page on top: home has not replaced us in the meantime. */
   private _isTop(): boolean {
-    return this.isConnected && navigator().stack().at(-1) === this;
+    return this.isConnected && appNavigator().stack().at(-1) === this;
   }
 
   async configAnalytics(): Promise<void> {
@@ -139,7 +131,13 @@ export class TVLSplashPage extends LitElement {
     } catch {
       return;
     }
-    void analytics.onLogin(id).catch(() => undefined);
+    ignore(analytics.onLogin(id), 'the analytics login was not sent');
   }
 }
 customElements.define('tvl-splash-page', TVLSplashPage);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'tvl-splash-page': TVLSplashPage;
+  }
+}

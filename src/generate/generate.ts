@@ -10,6 +10,8 @@ import { TVLGenQrCodePage } from './gen_qrcode';
 import { runGenGate } from './gen_gate';
 import { TVLGenType } from './gen_type';
 import { BodySwitcher } from './switcher';
+import { EventCallback } from '../shell/events';
+import { ignore } from '../platform/ignore';
 import '../shell/ionic-page';
 import './generate.css';
 
@@ -23,21 +25,34 @@ type BodyView = HTMLElement & { viewKey?: symbol | null };
  * the code page; back navigation leaves the whole page.
  */
 export class TVLGeneratePage extends LitElement {
-  /** Run once when the page is left by back navigation. */
-  onBack: () => unknown = () => undefined;
+  /** Runs once, when the page starts leaving (the navigator's `tvl-leave`); its result is not awaited. */
+  set onBack(fn: (() => unknown) | null) {
+    this._onBack.set(
+      fn &&
+        (() => {
+          const r = fn();
+          if (r instanceof Promise) ignore(r, "the opener's onBack failed");
+        }),
+    );
+  }
+
+  private readonly _onBack = new EventCallback(this, 'tvl-leave');
 
   @state() private _curChild: BodyView;
   private _isInputShown = false;
   private _isCodeShown = false;
   private readonly _ctrlBarKey = Symbol('ctrl-bar');
   private readonly _codePageKey = Symbol('code-page');
-  /** Set when the page is left: an advert closed afterwards must show nothing. */
+  /** Set when the page starts leaving: an advert closed afterwards must show nothing. */
   private _isLeft = false;
   private _switcher: BodySwitcher | null = null;
 
   constructor() {
     super();
     this._curChild = this._buildCtrlBar();
+    this.addEventListener('tvl-leave', () => {
+      this._isLeft = true;
+    });
   }
 
   protected override createRenderRoot(): HTMLElement {
@@ -61,9 +76,6 @@ export class TVLGeneratePage extends LitElement {
     super.disconnectedCallback();
     this._isLeft = true;
   }
-
-  /** The navigator's back guard. */
-  onWillPop = (): Promise<boolean> => this._onWillPop();
 
   private _buildCtrlBar(): BodyView {
     const bar: TVLGenCtrlBar & BodyView = new TVLGenCtrlBar();
@@ -104,18 +116,11 @@ export class TVLGeneratePage extends LitElement {
     page.content = text;
     this._curChild = page;
   }
-
-  /** Runs `onBack` once, however often back is pressed while the page is on its way out. */
-  private async _onWillPop(): Promise<boolean> {
-    if (this._isLeft) return false;
-    this._isLeft = true;
-    try {
-      const r = this.onBack();
-      if (r instanceof Promise) r.catch(() => undefined);
-    } catch {
-      // The opener's failure must not keep the user on this page.
-    }
-    return true;
-  }
 }
 customElements.define('tvl-generate-page', TVLGeneratePage);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'tvl-generate-page': TVLGeneratePage;
+  }
+}

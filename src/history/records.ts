@@ -1,22 +1,26 @@
 import { LitElement, html } from 'lit';
 import { appBar } from '../components/app-bar/app-bar';
-import { navigator } from '../platform/navigator/index';
+import { appNavigator } from '../platform/navigator/index';
+import { ignore } from '../platform/ignore';
+import { EventCallback } from '../shell/events';
 import '../components/empty-view/empty-view';
 import '../shell/ionic-page';
 import type { TVLResult } from './result';
 import { TVLRefreshController } from '../components/refresh-list/refresh-list';
 import { historyPaging, loadHistory, recordCells, removeFromHistory } from './history_list';
 import './records.css';
-import { LeaveOnce } from '../shell/leave_once';
 
 /** The whole scan history, newest first, ten a page; pull down to reload, pull up for more. */
 export class TVLRecordsPage extends LitElement {
-  /** Runs once, when the page is left (back, or a tap on the empty view). */
-  onBack: (() => void) | null = null;
+  /** Runs once, when the page starts leaving (back, or a tap on the empty view): the navigator's `tvl-leave`. */
+  set onBack(fn: (() => void) | null) {
+    this._onBack.set(fn);
+  }
+
+  private readonly _onBack = new EventCallback(this, 'tvl-leave');
 
   private readonly _paging = historyPaging();
   private readonly _refreshController = new TVLRefreshController({ initialRefresh: true });
-  private readonly _leave = new LeaveOnce(() => this.onBack?.());
 
   private get _records(): readonly TVLResult[] {
     return this._paging.records;
@@ -72,16 +76,13 @@ export class TVLRecordsPage extends LitElement {
   }
 
   private _onTapEmpty = () => {
-    if (this._leave.leave()) void navigator().pop();
+    ignore(appNavigator().pop(), 'the records page did not close');
   };
-
-  /** Back guard: the page always closes, after telling its opener. Having one also turns off the back-swipe. */
-  onWillPop(): boolean {
-    return this._onWillPop();
-  }
-
-  private _onWillPop(): boolean {
-    return this._leave.leave();
-  }
 }
 customElements.define('tvl-records-page', TVLRecordsPage);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'tvl-records-page': TVLRecordsPage;
+  }
+}

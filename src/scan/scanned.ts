@@ -3,7 +3,9 @@ import { styleMap } from 'lit/directives/style-map.js';
 import { appBar } from '../components/app-bar/app-bar';
 import { css, inkColor, paperColor } from '../shell/color_ext';
 import { screenContext } from '../shell/context';
-import { navigator } from '../platform/navigator/index';
+import { appNavigator } from '../platform/navigator/index';
+import { ignore } from '../platform/ignore';
+import { EventCallback } from '../shell/events';
 import { overlay } from '../platform/overlay/index';
 import { clipboard } from '../platform/clipboard/index';
 import type { PreviewStyles } from '../platform/link-preview/index';
@@ -17,7 +19,6 @@ import { TVLLoadingButtonController } from '../components/loading-button/loading
 import { historyPaging, loadHistory, recordCells, removeFromHistory } from '../history/history_list';
 import { COPIED } from '../history/rcell';
 import './scanned.css';
-import { LeaveOnce } from '../shell/leave_once';
 
 export const SAVE_FAILED = '记录保存失败，请重试';
 /** Saved, but the clipboard refused: say so rather than claim a copy. */
@@ -37,8 +38,12 @@ const previewStyles: PreviewStyles = {
 export class TVLScannedPage extends LitElement {
   /** The scanned record; set by the opener before the push. */
   result: TVLResult | null = null;
-  /** Runs once, when the page is left. */
-  onBack: (() => void) | null = null;
+  /** Runs once, when the page starts leaving: the navigator's `tvl-leave`. */
+  set onBack(fn: (() => void) | null) {
+    this._onBack.set(fn);
+  }
+
+  private readonly _onBack = new EventCallback(this, 'tvl-leave');
 
   /** Set by the copy; the rebuild after the save shows it. */
   private _showRecords = false;
@@ -47,7 +52,6 @@ export class TVLScannedPage extends LitElement {
   private readonly _paging = historyPaging();
   private readonly _copyButtonController = new TVLLoadingButtonController();
   private readonly _refreshController = new TVLRefreshController();
-  private readonly _leave = new LeaveOnce(() => this.onBack?.());
 
   private get _records(): readonly TVLResult[] {
     return this._paging.records;
@@ -161,19 +165,13 @@ export class TVLScannedPage extends LitElement {
   }
 
   private _onTapEmpty = () => {
-    if (this._leave.leave())
-      void navigator()
-        .pop()
-        .catch(() => undefined);
+    ignore(appNavigator().pop(), 'the result page did not close');
   };
-
-  /** Back guard: runs onBack once and lets the page close; it also turns off the back-swipe. */
-  onWillPop(): boolean {
-    return this._onWillPop();
-  }
-
-  private _onWillPop(): boolean {
-    return this._leave.leave();
-  }
 }
 customElements.define('tvl-scanned-page', TVLScannedPage);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'tvl-scanned-page': TVLScannedPage;
+  }
+}

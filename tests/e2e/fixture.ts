@@ -171,6 +171,11 @@ export async function launch(opts: LaunchOptions = {}): Promise<Session> {
   return session;
 }
 
+/** Page slides and toasts are Web Animations: none running means the screen has settled. */
+export function settled(page: Page): Promise<unknown> {
+  return page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+}
+
 /** Saves a screenshot under test-results/shots for a person to look at. */
 export async function shot(page: Page, name: string): Promise<string> {
   const file = path.join(SHOTS, `${name}.png`);

@@ -8,7 +8,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { PNG } from 'pngjs';
 import type { Page } from 'playwright-core';
-import { HARNESS, launch, shot, startServer, type AppServer, type LaunchOptions, type Session } from './fixture';
+import { HARNESS, launch, settled, shot, startServer, type AppServer, type LaunchOptions, type Session } from './fixture';
 
 const INSTANT = { 'tovrell.dev.advert': 'instant' };
 
@@ -64,7 +64,7 @@ interface HarnessWindow {
     backs: number;
     save(texts: string[]): Promise<number[]>;
     count(): Promise<number>;
-    open(text?: string): Promise<void>;
+    open(text?: string): void;
   };
   __pwned?: unknown;
 }
@@ -89,6 +89,8 @@ async function open(
   if (seed.length) await harness.save(page, seed);
   await page.evaluate((t) => (window as unknown as HarnessWindow).__tvlHarness.open(t), text);
   await page.locator(`tvl-${which === 'records' ? 'records' : 'scanned'}-page`).waitFor();
+  // The page has arrived once its slide is over.
+  await settled(page);
   return page;
 }
 

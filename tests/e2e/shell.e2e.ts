@@ -76,6 +76,33 @@ describe('navigator', () => {
   });
 });
 
+describe('route table', () => {
+  it('builds each page by its name, with its arguments', async () => {
+    s = await launch();
+    const page = s.page;
+    await page.goto(`${harness.url}/shell.html`);
+    const built = (name: string, text?: string) =>
+      page.evaluate(
+        ([n, t]) =>
+          (window as unknown as { __route(n: string, t?: string): Promise<{ tag: string; result?: string } | null> }).__route(n, t),
+        [name, text] as const,
+      );
+    const tags: Array<[string, string]> = [
+      ['/home', 'tvl-home-page'],
+      ['/feedback', 'tvl-hw-feedback'],
+      ['/policy', 'tvl-policy-page'],
+      ['/about', 'tvl-about-page'],
+      ['/splash', 'tvl-splash-page'],
+      ['/records', 'tvl-records-page'],
+      ['/generate', 'tvl-generate-page'],
+      ['/settings', 'tvl-setting-page'],
+    ];
+    for (const [name, tag] of tags) expect((await built(name))?.tag, name).toBe(tag);
+    expect(await built('/scanned', '扫到的文字')).toEqual({ tag: 'tvl-scanned-page', result: '扫到的文字' });
+    expect(await built('/home/')).toBeNull();
+  });
+});
+
 describe('navigator under quick input', () => {
   it('a double back pops page by page, and the guarded page below still runs its guard', async () => {
     s = await launch();

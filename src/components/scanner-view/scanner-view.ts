@@ -13,6 +13,7 @@ import {
   type DecoderStatus,
   type QRScannerController,
 } from '../../platform/scanner/index';
+import { emit } from '../../shell/events';
 
 /** The dimmed frame around the cut-out, in CSS colours and logical pixels. */
 export interface ScannerOverlay {
@@ -38,7 +39,8 @@ export const defaultOverlay: ScannerOverlay = {
 /**
  * The camera QR scanner: the back camera filling the element, a fixed-size cut-out and,
  * when the camera cannot be used, a message saying why instead of a black screen.
- * Reports its controller once through `onCreated`; disconnecting releases the camera.
+ * Hands its controller to the owner once, in `tvl-scanner-created`; disconnecting releases
+ * the camera.
  */
 export class TVLQRScanner extends LitElement {
   static override styles = css`
@@ -69,7 +71,6 @@ export class TVLQRScanner extends LitElement {
     }
   `;
 
-  @property({ attribute: false }) onCreated?: (controller: QRScannerController) => void;
   @property({ attribute: false }) overlay: ScannerOverlay = defaultOverlay;
 
   @state() private _camera: CameraState = { kind: 'idle' };
@@ -141,7 +142,7 @@ export class TVLQRScanner extends LitElement {
     this._controller = new ScannerController({ camera: session, frames: new VideoFrameSource(this._video), decoder });
     // Start first: a torch status asked for by the owner on creation then waits for this start.
     void session.start();
-    this.onCreated?.(this._controller);
+    emit(this, 'tvl-scanner-created', { controller: this._controller });
   }
 
   private _onCamera(s: CameraState): void {
@@ -162,5 +163,9 @@ customElements.define('tvl-qr-scanner', TVLQRScanner);
 declare global {
   interface HTMLElementTagNameMap {
     'tvl-qr-scanner': TVLQRScanner;
+  }
+  interface HTMLElementEventMap {
+    /** The scanner exists; its controller is the owner's to drive. */
+    'tvl-scanner-created': CustomEvent<{ controller: QRScannerController }>;
   }
 }

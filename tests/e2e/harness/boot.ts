@@ -11,7 +11,7 @@ import '../../../src/shell/app';
 export async function boot(firstPage: () => HTMLElement): Promise<MyApp> {
   startToolkit();
   await TVLPreferences.shared.preload().catch(() => undefined);
-  const app = document.createElement('my-app') as MyApp;
+  const app = document.createElement('my-app');
   app.firstPage = firstPage;
   document.body.appendChild(app);
   configLoading();

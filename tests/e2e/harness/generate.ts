@@ -1,25 +1,23 @@
 // Stands in for the scanner home page: a first page that pushes the generator the way home will.
 import { boot } from './boot';
-import { navigator } from '../../../src/platform/navigator/index';
+import { pushRoute } from '../../../src/shell/navigate';
 import { QVAdvertManager } from '../../../src/advert/advert';
-import { TVLGeneratePage } from '../../../src/generate/generate';
 
 declare global {
   interface Window {
-    /** How often the generator ran its onBack. */
+    /** How often a generator opened here was left. */
     __genBack: number;
-    __openGenerator: () => Promise<void>;
+    /** Opens a generator the way the home page does; answers at once. */
+    __openGenerator: () => void;
   }
 }
 
 window.__genBack = 0;
 
-async function openGenerator(): Promise<void> {
-  const p = new TVLGeneratePage();
-  p.onBack = () => {
+function openGenerator(): void {
+  void pushRoute('/generate').then(() => {
     window.__genBack += 1;
-  };
-  await navigator().push(p);
+  });
 }
 window.__openGenerator = openGenerator;
 
@@ -28,7 +26,7 @@ void boot(() => {
   el.className = 'ion-page tvl-harness-generate';
   const b = document.createElement('button');
   b.textContent = '打开生成器';
-  b.addEventListener('click', () => void openGenerator());
+  b.addEventListener('click', openGenerator);
   el.appendChild(b);
   return el;
 }).then(() => {

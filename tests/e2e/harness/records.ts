@@ -2,14 +2,14 @@
 import { boot } from './boot';
 import { countStored, saveTexts } from './history-seed';
 import { QVAdvertManager } from '../../../src/advert/advert';
-import { navigator } from '../../../src/platform/navigator/index';
-import { TVLRecordsPage } from '../../../src/history/records';
+import { pushRoute } from '../../../src/shell/navigate';
 
 interface Harness {
   backs: number;
   save(texts: string[]): Promise<number[]>;
   count(): Promise<number>;
-  open(): Promise<void>;
+  /** Opens the records page as the home page does; answers at once. */
+  open(): void;
 }
 const w = window as unknown as { __tvlHarness: Harness };
 
@@ -17,12 +17,10 @@ w.__tvlHarness = {
   backs: 0,
   save: saveTexts,
   count: countStored,
-  async open() {
-    const page = new TVLRecordsPage();
-    page.onBack = () => {
+  open() {
+    void pushRoute('/records').then(() => {
       w.__tvlHarness.backs += 1;
-    };
-    await navigator().push(page);
+    });
   },
 };
 
@@ -34,5 +32,5 @@ void boot(() => {
 }).then(() => {
   // As start-up does: register with the advert SDK in the background.
   void QVAdvertManager.shared.preload().catch(() => undefined);
-  if (!params.has('wait')) return w.__tvlHarness.open();
+  if (!params.has('wait')) w.__tvlHarness.open();
 });

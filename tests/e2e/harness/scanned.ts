@@ -3,15 +3,15 @@
 import { boot } from './boot';
 import { countStored, saveTexts } from './history-seed';
 import { QVAdvertManager } from '../../../src/advert/advert';
-import { navigator } from '../../../src/platform/navigator/index';
+import { pushRoute } from '../../../src/shell/navigate';
 import { TVLResult } from '../../../src/history/result';
-import { TVLScannedPage } from '../../../src/scan/scanned';
 
 interface Harness {
   backs: number;
   save(texts: string[]): Promise<number[]>;
   count(): Promise<number>;
-  open(text: string): Promise<void>;
+  /** Opens the result page for `text` as the home page does; answers at once. */
+  open(text: string): void;
 }
 const w = window as unknown as { __tvlHarness: Harness };
 
@@ -19,13 +19,10 @@ w.__tvlHarness = {
   backs: 0,
   save: saveTexts,
   count: countStored,
-  async open(text) {
-    const page = new TVLScannedPage();
-    page.result = new TVLResult(text);
-    page.onBack = () => {
+  open(text) {
+    void pushRoute('/scanned', { result: new TVLResult(text) }).then(() => {
       w.__tvlHarness.backs += 1;
-    };
-    await navigator().push(page);
+    });
   },
 };
 
@@ -37,5 +34,5 @@ void boot(() => {
 }).then(() => {
   // As start-up does: register with the advert SDK in the background.
   void QVAdvertManager.shared.preload().catch(() => undefined);
-  if (!params.has('wait')) return w.__tvlHarness.open(params.get('text') ?? '');
+  if (!params.has('wait')) w.__tvlHarness.open(params.get('text') ?? '');
 });

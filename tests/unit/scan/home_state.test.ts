@@ -1,52 +1,7 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { QRScannerController, ScanCode } from '../../../src/platform/scanner/definitions';
-import { setNavigator, type Navigator } from '../../../src/platform/navigator/index';
-
-// The page is exercised without a DOM: Ionic, the scanner element and the pages it opens are stand-ins.
-const prefs = vi.hoisted(() => ({ policyState: true }));
-const sound = vi.hoisted(() => ({ play: vi.fn() }));
-const alerts = vi.hoisted(() => ({ created: [] as Array<Record<string, unknown>> }));
-vi.mock('../../../src/consent/preferences', () => ({ TVLPreferences: { shared: prefs } }));
-vi.mock('../../../src/platform/sound/index', () => ({ scanSound: sound }));
-vi.mock('../../../src/components/scanner-view/scanner-view', () => ({}));
-vi.mock('../../../src/shell/ionic-page', () => ({}));
-vi.mock('@ionic/core/components/ion-alert.js', () => ({ defineCustomElement: () => undefined }));
-vi.mock('@ionic/core/components', () => ({
-  alertController: {
-    create: async (opts: Record<string, unknown>) => {
-      alerts.created.push(opts);
-      return { present: async () => undefined, dismiss: async () => true };
-    },
-  },
-}));
-class StubPage {
-  onBack?: () => void;
-  result?: { result?: string };
-}
-vi.mock('../../../src/scan/scanned', () => ({ TVLScannedPage: class TVLScannedPage extends StubPage {} }));
-vi.mock('../../../src/history/result', () => ({
-  TVLResult: class {
-    constructor(public result?: string) {}
-  },
-}));
-vi.mock('../../../src/history/records', () => ({ TVLRecordsPage: class TVLRecordsPage extends StubPage {} }));
-vi.mock('../../../src/generate/generate', () => ({ TVLGeneratePage: class TVLGeneratePage extends StubPage {} }));
-vi.mock('../../../src/info/settings', () => ({ TVLSettingPage: class TVLSettingPage extends StubPage {} }));
-
-const { TVLHomePage } = await import('../../../src/scan/home');
-
-/** The page's private members that these tests drive and read. */
-interface Home {
-  _onScannerCreated(c: QRScannerController): void;
-  _onTapFlash(): void;
-  _onTapRecords(): void;
-  _onTapGenerate(): void;
-  _onTapMenu(): void;
-  _isLocked: boolean;
-  _isFlashOn: boolean;
-}
-const newHome = () => new TVLHomePage() as unknown as Home;
-type Tap = '_onTapRecords' | '_onTapGenerate' | '_onTapMenu';
+import { TVLHomePageState, type HomePageDeps, type HomeRoute } from '../../../src/scan/home_state';
+import type { TVLResult } from '../../../src/history/result';
 
 class FakeController implements QRScannerController {
   listeners: Array<(c: ScanCode) => void> = [];
@@ -74,136 +29,165 @@ class FakeController implements QRScannerController {
   }
   dispose() {}
   emit(text: string | null) {
-    for (const l of this.listeners) l({ text, corners: [] });
+    for (const l of [...this.listeners]) l({ text, corners: [] });
   }
 }
 
-let pushed: StubPage[];
-let named: string[];
-beforeEach(() => {
-  pushed = [];
-  named = [];
-  sound.play.mockClear();
-  alerts.created = [];
-  prefs.policyState = true;
-  setNavigator({
-    push: async (p: HTMLElement) => {
-      pushed.push(p as unknown as StubPage);
-    },
-    pushNamed: async (n: string) => {
-      named.push(n);
-      return true;
-    },
-  } as unknown as Navigator);
-});
-
-/** Lets dynamic imports and pushes finish. */
-const settle = async () => {
-  for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
-};
-
-function homeWithScanner() {
-  const home = newHome();
-  const c = new FakeController();
-  home._onScannerCreated(c);
-  return { home, c };
+/** A page opened by the state; `leave()` settles it as the navigator does when the page starts leaving. */
+interface Opened {
+  what: TVLResult | HomeRoute;
+  leave(): void;
+  fail(e: Error): void;
 }
 
-describe('TVLHomePage scan lock', () => {
-  it('a burst of scans opens one result page and plays the sound once; every event pauses', async () => {
-    const { home, c } = homeWithScanner();
+let opened: Opened[];
+let sounds: number;
+let refusals: number;
+
+function open(what: TVLResult | HomeRoute): Promise<unknown> {
+  return new Promise((resolve, reject) => {
+    opened.push({ what, leave: () => resolve(true), fail: reject });
+  });
+}
+
+function home(overrides: Partial<HomePageDeps> = {}) {
+  const state = new TVLHomePageState({
+    isAgreed: true,
+    playScanSound: () => sounds++,
+    openResult: open,
+    openPage: open,
+    showWriteRefused: async () => {
+      refusals++;
+    },
+    changed: () => undefined,
+    isConnected: () => true,
+    ...overrides,
+  });
+  const c = new FakeController();
+  state.onScannerCreated(c);
+  return { state, c };
+}
+
+/** Lets the promise chains run. */
+const settle = async () => {
+  for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
+};
+
+beforeEach(() => {
+  opened = [];
+  sounds = 0;
+  refusals = 0;
+});
+
+describe('TVLHomePageState scan lock', () => {
+  it('a burst of scans opens one result page and plays the sound once; every event pauses', () => {
+    const { state, c } = home();
     c.emit('https://a.example');
     c.emit('https://a.example');
     c.emit('other');
-    await settle();
-    expect(pushed).toHaveLength(1);
-    expect(pushed[0]!.constructor.name).toBe('TVLScannedPage');
-    expect(pushed[0]!.result?.result).toBe('https://a.example');
-    expect(sound.play).toHaveBeenCalledTimes(1);
+    expect(opened.map((o) => (o.what as TVLResult).result)).toEqual(['https://a.example']);
+    expect(sounds).toBe(1);
     expect(c.pauses).toBe(3);
-    expect(home._isLocked).toBe(true);
+    expect(state.isLocked).toBe(true);
   });
 
-  it('onBack unlocks and resumes, so the same code opens a new result page', async () => {
-    const { home, c } = homeWithScanner();
+  it('leaving the result page unlocks and resumes, so the same code opens a new result page', async () => {
+    const { state, c } = home();
     c.emit('same');
+    opened[0]!.leave();
     await settle();
-    pushed[0]!.onBack!();
-    expect(home._isLocked).toBe(false);
+    expect(state.isLocked).toBe(false);
     expect(c.resumes).toBe(1);
     c.emit('same');
-    await settle();
-    expect(pushed).toHaveLength(2);
-    expect(pushed[1]).not.toBe(pushed[0]);
-    expect(sound.play).toHaveBeenCalledTimes(2);
+    expect(opened).toHaveLength(2);
+    expect(opened[1]!.what).not.toBe(opened[0]!.what);
+    expect(sounds).toBe(2);
   });
 
-  it('an event without text still opens a result page, with no text', async () => {
-    const { c } = homeWithScanner();
-    c.emit(null);
-    await settle();
-    expect(pushed).toHaveLength(1);
-    expect(pushed[0]!.result?.result).toBeUndefined();
-  });
-
-  it.each([
-    ['_onTapRecords', 'TVLRecordsPage'],
-    ['_onTapGenerate', 'TVLGeneratePage'],
-    ['_onTapMenu', 'TVLSettingPage'],
-  ])('%s pauses, opens %s, and its onBack only resumes', async (tap, page) => {
-    const { home, c } = homeWithScanner();
-    home[tap as Tap]();
-    home[tap as Tap]();
-    await settle();
-    await settle();
-    expect(pushed.map((p) => p.constructor.name)).toEqual([page]);
-    expect(c.pauses).toBe(1);
-    pushed[0]!.onBack!();
-    expect(c.resumes).toBe(1);
-    // The lock belongs to scans only: a scan now is accepted.
+  it('a result page that could not be opened unlocks and resumes too', async () => {
+    const { state, c } = home();
     c.emit('x');
+    opened[0]!.fail(new Error('chunk did not load'));
     await settle();
-    expect(pushed).toHaveLength(2);
+    expect([state.isLocked, c.resumes]).toEqual([false, 1]);
+  });
+
+  it('an event without text still opens a result page, with no text', () => {
+    const { c } = home();
+    c.emit(null);
+    expect(opened).toHaveLength(1);
+    expect((opened[0]!.what as TVLResult).result).toBeUndefined();
   });
 });
 
-describe('TVLHomePage without a camera or consent', () => {
-  it('the flash status is taken from the scanner once known; an empty answer changes nothing', async () => {
-    const home = newHome();
-    const c = new FakeController();
-    c.flash = true;
-    Object.defineProperty(home, 'isConnected', { value: true });
-    home._onScannerCreated(c);
+describe('TVLHomePageState control bar', () => {
+  it.each(['/records', '/generate', '/settings'] as const)(
+    '%s: pauses, opens once for two taps, and leaving it only resumes',
+    async (route) => {
+      const { state, c } = home();
+      const tap = () => (route === '/generate' ? state.onTapGenerate() : state.open(route));
+      tap();
+      tap();
+      expect(opened.map((o) => o.what)).toEqual([route]);
+      expect(c.pauses).toBe(1);
+      opened[0]!.leave();
+      await settle();
+      expect(c.resumes).toBe(1);
+      // The lock belongs to scans only: a scan now is accepted, and the bar opens again.
+      c.emit('x');
+      expect(opened).toHaveLength(2);
+      opened[1]!.leave();
+      await settle();
+      tap();
+      expect(opened).toHaveLength(3);
+    },
+  );
+
+  it('a page whose code could not be loaded leaves the camera running and the bar usable', async () => {
+    const { state, c } = home();
+    state.open('/records');
+    opened[0]!.fail(new Error('chunk did not load'));
     await settle();
-    expect(home._isFlashOn).toBe(true);
-    const other = newHome();
-    Object.defineProperty(other, 'isConnected', { value: true });
-    other._onScannerCreated(new FakeController());
-    await settle();
-    expect(other._isFlashOn).toBe(false);
+    expect(c.resumes).toBe(1);
+    state.open('/records');
+    expect(opened).toHaveLength(2);
   });
 
-  it('with consent refused: flash flips only its icon, records and menu open, generate shows the dialog', async () => {
-    prefs.policyState = false;
-    const home = newHome();
-    prefs.policyState = true; // read once: a later change does not reach this page
-    home._onTapFlash();
-    expect(home._isFlashOn).toBe(true);
-    home._onTapRecords();
+  it('the flash status is taken from the scanner once known; an empty answer changes nothing', async () => {
+    const withTorch = new FakeController();
+    withTorch.flash = true;
+    const a = home();
+    a.state.onScannerCreated(withTorch);
     await settle();
-    home._onTapMenu();
+    expect(a.state.isFlashOn).toBe(true);
+    const b = home();
     await settle();
-    home._onTapGenerate();
+    expect(b.state.isFlashOn).toBe(false);
+    // A page that went while the scanner answered keeps what it had.
+    const gone = home({ isConnected: () => false });
+    gone.state.onScannerCreated(withTorch);
     await settle();
-    expect(pushed.map((p) => p.constructor.name)).toEqual(['TVLRecordsPage', 'TVLSettingPage']);
-    expect(alerts.created).toHaveLength(1);
-    const a = alerts.created[0]!;
-    expect(a.header).toBe('提示');
-    expect(a.backdropDismiss).toBe(true);
-    const [button] = a.buttons as Array<{ text: string; handler: () => unknown }>;
-    expect(button!.text).toBe('去同意');
-    button!.handler();
-    await settle();
-    expect(named).toEqual(['/splash']);
+    expect(gone.state.isFlashOn).toBe(false);
+  });
+
+  it('without consent: flash flips only its icon, records and menu open, generate asks for consent instead', () => {
+    const state = new TVLHomePageState({
+      isAgreed: false,
+      playScanSound: () => sounds++,
+      openResult: open,
+      openPage: open,
+      showWriteRefused: async () => {
+        refusals++;
+      },
+      changed: () => undefined,
+      isConnected: () => true,
+    });
+    state.onTapFlash();
+    expect(state.isFlashOn).toBe(true);
+    state.open('/records');
+    opened[0]!.leave();
+    state.onTapGenerate();
+    expect(refusals).toBe(1);
+    expect(opened.map((o) => o.what)).toEqual(['/records']);
   });
 });

@@ -1,70 +1,65 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setNavigator, type Navigator } from '../../../src/platform/navigator/index';
+import { retryOnce } from '../../../src/shell/retry_once';
 
-// The page is driven without a DOM; only its way to the home page is exercised.
-const toasts = vi.hoisted(() => [] as string[]);
-vi.mock('../../../src/consent/preferences', () => ({ TVLPreferences: { shared: { policyState: true } } }));
-vi.mock('../../../src/consent/analytics', () => ({ analytics: {} }));
-vi.mock('../../../src/platform/overlay/index', () => ({
-  overlay: {
-    toast: async (t: string) => {
-      toasts.push(t);
-    },
-  },
-}));
-
-const { TVLSplashPage, LOAD_FAILED } = await import('../../../src/consent/splash');
-
-interface Splash extends HTMLElement {
-  _showHome(): void;
-}
-
-let calls: number;
-let stack: HTMLElement[];
-
-function splashWith(outcomes: Array<'fail' | 'ok'>) {
-  const splash = new TVLSplashPage() as unknown as Splash;
-  Object.defineProperty(splash, 'isConnected', { value: true });
-  stack = [splash];
-  calls = 0;
-  setNavigator({
-    replaceNamed: async () => {
-      if (outcomes[calls++] === 'fail') throw new Error('chunk did not load');
-      return true;
-    },
-    stack: () => stack,
-  } as unknown as Navigator);
-  return splash;
-}
-
+// The splash page's way home: a page whose code failed to load is asked for once more.
 beforeEach(() => {
   vi.useFakeTimers();
-  toasts.length = 0;
 });
 afterEach(() => {
   vi.useRealTimers();
 });
 
-describe('TVLSplashPage on its way home', () => {
+function attempts(outcomes: Array<'fail' | 'ok'>) {
+  let calls = 0;
+  const attempt = async () => {
+    if (outcomes[calls++] === 'fail') throw new Error('chunk did not load');
+  };
+  return { attempt, calls: () => calls };
+}
+
+describe('retryOnce', () => {
   it.each([
-    ['loads at once', ['ok'], 1, []],
-    ['loads on the retry', ['fail', 'ok'], 2, []],
-    ['fails twice and says so', ['fail', 'fail'], 2, [LOAD_FAILED]],
-  ] as const)('%s', async (_name, outcomes, expectedCalls, expectedToasts) => {
-    const splash = splashWith([...outcomes]);
-    splash._showHome();
-    await vi.advanceTimersByTimeAsync(5000);
-    expect(calls).toBe(expectedCalls);
-    expect(toasts).toEqual(expectedToasts);
+    ['loads at once', ['ok'], 1, 'done'],
+    ['loads on the retry, a second later', ['fail', 'ok'], 2, 'done'],
+    ['fails twice and says so', ['fail', 'fail'], 2, 'failed'],
+  ] as const)('%s', async (_name, outcomes, expectedCalls, expected) => {
+    const { attempt, calls } = attempts([...outcomes]);
+    const result = retryOnce(attempt, () => true, 1000);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(calls()).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    await expect(result).resolves.toBe(expected);
+    expect(calls()).toBe(expectedCalls);
   });
 
-  it('does not retry once another page has taken its place', async () => {
-    const splash = splashWith(['fail', 'ok']);
-    splash._showHome();
+  it('does not try again once the result no longer matters', async () => {
+    const { attempt, calls } = attempts(['fail', 'ok']);
+    let wanted = true;
+    const result = retryOnce(attempt, () => wanted, 1000);
     await vi.advanceTimersByTimeAsync(0);
-    stack = [splash, {} as HTMLElement];
-    await vi.advanceTimersByTimeAsync(5000);
-    expect(calls).toBe(1);
-    expect(toasts).toEqual([]);
+    wanted = false;
+    await vi.advanceTimersByTimeAsync(1000);
+    await expect(result).resolves.toBe('dropped');
+    expect(calls()).toBe(1);
+  });
+
+  it('a second failure that ends after the user moved on is not reported as one', async () => {
+    let wanted = true;
+    let failSecond!: (e: Error) => void;
+    let calls = 0;
+    const result = retryOnce(
+      () =>
+        ++calls === 1
+          ? Promise.reject(new Error('chunk did not load'))
+          : new Promise((_, reject) => {
+              failSecond = reject;
+            }),
+      () => wanted,
+      1000,
+    );
+    await vi.advanceTimersByTimeAsync(1000);
+    wanted = false;
+    failSecond(new Error('still not'));
+    await expect(result).resolves.toBe('dropped');
   });
 });
