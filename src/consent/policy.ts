@@ -29,3 +29,9 @@ export class TVLPolicyPage extends LitElement {
   }
 }
 customElements.define('tvl-policy-page', TVLPolicyPage);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'tvl-policy-page': TVLPolicyPage;
+  }
+}

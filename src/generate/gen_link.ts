@@ -1,10 +1,16 @@
 import { LitElement, html } from 'lit';
 import { completeLink } from './link_rule';
 import { generateButton } from './gen_input';
+import { EventCallback, emit } from '../shell/events';
 
 /** A web link; "https://" is put in front while the user types one without it. */
 export class TVLGenLinkPage extends LitElement {
-  onGotText: (text: string) => void = () => undefined;
+  /** Runs with the text as typed when the generate button is tapped: the page's `tvl-got-text`. */
+  set onGotText(fn: ((text: string) => void) | null) {
+    this._onGotText.set(fn && ((e) => fn(e.detail.text)));
+  }
+
+  private readonly _onGotText = new EventCallback(this, 'tvl-got-text');
 
   protected override createRenderRoot(): HTMLElement {
     return this;
@@ -51,8 +57,14 @@ export class TVLGenLinkPage extends LitElement {
   }
 
   private _onTapGenerate = () => {
-    this.onGotText(this._field?.value ?? '');
+    emit(this, 'tvl-got-text', { text: this._field?.value ?? '' });
     this.requestUpdate();
   };
 }
 customElements.define('tvl-gen-link-page', TVLGenLinkPage);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'tvl-gen-link-page': TVLGenLinkPage;
+  }
+}

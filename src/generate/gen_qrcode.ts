@@ -133,3 +133,9 @@ export class TVLGenQrCodePage extends LitElement {
   }
 }
 customElements.define('tvl-gen-qrcode-page', TVLGenQrCodePage);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'tvl-gen-qrcode-page': TVLGenQrCodePage;
+  }
+}

@@ -1,12 +1,18 @@
 import { LitElement, html } from 'lit';
 import { generateButton } from './gen_input';
+import { EventCallback, emit } from '../shell/events';
 
 /** Visible lines of the text field before it scrolls (the box may cap it earlier). */
 const MAX_LINES = 12;
 
 /** Free text of several lines, handed on exactly as typed. */
 export class TVLGenTextPage extends LitElement {
-  onGotText: (text: string) => void = () => undefined;
+  /** Runs with the text as typed when the generate button is tapped: the page's `tvl-got-text`. */
+  set onGotText(fn: ((text: string) => void) | null) {
+    this._onGotText.set(fn && ((e) => fn(e.detail.text)));
+  }
+
+  private readonly _onGotText = new EventCallback(this, 'tvl-got-text');
 
   protected override createRenderRoot(): HTMLElement {
     return this;
@@ -42,9 +48,15 @@ export class TVLGenTextPage extends LitElement {
   };
 
   private _onTapGenerate = () => {
-    this.onGotText(this._field?.value ?? '');
+    emit(this, 'tvl-got-text', { text: this._field?.value ?? '' });
     // The caption may have changed with the count.
     this.requestUpdate();
   };
 }
 customElements.define('tvl-gen-text-page', TVLGenTextPage);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'tvl-gen-text-page': TVLGenTextPage;
+  }
+}

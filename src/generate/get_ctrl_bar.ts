@@ -3,6 +3,7 @@ import textFields from '@material-design-icons/svg/filled/text_fields.svg?raw';
 import link from '@material-design-icons/svg/filled/link.svg?raw';
 import { icon } from '../components/icon/icon';
 import { TVLGenType } from './gen_type';
+import { EventCallback, emit } from '../shell/events';
 import './get_ctrl_bar.css';
 
 interface Entry {
@@ -13,7 +14,12 @@ interface Entry {
 
 /** The mode bar: one row per mode; a tap reports the row's mode. */
 export class TVLGenCtrlBar extends LitElement {
-  onTapType: (type: TVLGenType) => void = () => undefined;
+  /** Runs with the mode of a tapped row: the bar's `tvl-tap-type`. */
+  set onTapType(fn: ((type: TVLGenType) => void) | null) {
+    this._onTapType.set(fn && ((e) => fn(e.detail.type)));
+  }
+
+  private readonly _onTapType = new EventCallback(this, 'tvl-tap-type');
 
   private readonly _entries: readonly Entry[] = [
     { label: '文本', icon: textFields, type: TVLGenType.text },
@@ -27,7 +33,7 @@ export class TVLGenCtrlBar extends LitElement {
   protected override render() {
     return html`<ul class="tvl-gen-ctrl-list">
       ${this._entries.map(
-        (e) => html`<li><button class="tvl-gen-ctrl-row" data-type=${e.type} @click=${() => this.onTapType(e.type)}>
+        (e) => html`<li><button class="tvl-gen-ctrl-row" data-type=${e.type} @click=${() => emit(this, 'tvl-tap-type', { type: e.type })}>
           ${icon(e.icon, 24)}<span class="tvl-gen-ctrl-label">${e.label}</span>
         </button></li>`,
       )}
@@ -35,3 +41,12 @@ export class TVLGenCtrlBar extends LitElement {
   }
 }
 customElements.define('tvl-gen-ctrl-bar', TVLGenCtrlBar);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'tvl-gen-ctrl-bar': TVLGenCtrlBar;
+  }
+  interface HTMLElementEventMap {
+    'tvl-tap-type': CustomEvent<{ type: TVLGenType }>;
+  }
+}

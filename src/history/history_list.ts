@@ -72,6 +72,6 @@ export function recordCells(records: readonly TVLResult[], onRemove: (r: TVLResu
   return html`${repeat(
     records,
     (r) => r,
-    (r) => html`<tvl-record-cell .result=${r} .onDelete=${() => onRemove(r)}></tvl-record-cell>`,
+    (r) => html`<tvl-record-cell .result=${r} @tvl-delete=${() => onRemove(r)}></tvl-record-cell>`,
   )}`;
 }

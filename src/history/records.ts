@@ -47,12 +47,12 @@ export class TVLRecordsPage extends LitElement {
 
   private _buildBody() {
     if (this._records.length > 0 || this._firstLoad) return this._buildListView();
-    return html`<tvl-empty-view .onTap=${this._onTapEmpty}></tvl-empty-view>`;
+    return html`<tvl-empty-view @tvl-empty-tap=${this._onTapEmpty}></tvl-empty-view>`;
   }
 
   private _buildListView() {
-    return html`<tvl-refresh-list .controller=${this._refreshController} .onRefresh=${this._onRefresh}
-      .onLoading=${this._onLoading} .items=${this._buildCells()}></tvl-refresh-list>`;
+    return html`<tvl-refresh-list .controller=${this._refreshController} @tvl-refresh=${this._onRefresh}
+      @tvl-load-more=${this._onLoading} .items=${this._buildCells()}></tvl-refresh-list>`;
   }
 
   private _buildCells() {

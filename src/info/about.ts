@@ -50,3 +50,9 @@ export class TVLAboutPage extends LitElement {
   }
 }
 customElements.define('tvl-about-page', TVLAboutPage);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'tvl-about-page': TVLAboutPage;
+  }
+}

@@ -32,3 +32,9 @@ export class TVLHWFeedback extends LitElement {
   };
 }
 customElements.define('tvl-hw-feedback', TVLHWFeedback);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'tvl-hw-feedback': TVLHWFeedback;
+  }
+}

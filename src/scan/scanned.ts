@@ -17,7 +17,7 @@ import type { TVLResult } from '../history/result';
 import { TVLRefreshController } from '../components/refresh-list/refresh-list';
 import { TVLLoadingButtonController } from '../components/loading-button/loading-button';
 import { historyPaging, loadHistory, recordCells, removeFromHistory } from '../history/history_list';
-import { COPIED } from '../history/rcell';
+import { COPIED, NOT_A_LINK } from '../history/rcell';
 import './scanned.css';
 
 export const SAVE_FAILED = '记录保存失败，请重试';
@@ -86,12 +86,13 @@ export class TVLScannedPage extends LitElement {
     return html`<div class="tvl-scanned-result">
       ${
         isLink
-          ? html`<div class="tvl-scanned-preview"><tvl-link-preview .url=${text} .height=${130} .styles=${previewStyles}></tvl-link-preview></div>`
+          ? html`<div class="tvl-scanned-preview"><tvl-link-preview .url=${text} .height=${130} .styles=${previewStyles}
+              @tvl-link-refused=${this._onLinkRefused}></tvl-link-preview></div>`
           : null
       }
       <div class="tvl-scanned-text">${text}</div>
-      <tvl-loading-button class="tvl-scanned-copy" label="复制" .controller=${this._copyButtonController}
-        .onPressed=${this._onTapCopy}></tvl-loading-button>
+      <tvl-loading-button class="tvl-scanned-copy" .label=${'复制'} .controller=${this._copyButtonController}
+        @tvl-press=${this._onTapCopy}></tvl-loading-button>
     </div>`;
   }
 
@@ -108,10 +109,10 @@ export class TVLScannedPage extends LitElement {
 
   private _buildListView() {
     if (this._records.length === 0 && !this._firstLoad) {
-      return html`<tvl-empty-view .onTap=${this._onTapEmpty}></tvl-empty-view>`;
+      return html`<tvl-empty-view @tvl-empty-tap=${this._onTapEmpty}></tvl-empty-view>`;
     }
-    return html`<tvl-refresh-list .controller=${this._refreshController} .onRefresh=${this._onRefresh}
-      .onLoading=${this._onLoading} .items=${this._buildCells()}></tvl-refresh-list>`;
+    return html`<tvl-refresh-list .controller=${this._refreshController} @tvl-refresh=${this._onRefresh}
+      @tvl-load-more=${this._onLoading} .items=${this._buildCells()}></tvl-refresh-list>`;
   }
 
   private _buildCells() {
@@ -163,6 +164,10 @@ export class TVLScannedPage extends LitElement {
   private _onRemoveRecord(record: TVLResult): Promise<void> {
     return removeFromHistory(this, this._paging, record);
   }
+
+  private _onLinkRefused = () => {
+    ignore(overlay.toast(NOT_A_LINK), 'the toast did not show');
+  };
 
   private _onTapEmpty = () => {
     ignore(appNavigator().pop(), 'the result page did not close');

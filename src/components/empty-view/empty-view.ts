@@ -1,14 +1,12 @@
 import { LitElement, html } from 'lit';
 import findInPage from '@material-design-icons/svg/filled/find_in_page.svg?raw';
 import { icon } from '../icon/icon';
+import { emit } from '../../shell/events';
 import '../../shell/ionic-page';
 import './empty-view.css';
 
-/** The placeholder of an empty history list; the whole area is one button that runs `onTap`. */
+/** The placeholder of an empty history list; the whole area is one button, whose tap is `tvl-empty-tap`. */
 export class TVLEmptyView extends LitElement {
-  /** Set by the page that shows it. */
-  onTap: (() => void) | null = null;
-
   protected override createRenderRoot(): HTMLElement {
     return this;
   }
@@ -22,7 +20,16 @@ export class TVLEmptyView extends LitElement {
   }
 
   private _onTap = () => {
-    this.onTap?.();
+    emit(this, 'tvl-empty-tap');
   };
 }
 customElements.define('tvl-empty-view', TVLEmptyView);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'tvl-empty-view': TVLEmptyView;
+  }
+  interface HTMLElementEventMap {
+    'tvl-empty-tap': CustomEvent<void>;
+  }
+}

@@ -2,7 +2,8 @@ import { LitElement, css, html, nothing, type PropertyValues } from 'lit';
 import { property, state } from 'lit/decorators.js';
 import { styleMap } from 'lit/directives/style-map.js';
 import { launcher } from '../../platform/launcher/index';
-import { overlay } from '../../platform/overlay/index';
+import { ignore } from '../../platform/ignore';
+import { emit } from '../../shell/events';
 import {
   hasPreview,
   previewFetcher,
@@ -14,14 +15,14 @@ import {
 
 /** The owner's loading overlay waits on our report, so one always comes by then. */
 export const PREVIEW_REPORT_LIMIT_MS = 8000;
-export const NOT_A_LINK_TOAST = '哦嚯！ta好像不是链接，别看了';
 
 const DEFAULT_STYLES: PreviewStyles = { background: '#eaeaea', titleColor: '#252a34', textColor: '#252a34', loaderColor: '#252a34' };
 
 /**
  * A web page's preview card: image on the left, title, description and site name on the
- * right. Shows nothing until it has data; reports once through `onResult`. Every field is
- * bound as text, never as markup.
+ * right. Shows nothing until it has data; reports once, as `tvl-preview-result`. A tap on
+ * the card opens the page, or tells the owner `tvl-link-refused` when the platform will
+ * not. Every field is bound as text, never as markup.
  */
 export class TVLLinkPreview extends LitElement {
   static override styles = css`
@@ -54,8 +55,6 @@ export class TVLLinkPreview extends LitElement {
   /** Height of the card in CSS pixels. */
   @property({ type: Number }) height = 130;
   @property({ attribute: false }) styles: PreviewStyles = DEFAULT_STYLES;
-  /** Runs exactly once: true when the card is shown, false otherwise (within PREVIEW_REPORT_LIMIT_MS). */
-  @property({ attribute: false }) onResult?: (ok: boolean) => void;
   /** Where previews come from; the platform's own unless replaced. */
   @property({ attribute: false }) fetcher: PreviewFetcher = previewFetcher;
 
@@ -90,7 +89,7 @@ export class TVLLinkPreview extends LitElement {
 
   private _start(): void {
     this._started = true;
-    // Out of the update cycle: the owner may remove us from inside onResult.
+    // Out of the update cycle: the owner may remove us when it hears the result.
     void Promise.resolve().then(() => this._load());
   }
 
@@ -104,7 +103,7 @@ export class TVLLinkPreview extends LitElement {
   private _report(ok: boolean): void {
     if (this._reported) return;
     this._reported = true;
-    this.onResult?.(ok);
+    emit(this, 'tvl-preview-result', { ok });
   }
 
   private async _load(): Promise<void> {
@@ -146,15 +145,14 @@ export class TVLLinkPreview extends LitElement {
   }
 
   private _onTapCard = () => {
-    // The launcher may refuse or fail; the tap then simply does nothing.
-    void this._openCard().catch(() => undefined);
+    ignore(this._openCard(), 'the launcher failed; the tap does nothing');
   };
 
   private async _openCard(): Promise<void> {
     const uri = this._href;
     if (!uri) return;
     if (await launcher.canOpen(uri)) await launcher.open(uri);
-    else void overlay.toast(NOT_A_LINK_TOAST).catch(() => undefined);
+    else emit(this, 'tvl-link-refused', { url: uri });
   }
 
   private _onKey = (e: KeyboardEvent) => {
@@ -201,6 +199,12 @@ export class TVLLinkPreview extends LitElement {
 declare global {
   interface HTMLElementTagNameMap {
     'tvl-link-preview': TVLLinkPreview;
+  }
+  interface HTMLElementEventMap {
+    /** Exactly once: true when the card is shown, false otherwise (within PREVIEW_REPORT_LIMIT_MS). */
+    'tvl-preview-result': CustomEvent<{ ok: boolean }>;
+    /** The card was tapped, but the platform will not open its page. */
+    'tvl-link-refused': CustomEvent<{ url: string }>;
   }
 }
 

@@ -60,3 +60,9 @@ export class TVLQrView extends LitElement {
   }
 }
 customElements.define('tvl-qr-view', TVLQrView);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'tvl-qr-view': TVLQrView;
+  }
+}

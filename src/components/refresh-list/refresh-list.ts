@@ -6,6 +6,8 @@ import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion
 import type { FooterState } from './refresh-state';
 import { TVLRefreshController, type RefreshView } from './refresh-controller';
 import '../../shell/ionic-page';
+import { emit } from '../../shell/events';
+import { ignore } from '../../platform/ignore';
 import './refresh-list.css';
 
 for (const define of [defineRefresher, defineRefresherContent, defineInfinite, defineSpinner]) define();
@@ -15,12 +17,11 @@ export { TVLRefreshController, REFRESH_COMPLETE_MS, PULL_UP_TRIGGER_PX } from '.
 /**
  * A scrolling list with pull-down refresh (Ionic's refresher gesture, our own floating
  * disc) and pull-up loading (Ionic's infinite scroll, plus a pull past the end for lists
- * too short to scroll). The items are whatever the owner renders into `items`.
+ * too short to scroll). The items are whatever the owner renders into `items`; the
+ * controller's requests reach the owner as `tvl-refresh` and `tvl-load-more`.
  */
 export class TVLRefreshList extends LitElement implements RefreshView {
   controller: TVLRefreshController | null = null;
-  onRefresh: (() => void) | null = null;
-  onLoading: (() => void) | null = null;
   items: unknown = null;
 
   static override properties = {
@@ -75,9 +76,12 @@ export class TVLRefreshList extends LitElement implements RefreshView {
     </ion-content>`;
   }
 
-  protected override async firstUpdated(): Promise<void> {
-    const content = this.querySelector('ion-content');
-    const el = await content?.getScrollElement();
+  protected override firstUpdated(): void {
+    ignore(this._listenForPull(), 'no scroll element: a short list loads more only by scrolling');
+  }
+
+  private async _listenForPull(): Promise<void> {
+    const el = await this.querySelector('ion-content')?.getScrollElement();
     if (!el || !this.isConnected) return;
     this._scrollEl = el;
     el.addEventListener('touchstart', this._onPullStart, { passive: true });
@@ -109,12 +113,12 @@ export class TVLRefreshList extends LitElement implements RefreshView {
 
   /** @internal */
   runRefresh(): void {
-    this.onRefresh?.();
+    emit(this, 'tvl-refresh');
   }
 
   /** @internal */
   runLoading(): void {
-    this.onLoading?.();
+    emit(this, 'tvl-load-more');
   }
 
   private _attach(): void {
@@ -179,6 +183,18 @@ export class TVLRefreshList extends LitElement implements RefreshView {
   }
 }
 customElements.define('tvl-refresh-list', TVLRefreshList);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'tvl-refresh-list': TVLRefreshList;
+  }
+  interface HTMLElementEventMap {
+    /** A refresh started (pulled down, or asked for through the controller): read the first page again. */
+    'tvl-refresh': CustomEvent<void>;
+    /** The footer started loading: read the next page. */
+    'tvl-load-more': CustomEvent<void>;
+  }
+}
 
 function pointY(e: TouchEvent | MouseEvent): number {
   return 'touches' in e ? ((e.touches[0] ?? e.changedTouches[0])?.clientY ?? 0) : e.clientY;

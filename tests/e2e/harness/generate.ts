@@ -3,15 +3,6 @@ import { boot } from './boot';
 import { pushRoute } from '../../../src/shell/navigate';
 import { QVAdvertManager } from '../../../src/advert/advert';
 
-declare global {
-  interface Window {
-    /** How often a generator opened here was left. */
-    __genBack: number;
-    /** Opens a generator the way the home page does; answers at once. */
-    __openGenerator: () => void;
-  }
-}
-
 window.__genBack = 0;
 
 function openGenerator(): void {

@@ -4,14 +4,7 @@ import { countStored, saveTexts } from './history-seed';
 import { QVAdvertManager } from '../../../src/advert/advert';
 import { pushRoute } from '../../../src/shell/navigate';
 
-interface Harness {
-  backs: number;
-  save(texts: string[]): Promise<number[]>;
-  count(): Promise<number>;
-  /** Opens the records page as the home page does; answers at once. */
-  open(): void;
-}
-const w = window as unknown as { __tvlHarness: Harness };
+const w = window;
 
 w.__tvlHarness = {
   backs: 0,

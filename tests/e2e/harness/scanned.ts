@@ -6,20 +6,13 @@ import { QVAdvertManager } from '../../../src/advert/advert';
 import { pushRoute } from '../../../src/shell/navigate';
 import { TVLResult } from '../../../src/history/result';
 
-interface Harness {
-  backs: number;
-  save(texts: string[]): Promise<number[]>;
-  count(): Promise<number>;
-  /** Opens the result page for `text` as the home page does; answers at once. */
-  open(text: string): void;
-}
-const w = window as unknown as { __tvlHarness: Harness };
+const w = window;
 
 w.__tvlHarness = {
   backs: 0,
   save: saveTexts,
   count: countStored,
-  open(text) {
+  open(text = '') {
     void pushRoute('/scanned', { result: new TVLResult(text) }).then(() => {
       w.__tvlHarness.backs += 1;
     });

@@ -2,12 +2,6 @@
 import { boot } from './boot';
 import { pushRoute } from '../../../src/shell/navigate';
 
-declare global {
-  interface Window {
-    __onBackCalls: number;
-  }
-}
-
 window.__onBackCalls = 0;
 
 void boot(() => {

@@ -7,7 +7,7 @@ import { overlay } from '../../../src/platform/overlay/index';
 import { appBar } from '../../../src/components/app-bar/app-bar';
 import { html, render } from 'lit';
 
-const w = window as unknown as { __taps: number; __guard: number };
+const w = window;
 w.__taps = 0;
 w.__guard = 0;
 
@@ -51,8 +51,8 @@ async function built(name: string, text?: string): Promise<{ tag: string; result
   const page = (await route.build()) as HTMLElement & { result?: TVLResult | null };
   return { tag: page.localName, result: page.result?.result };
 }
-(window as unknown as { __route: typeof built }).__route = built;
+window.__route = built;
 
 void boot(first).then(() => {
-  (window as unknown as { __nav: ReturnType<typeof appNavigator> }).__nav = appNavigator();
+  window.__nav = appNavigator();
 });
