@@ -2,6 +2,7 @@ import { LitElement, html } from 'lit';
 import privacyHtml from '../../assets/privacy.html?raw';
 import { appBar } from '../components/app-bar/app-bar';
 import { createWebView, htmlDataUri, type WebViewController } from '../platform/webview/index';
+import { consentTexts as t } from './strings';
 import './policy.css';
 
 /** The user agreement and privacy policy, shipped with the app, in a sandboxed web view. */
@@ -14,7 +15,7 @@ export class TVLPolicyPage extends LitElement {
   }
 
   protected override render() {
-    return html`${appBar('隐私协议')}
+    return html`${appBar(t.policyTitle)}
       <ion-content class="tvl-policy" scroll-y="false"><div class="tvl-webview" data-src=${this.documentPath}></div></ion-content>`;
   }
 

@@ -1,6 +1,7 @@
 import { html } from 'lit';
 import { TVLPreferences } from '../consent/preferences';
 import { needsAdvert } from './gen_gate';
+import { generateTexts as t } from './strings';
 import './gen_input.css';
 
 declare global {
@@ -12,6 +13,6 @@ declare global {
 
 /** The generate button of both input pages; its caption follows the count on every build. */
 export function generateButton(onTap: () => void) {
-  const caption = needsAdvert(TVLPreferences.shared.genCount) ? '看广告生成二维码' : '生成二维码';
+  const caption = needsAdvert(TVLPreferences.shared.genCount) ? t.generateAfterAdvert : t.generate;
   return html`<button class="tvl-gen-button" @click=${onTap}>${caption}</button>`;
 }

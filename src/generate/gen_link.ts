@@ -2,6 +2,7 @@ import { LitElement, html } from 'lit';
 import { completeLink } from './link_rule';
 import { generateButton } from './gen_input';
 import { EventCallback, emit } from '../shell/events';
+import { generateTexts as t } from './strings';
 
 /** A web link; "https://" is put in front while the user types one without it. */
 export class TVLGenLinkPage extends LitElement {
@@ -22,7 +23,7 @@ export class TVLGenLinkPage extends LitElement {
 
   protected override render() {
     return html`<div class="tvl-gen-card">
-      <div class="tvl-gen-title tvl-gen-title-link">链接</div>
+      <div class="tvl-gen-title tvl-gen-title-link">${t.link}</div>
       <div class="tvl-gen-input-box tvl-gen-input-box-link">
         <input
           class="tvl-gen-field"
@@ -31,8 +32,8 @@ export class TVLGenLinkPage extends LitElement {
           autocomplete="off"
           autocapitalize="off"
           spellcheck="false"
-          placeholder="输入链接，没有前缀https://，会自动加上https://"
-          aria-label="输入链接"
+          placeholder=${t.linkPlaceholder}
+          aria-label=${t.linkLabel}
           @input=${this._onInput}
           @compositionend=${this._onInput}
         />

@@ -7,6 +7,8 @@ import { gallery } from '../platform/gallery/index';
 import { captureQrArea } from '../platform/capture/index';
 import { TVLQrView } from '../components/qr-view/qr-view';
 import { readsBack } from './readback';
+import { ignore } from '../platform/ignore';
+import { generateTexts as t } from './strings';
 import './gen_input.css';
 import './gen_qrcode.css';
 
@@ -64,10 +66,10 @@ export class TVLGenQrCodePage extends LitElement {
           .size=${this._qrSize}
           .padding=${QR_PADDING}
           .color=${css(inkColor)}
-          .errorText=${'哦嚯！生成好像出现问题了，您再重试一下吧'}
+          .errorText=${t.codeFailed}
         ></tvl-qr-view>
       </div>
-      <button class="tvl-gen-button tvl-qr-save" @click=${this._onTapSaveOnce}>保存二维码</button>
+      <button class="tvl-gen-button tvl-qr-save" @click=${this._onTapSaveOnce}>${t.save}</button>
     </div>`;
   }
 
@@ -104,7 +106,7 @@ export class TVLGenQrCodePage extends LitElement {
     }
     await overlay.dismissLoading();
     // Not awaited: the save is over once the busy indicator is gone, so the next tap counts.
-    void overlay.toast(saved.isSuccess === true ? '保存成功' : '保存失败，请重试！').catch(() => undefined);
+    ignore(overlay.toast(saved.isSuccess === true ? t.saved : t.notSaved), 'the save toast did not show');
   };
 
   /** The PNG of the capture area at three pixels per unit, or null; never throws. */
@@ -129,7 +131,7 @@ export class TVLGenQrCodePage extends LitElement {
 
   private async _showFailure(): Promise<void> {
     await overlay.dismissLoading();
-    void overlay.toast('保存失败，请重试').catch(() => undefined);
+    ignore(overlay.toast(t.saveFailed), 'the save toast did not show');
   }
 }
 customElements.define('tvl-gen-qrcode-page', TVLGenQrCodePage);

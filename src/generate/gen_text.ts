@@ -1,6 +1,7 @@
 import { LitElement, html } from 'lit';
 import { generateButton } from './gen_input';
 import { EventCallback, emit } from '../shell/events';
+import { generateTexts as t } from './strings';
 
 /** Visible lines of the text field before it scrolls (the box may cap it earlier). */
 const MAX_LINES = 12;
@@ -24,9 +25,9 @@ export class TVLGenTextPage extends LitElement {
 
   protected override render() {
     return html`<div class="tvl-gen-card">
-      <div class="tvl-gen-title tvl-gen-title-text">文本</div>
+      <div class="tvl-gen-title tvl-gen-title-text">${t.text}</div>
       <div class="tvl-gen-input-box tvl-gen-input-box-text">
-        <textarea class="tvl-gen-field" rows="1" placeholder="输入文本" aria-label="输入文本" @input=${this._fit}></textarea>
+        <textarea class="tvl-gen-field" rows="1" placeholder=${t.textPlaceholder} aria-label=${t.textPlaceholder} @input=${this._fit}></textarea>
       </div>
       ${generateButton(this._onTapGenerate)}
     </div>`;

@@ -13,6 +13,7 @@ import { BodySwitcher } from './switcher';
 import { EventCallback } from '../shell/events';
 import { ignore } from '../platform/ignore';
 import '../shell/ionic-page';
+import { generateTexts as t } from './strings';
 import './generate.css';
 
 export { TVLGenType } from './gen_type';
@@ -60,7 +61,7 @@ export class TVLGeneratePage extends LitElement {
   }
 
   protected override render() {
-    return html`${appBar('二维码生成器')}<ion-content class="tvl-gen">${this._buildBody()}</ion-content>`;
+    return html`${appBar(t.title)}<ion-content class="tvl-gen">${this._buildBody()}</ion-content>`;
   }
 
   protected override firstUpdated(): void {

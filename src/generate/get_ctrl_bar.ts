@@ -4,6 +4,7 @@ import link from '@material-design-icons/svg/filled/link.svg?raw';
 import { icon } from '../components/icon/icon';
 import { TVLGenType } from './gen_type';
 import { EventCallback, emit } from '../shell/events';
+import { generateTexts as t } from './strings';
 import './get_ctrl_bar.css';
 
 interface Entry {
@@ -22,8 +23,8 @@ export class TVLGenCtrlBar extends LitElement {
   private readonly _onTapType = new EventCallback(this, 'tvl-tap-type');
 
   private readonly _entries: readonly Entry[] = [
-    { label: '文本', icon: textFields, type: TVLGenType.text },
-    { label: '链接', icon: link, type: TVLGenType.link },
+    { label: t.text, icon: textFields, type: TVLGenType.text },
+    { label: t.link, icon: link, type: TVLGenType.link },
   ];
 
   protected override createRenderRoot(): HTMLElement {

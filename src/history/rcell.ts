@@ -20,7 +20,8 @@ import type { PreviewStyles } from '../platform/link-preview/index';
 import '../components/link-preview/link-preview';
 import { QVAdvertManager } from '../advert/advert';
 import type { TVLResult } from './result';
-import { alertMessage, deleteQuestion } from './alert_text';
+import { alertMessage } from './alert_text';
+import { deleteQuestion, historyTexts as t } from './strings';
 import { CellOverlays } from './cell_overlays';
 import { ignore } from '../platform/ignore';
 import { EventCallback, emit } from '../shell/events';
@@ -29,11 +30,6 @@ import './rcell.css';
 
 defineModal();
 defineAlert();
-
-export const NOT_A_LINK = '哦嚯！ta好像不是链接，别看了';
-export const NO_PREVIEW = '哦嚯！ta好像预览不了，还是别看了';
-export const COPIED = '已复制到剪切板';
-export const COPY_FAILED = '复制失败，请重试';
 
 const previewStyles: PreviewStyles = {
   background: css(paperColor),
@@ -90,7 +86,7 @@ export class TVLRecordCell extends LitElement {
         <div class="tvl-rcell-text">${r?.result ?? ''}</div>
         <div class="tvl-rcell-created">${r?.created ?? ''}</div>
       </div>
-      <button class="tvl-rcell-more" aria-label="更多操作" @click=${this._onTapMore}>${icon(moreVert, 24)}</button>
+      <button class="tvl-rcell-more" aria-label=${t.moreActions} @click=${this._onTapMore}>${icon(moreVert, 24)}</button>
       <ion-ripple-effect></ion-ripple-effect>
     </div>`;
   }
@@ -114,10 +110,10 @@ export class TVLRecordCell extends LitElement {
     const modal = await modalController.create({ component: body, cssClass: 'tvl-sheet', mode: 'ios' });
     if (!this._overlays.adopt(modal)) return;
     const entries: readonly MenuEntry[] = [
-      [videocam, '看视频复制记录', this._onTapCopied, false],
-      [eventSeat, '预览这条链接', this._onTapPreview, false],
-      [openInBrowser, '打开这条链接', this._onTapLink, false],
-      [removeCircle, '删除这条记录', this._onTapDelete, true],
+      [videocam, t.menuCopy, this._onTapCopied, false],
+      [eventSeat, t.menuPreview, this._onTapPreview, false],
+      [openInBrowser, t.menuOpen, this._onTapLink, false],
+      [removeCircle, t.menuDelete, this._onTapDelete, true],
     ];
     // Each entry closes the menu first, then acts in the same tap (a copy or a new window must stay close to the gesture).
     const pick = (action: () => void) => {
@@ -149,7 +145,7 @@ export class TVLRecordCell extends LitElement {
     ignore(
       QVAdvertManager.shared.showAdvert(() => {
         ignore(
-          copied.then((ok) => overlay.toast(ok ? COPIED : COPY_FAILED)),
+          copied.then((ok) => overlay.toast(ok ? t.copied : t.copyFailed)),
           'the copy toast did not show',
         );
       }),
@@ -168,7 +164,7 @@ export class TVLRecordCell extends LitElement {
   private async _openLink(): Promise<void> {
     const uri = encodeFullUri(this._text() ?? '');
     if (await launcher.canOpen(uri)) await launcher.open(uri);
-    else this._toast(NOT_A_LINK);
+    else this._toast(t.notALink);
   }
 
   private _toast(text: string): void {
@@ -181,13 +177,13 @@ export class TVLRecordCell extends LitElement {
 
   private async _confirmDelete(): Promise<void> {
     const alert = await alertController.create({
-      header: '提示',
+      header: t.dialogTitle,
       message: alertMessage(deleteQuestion(this._text() ?? '')),
       cssClass: 'tvl-delete-alert',
       mode: 'ios',
       buttons: [
-        { text: '取消', role: 'cancel', cssClass: 'tvl-alert-cancel' },
-        { text: '删除', role: 'destructive', cssClass: 'tvl-alert-delete' },
+        { text: t.cancel, role: 'cancel', cssClass: 'tvl-alert-cancel' },
+        { text: t.delete, role: 'destructive', cssClass: 'tvl-alert-delete' },
       ],
     });
     if (!this._overlays.adopt(alert)) return;
@@ -202,7 +198,7 @@ export class TVLRecordCell extends LitElement {
     const text = this._text();
     if (text == null) return;
     if (!this.result?.isLink) {
-      this._toast(NOT_A_LINK);
+      this._toast(t.notALink);
       return;
     }
     const top = screenContext.safeTop();
@@ -223,7 +219,7 @@ export class TVLRecordCell extends LitElement {
     });
     if (!this._overlays.adopt(modal)) return;
     // Created after the dialog, so the busy panel sits above it.
-    const loading = overlay.showLoading('努力加载中');
+    const loading = overlay.showLoading(t.previewLoading);
     // Handled at once: an overlay that fails to load must not surface as an unhandled rejection.
     ignore(loading, 'the busy panel did not show');
     const endLoading = () =>
@@ -237,10 +233,10 @@ export class TVLRecordCell extends LitElement {
       reported = true;
       endLoading();
       if (ok) return;
-      this._toast(NO_PREVIEW);
+      this._toast(t.noPreview);
       if (open) ignore(modal.dismiss(), 'the preview dialog did not close');
     });
-    preview.addEventListener('tvl-link-refused', () => this._toast(NOT_A_LINK));
+    preview.addEventListener('tvl-link-refused', () => this._toast(t.notALink));
     void modal.onDidDismiss().then(() => {
       open = false;
       // Closed before the preview answered: the busy panel must not outlive its dialog.

@@ -1,13 +1,13 @@
 import { LitElement, html } from 'lit';
 import { appBar } from '../components/app-bar/app-bar';
+import '../components/empty-view/empty-view';
 import { appNavigator } from '../platform/navigator/index';
 import { ignore } from '../platform/ignore';
 import { EventCallback } from '../shell/events';
-import '../components/empty-view/empty-view';
 import '../shell/ionic-page';
 import type { TVLResult } from './result';
-import { TVLRefreshController } from '../components/refresh-list/refresh-list';
-import { historyPaging, loadHistory, recordCells, removeFromHistory } from './history_list';
+import { HistoryListController } from './history_list';
+import { historyTexts } from './strings';
 import './records.css';
 
 /** The whole scan history, newest first, ten a page; pull down to reload, pull up for more. */
@@ -18,30 +18,22 @@ export class TVLRecordsPage extends LitElement {
   }
 
   private readonly _onBack = new EventCallback(this, 'tvl-leave');
-
-  private readonly _paging = historyPaging();
-  private readonly _refreshController = new TVLRefreshController({ initialRefresh: true });
+  private readonly _history = new HistoryListController(this, { initialRefresh: true });
 
   private get _records(): readonly TVLResult[] {
-    return this._paging.records;
+    return this._history.records;
   }
 
   private get _firstLoad(): boolean {
-    return this._paging.firstLoad;
+    return this._history.firstLoad;
   }
 
   protected override createRenderRoot(): HTMLElement {
     return this;
   }
 
-  override disconnectedCallback(): void {
-    super.disconnectedCallback();
-    this._paging.close();
-    this._refreshController.dispose();
-  }
-
   protected override render() {
-    return html`${appBar('记录列表')}
+    return html`${appBar(historyTexts.recordsTitle)}
       <ion-content class="tvl-records" scroll-y="false">${this._buildBody()}</ion-content>`;
   }
 
@@ -51,28 +43,13 @@ export class TVLRecordsPage extends LitElement {
   }
 
   private _buildListView() {
-    return html`<tvl-refresh-list .controller=${this._refreshController} @tvl-refresh=${this._onRefresh}
-      @tvl-load-more=${this._onLoading} .items=${this._buildCells()}></tvl-refresh-list>`;
+    const h = this._history;
+    return html`<tvl-refresh-list .controller=${h.refresh} @tvl-refresh=${h.onRefresh} @tvl-load-more=${h.onLoadMore}
+      .items=${this._buildCells()}></tvl-refresh-list>`;
   }
 
   private _buildCells() {
-    return recordCells(this._records, (r) => void this._onRemoveRecord(r));
-  }
-
-  private _onRefresh = () => {
-    void this._loadRecords('refresh');
-  };
-
-  private _onLoading = () => {
-    void this._loadRecords('more');
-  };
-
-  private _loadRecords(kind: 'refresh' | 'more'): Promise<void> {
-    return loadHistory(this, this._paging, this._refreshController, kind);
-  }
-
-  private _onRemoveRecord(record: TVLResult): Promise<void> {
-    return removeFromHistory(this, this._paging, record);
+    return this._history.cells();
   }
 
   private _onTapEmpty = () => {

@@ -10,6 +10,7 @@ import { ignore } from '../platform/ignore';
 import { EventCallback } from '../shell/events';
 import { pushRoute } from '../shell/navigate';
 import '../shell/ionic-page';
+import { infoTexts as t } from './strings';
 import './settings.css';
 
 /** One menu entry: icon, title, and the route it opens. */
@@ -25,9 +26,9 @@ export class TVLSettingPage extends LitElement {
   private readonly _onBack = new EventCallback(this, 'tvl-leave');
 
   private readonly _items: readonly SettingItem[] = [
-    [policyIcon, '用户协议', '/policy'],
-    [feedbackIcon, '问题反馈', '/feedback'],
-    [infoIcon, '关于我们', '/about'],
+    [policyIcon, t.policy, '/policy'],
+    [feedbackIcon, t.feedback, '/feedback'],
+    [infoIcon, t.about, '/about'],
   ];
 
   protected override createRenderRoot(): HTMLElement {

@@ -18,6 +18,7 @@ import { pushRoute, replaceRoute } from '../shell/navigate';
 import { accentColor, css, inkColor } from '../shell/color_ext';
 import '../shell/ionic-page';
 import { TVLHomePageState } from './home_state';
+import { scanTexts as t } from './strings';
 import './home.css';
 
 const overlayShape: ScannerOverlay = {
@@ -29,10 +30,6 @@ const overlayShape: ScannerOverlay = {
   cutOutSize: 300,
   cutOutBottomOffset: 0,
 };
-
-const REFUSED_CAMERA =
-  '不好意思，由于您拒绝了「用户协议」和「隐私政策」，App无权获取摄像头权限。如想使用扫码功能，请同意获取打开摄像头权限。';
-const REFUSED_WRITE = '不好意思，由于您拒绝了「用户协议」和「隐私政策」，App无权获取写入权限。如想使用生成功能，请同意获取打开写入权限。';
 
 /** The main screen: the camera scanner (after consent) under a floating control bar. */
 export class TVLHomePage extends LitElement {
@@ -71,8 +68,8 @@ export class TVLHomePage extends LitElement {
   private _buildRefused() {
     return html`<div class="tvl-refused">
       <div class="tvl-refused-column">
-        <p>${REFUSED_CAMERA}</p>
-        <button class="tvl-text-button tvl-accent" @click=${this._onTapAgree}>去同意</button>
+        <p>${t.refusedCamera}</p>
+        <button class="tvl-text-button tvl-accent" @click=${this._onTapAgree}>${t.goAgree}</button>
       </div>
     </div>`;
   }
@@ -80,12 +77,12 @@ export class TVLHomePage extends LitElement {
   private _buildCtrlView() {
     const isFlashOn = this._state.isFlashOn;
     return html`<div class="tvl-ctrl-bar" role="toolbar">
-      <button class="tvl-ctrl" title="开关闪光灯" aria-label="开关闪光灯" data-flash=${isFlashOn ? 'on' : 'off'} @click=${this._onTapFlash}>
+      <button class="tvl-ctrl" title=${t.flash} aria-label=${t.flash} data-flash=${isFlashOn ? 'on' : 'off'} @click=${this._onTapFlash}>
         ${icon(isFlashOn ? flashOn : flashOff, 26)}
       </button>
-      <button class="tvl-ctrl" title="记录列表" aria-label="记录列表" @click=${this._onTapRecords}>${icon(noteAlt, 26)}</button>
-      <button class="tvl-ctrl" title="生成二维码" aria-label="生成二维码" @click=${this._onTapGenerate}>${icon(stream, 26)}</button>
-      <button class="tvl-ctrl" title="更多" aria-label="更多" @click=${this._onTapMenu}>${icon(menu, 26)}</button>
+      <button class="tvl-ctrl" title=${t.records} aria-label=${t.records} @click=${this._onTapRecords}>${icon(noteAlt, 26)}</button>
+      <button class="tvl-ctrl" title=${t.generate} aria-label=${t.generate} @click=${this._onTapGenerate}>${icon(stream, 26)}</button>
+      <button class="tvl-ctrl" title=${t.more} aria-label=${t.more} @click=${this._onTapMenu}>${icon(menu, 26)}</button>
     </div>`;
   }
 
@@ -117,13 +114,13 @@ export class TVLHomePage extends LitElement {
   private async _showWriteRefused(): Promise<void> {
     defineAlert();
     const alert = await alertController.create({
-      header: '提示',
-      message: REFUSED_WRITE,
+      header: t.dialogTitle,
+      message: t.refusedWrite,
       backdropDismiss: true,
       cssClass: 'tvl-home-alert',
       buttons: [
         {
-          text: '去同意',
+          text: t.goAgree,
           cssClass: 'tvl-alert-agree',
           handler: () => {
             ignore(

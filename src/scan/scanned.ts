@@ -12,17 +12,12 @@ import type { PreviewStyles } from '../platform/link-preview/index';
 import '../components/link-preview/link-preview';
 import '../components/empty-view/empty-view';
 import '../shell/ionic-page';
-import { TVLStorage } from '../history/storage';
 import type { TVLResult } from '../history/result';
-import { TVLRefreshController } from '../components/refresh-list/refresh-list';
+import { HistoryListController } from '../history/history_list';
+import { historyTexts } from '../history/strings';
 import { TVLLoadingButtonController } from '../components/loading-button/loading-button';
-import { historyPaging, loadHistory, recordCells, removeFromHistory } from '../history/history_list';
-import { COPIED, NOT_A_LINK } from '../history/rcell';
+import { scanTexts } from './strings';
 import './scanned.css';
-
-export const SAVE_FAILED = '记录保存失败，请重试';
-/** Saved, but the clipboard refused: say so rather than claim a copy. */
-export const COPY_FAILED_SAVED = '复制失败，记录已保存';
 
 const previewStyles: PreviewStyles = {
   background: css(inkColor),
@@ -49,30 +44,23 @@ export class TVLScannedPage extends LitElement {
   private _showRecords = false;
   /** Top of the records panel within the body. */
   private _recordsTop = 0;
-  private readonly _paging = historyPaging();
+  private readonly _history = new HistoryListController(this);
   private readonly _copyButtonController = new TVLLoadingButtonController();
-  private readonly _refreshController = new TVLRefreshController();
 
   private get _records(): readonly TVLResult[] {
-    return this._paging.records;
+    return this._history.records;
   }
 
   private get _firstLoad(): boolean {
-    return this._paging.firstLoad;
+    return this._history.firstLoad;
   }
 
   protected override createRenderRoot(): HTMLElement {
     return this;
   }
 
-  override disconnectedCallback(): void {
-    super.disconnectedCallback();
-    this._paging.close();
-    this._refreshController.dispose();
-  }
-
   protected override render() {
-    return html`${appBar(this._showRecords ? '记录列表' : '扫码结果')}
+    return html`${appBar(this._showRecords ? historyTexts.recordsTitle : scanTexts.resultTitle)}
       <ion-content class="tvl-scanned" scroll-y="false">${this._buildBody()}</ion-content>`;
   }
 
@@ -91,7 +79,7 @@ export class TVLScannedPage extends LitElement {
           : null
       }
       <div class="tvl-scanned-text">${text}</div>
-      <tvl-loading-button class="tvl-scanned-copy" .label=${'复制'} .controller=${this._copyButtonController}
+      <tvl-loading-button class="tvl-scanned-copy" .label=${scanTexts.copy} .controller=${this._copyButtonController}
         @tvl-press=${this._onTapCopy}></tvl-loading-button>
     </div>`;
   }
@@ -111,15 +99,20 @@ export class TVLScannedPage extends LitElement {
     if (this._records.length === 0 && !this._firstLoad) {
       return html`<tvl-empty-view @tvl-empty-tap=${this._onTapEmpty}></tvl-empty-view>`;
     }
-    return html`<tvl-refresh-list .controller=${this._refreshController} @tvl-refresh=${this._onRefresh}
-      @tvl-load-more=${this._onLoading} .items=${this._buildCells()}></tvl-refresh-list>`;
+    const h = this._history;
+    return html`<tvl-refresh-list .controller=${h.refresh} @tvl-refresh=${h.onRefresh} @tvl-load-more=${h.onLoadMore}
+      .items=${this._buildCells()}></tvl-refresh-list>`;
   }
 
   private _buildCells() {
-    return recordCells(this._records, (r) => void this._onRemoveRecord(r));
+    return this._history.cells();
   }
 
-  private _onTapCopy = async () => {
+  private _onTapCopy = () => {
+    ignore(this._copyAndSave(), 'the copy did not finish');
+  };
+
+  private async _copyAndSave(): Promise<void> {
     const record = this.result;
     if (!record) return;
     this._showRecords = true;
@@ -128,46 +121,32 @@ export class TVLScannedPage extends LitElement {
       () => true,
       () => false,
     );
-    let saved: boolean;
-    try {
-      saved = (await TVLStorage.shared.save(record)) >= 0;
-    } catch {
-      saved = false;
-    }
+    const saved = await this._history.save(record);
     if (!this.isConnected) return;
     if (!saved) {
       // Nothing was stored: no check mark, no history; the button can be pressed again.
       this._showRecords = false;
       this._copyButtonController.reset();
-      void overlay.toast(SAVE_FAILED).catch(() => undefined);
+      this._toast(scanTexts.saveFailed);
       return;
     }
     this._copyButtonController.success();
-    void copied.then((ok) => overlay.toast(ok ? COPIED : COPY_FAILED_SAVED)).catch(() => undefined);
+    ignore(
+      copied.then((ok) => overlay.toast(ok ? historyTexts.copied : scanTexts.copyFailedSaved)),
+      'the copy toast did not show',
+    );
     this._recordsTop = 0;
     this.requestUpdate();
-    this._refreshController.requestRefresh();
-  };
-
-  private _onRefresh = () => {
-    void this._fetchResults('refresh');
-  };
-
-  private _onLoading = () => {
-    void this._fetchResults('more');
-  };
-
-  private _fetchResults(kind: 'refresh' | 'more'): Promise<void> {
-    return loadHistory(this, this._paging, this._refreshController, kind);
-  }
-
-  private _onRemoveRecord(record: TVLResult): Promise<void> {
-    return removeFromHistory(this, this._paging, record);
+    this._history.refresh.requestRefresh();
   }
 
   private _onLinkRefused = () => {
-    ignore(overlay.toast(NOT_A_LINK), 'the toast did not show');
+    this._toast(historyTexts.notALink);
   };
+
+  private _toast(text: string): void {
+    ignore(overlay.toast(text), 'the toast did not show');
+  }
 
   private _onTapEmpty = () => {
     ignore(appNavigator().pop(), 'the result page did not close');

@@ -4,6 +4,7 @@ import { icon } from '../icon/icon';
 import { appNavigator } from '../../platform/navigator/index';
 import { ignore } from '../../platform/ignore';
 import '../../shell/ionic-page';
+import { componentTexts as t } from '../strings';
 
 function onTapBack(): void {
   ignore(appNavigator().back(), 'back navigation failed; the page stays');
@@ -20,7 +21,7 @@ export function appBar(title: string, opts: { back?: boolean } = {}): TemplateRe
       ${
         back
           ? html`<ion-buttons slot="start">
-            <ion-button class="tvl-back" aria-label="返回" @click=${onTapBack}>
+            <ion-button class="tvl-back" aria-label=${t.back} @click=${onTapBack}>
               ${icon(chevronLeft, 22)}
             </ion-button>
           </ion-buttons>`

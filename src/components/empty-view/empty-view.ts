@@ -2,6 +2,7 @@ import { LitElement, html } from 'lit';
 import findInPage from '@material-design-icons/svg/filled/find_in_page.svg?raw';
 import { icon } from '../icon/icon';
 import { emit } from '../../shell/events';
+import { componentTexts as t } from '../strings';
 import '../../shell/ionic-page';
 import './empty-view.css';
 
@@ -14,7 +15,7 @@ export class TVLEmptyView extends LitElement {
   protected override render() {
     return html`<button class="tvl-empty ion-activatable" @click=${this._onTap}>
       ${icon(findInPage, 150, 'tvl-empty-icon')}
-      <span class="tvl-empty-text">哦嚯！什么都没有记录，快去扫码吧</span>
+      <span class="tvl-empty-text">${t.emptyHistory}</span>
       <ion-ripple-effect></ion-ripple-effect>
     </button>`;
   }

@@ -1,6 +1,7 @@
 import { LitElement, html, type PropertyValues } from 'lit';
 import { property } from 'lit/decorators.js';
 import { encode, paintModules, type QrEncoding } from '../../platform/qr/index';
+import { componentTexts as t } from '../strings';
 import './qr-view.css';
 
 /**
@@ -42,7 +43,7 @@ export class TVLQrView extends LitElement {
         <span>${this.errorText}</span>
       </div>`;
     }
-    return html`<canvas class="tvl-qr-canvas" role="img" aria-label="二维码" style=${box}></canvas>`;
+    return html`<canvas class="tvl-qr-canvas" role="img" aria-label=${t.qrCode} style=${box}></canvas>`;
   }
 
   protected override updated(_: PropertyValues): void {

@@ -8,6 +8,7 @@ import { TVLRefreshController, type RefreshView } from './refresh-controller';
 import '../../shell/ionic-page';
 import { emit } from '../../shell/events';
 import { ignore } from '../../platform/ignore';
+import { componentTexts as t } from '../strings';
 import './refresh-list.css';
 
 for (const define of [defineRefresher, defineRefresherContent, defineInfinite, defineSpinner]) define();
@@ -96,13 +97,13 @@ export class TVLRefreshList extends LitElement implements RefreshView {
   private _buildFooter(footer: FooterState) {
     switch (footer) {
       case 'idle':
-        return html`<span>上拉加载</span>`;
+        return html`<span>${t.pullUpToLoad}</span>`;
       case 'ready':
-        return html`<span>松手刷新</span>`;
+        return html`<span>${t.releaseToLoad}</span>`;
       case 'loading':
-        return html`<ion-spinner class="tvl-refresh-loading" name="lines-small" aria-label="加载中"></ion-spinner>`;
+        return html`<ion-spinner class="tvl-refresh-loading" name="lines-small" aria-label=${t.loading}></ion-spinner>`;
       case 'noMore':
-        return html`<span>没有更多数据</span>`;
+        return html`<span>${t.noMoreData}</span>`;
     }
   }
 

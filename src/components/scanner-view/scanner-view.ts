@@ -7,13 +7,13 @@ import {
   VideoFrameSource,
   WorkerDecoder,
   browserGetUserMedia,
-  cameraErrorText,
   pageVisibility,
   type CameraState,
   type DecoderStatus,
   type QRScannerController,
 } from '../../platform/scanner/index';
 import { emit } from '../../shell/events';
+import { componentTexts as t } from '../strings';
 
 /** The dimmed frame around the cut-out, in CSS colours and logical pixels. */
 export interface ScannerOverlay {
@@ -102,16 +102,16 @@ export class TVLQRScanner extends LitElement {
     const cam = this._camera;
     if (cam.kind === 'failed') {
       return html`<div class="message" role="alert" data-error=${cam.error.code}>
-        <p>${cameraErrorText[cam.error.code]}</p>
-        <button @click=${() => void this._session?.retry()}>重试</button>
+        <p>${t.cameraError[cam.error.code]}</p>
+        <button @click=${() => void this._session?.retry()}>${t.cameraRetry}</button>
       </div>`;
     }
     if (this._decoder.kind === 'failed') {
       return html`<div class="message" role="alert" data-error="decoder">
-        <p>扫码组件加载失败，无法识别二维码。请刷新页面后重试。</p>
+        <p>${t.decoderFailed}</p>
       </div>`;
     }
-    if (cam.kind === 'starting') return html`<div class="status" role="status">正在打开摄像头…</div>`;
+    if (cam.kind === 'starting') return html`<div class="status" role="status">${t.cameraStarting}</div>`;
     return nothing;
   }
 

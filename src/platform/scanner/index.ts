@@ -8,4 +8,4 @@ export { ScannerController } from './controller';
 export { VideoFrameSource } from './frames';
 // The decode worker's client, for other pictures that must be read without blocking the UI thread.
 export { WorkerDecoder, type DecoderStatus } from './frames';
-export { CameraError, cameraErrorText, type CameraErrorCode, type Point, type QRScannerController, type ScanCode } from './definitions';
+export { CameraError, type CameraErrorCode, type Point, type QRScannerController, type ScanCode } from './definitions';
