@@ -1,6 +1,5 @@
 import { LitElement, html } from 'lit';
 import { state } from 'lit/decorators.js';
-import { css, inkColor } from '../shell/color_ext';
 import { overlay } from '../platform/overlay/index';
 import { permission } from '../platform/permission/index';
 import { gallery } from '../platform/gallery/index';
@@ -65,7 +64,6 @@ export class TVLGenQrCodePage extends LitElement {
           .content=${this.content}
           .size=${this._qrSize}
           .padding=${QR_PADDING}
-          .color=${css(inkColor)}
           .errorText=${t.codeFailed}
         ></tvl-qr-view>
       </div>

@@ -11,12 +11,11 @@ import eventSeat from '@material-design-icons/svg/filled/event_seat.svg?raw';
 import openInBrowser from '@material-design-icons/svg/filled/open_in_browser.svg?raw';
 import removeCircle from '@material-design-icons/svg/filled/remove_circle_outline.svg?raw';
 import { icon } from '../components/icon/icon';
-import { css, inkColor, paperColor, randomColor } from '../shell/color_ext';
+import { css, randomColor } from '../shell/color_ext';
 import { screenContext } from '../shell/context';
 import { overlay } from '../platform/overlay/index';
 import { clipboard } from '../platform/clipboard/index';
 import { encodeFullUri, launcher } from '../platform/launcher/index';
-import type { PreviewStyles } from '../platform/link-preview/index';
 import '../components/link-preview/link-preview';
 import { QVAdvertManager } from '../advert/advert';
 import type { TVLResult } from './result';
@@ -30,13 +29,6 @@ import './rcell.css';
 
 defineModal();
 defineAlert();
-
-const previewStyles: PreviewStyles = {
-  background: css(paperColor),
-  titleColor: css(inkColor),
-  textColor: css(inkColor),
-  loaderColor: css(inkColor),
-};
 
 type MenuEntry = readonly [svg: string, text: string, action: () => void, destructive: boolean];
 
@@ -208,7 +200,6 @@ export class TVLRecordCell extends LitElement {
     const preview = document.createElement('tvl-link-preview');
     preview.url = text;
     preview.height = 130;
-    preview.styles = previewStyles;
     column.appendChild(preview);
     const modal = await modalController.create({
       component: column,

@@ -15,16 +15,13 @@ import '../components/scanner-view/scanner-view';
 import { icon } from '../components/icon/icon';
 import { preloadScannedPage } from '../shell/routes';
 import { pushRoute, replaceRoute } from '../shell/navigate';
-import { accentColor, css, inkColor } from '../shell/color_ext';
 import '../shell/ionic-page';
 import { TVLHomePageState } from './home_state';
 import { scanTexts as t } from './strings';
 import './home.css';
 
 const overlayShape: ScannerOverlay = {
-  borderColor: css(accentColor),
   borderWidth: 8,
-  overlayColor: css(inkColor, 0.5),
   borderRadius: 30,
   borderLength: 60,
   cutOutSize: 300,

@@ -1,14 +1,12 @@
 import { LitElement, html } from 'lit';
 import { styleMap } from 'lit/directives/style-map.js';
 import { appBar } from '../components/app-bar/app-bar';
-import { css, inkColor, paperColor } from '../shell/color_ext';
 import { screenContext } from '../shell/context';
 import { appNavigator } from '../platform/navigator/index';
 import { ignore } from '../platform/ignore';
 import { EventCallback } from '../shell/events';
 import { overlay } from '../platform/overlay/index';
 import { clipboard } from '../platform/clipboard/index';
-import type { PreviewStyles } from '../platform/link-preview/index';
 import '../components/link-preview/link-preview';
 import '../components/empty-view/empty-view';
 import '../shell/ionic-page';
@@ -18,13 +16,6 @@ import { historyTexts } from '../history/strings';
 import { TVLLoadingButtonController } from '../components/loading-button/loading-button';
 import { scanTexts } from './strings';
 import './scanned.css';
-
-const previewStyles: PreviewStyles = {
-  background: css(inkColor),
-  titleColor: css(paperColor),
-  textColor: css(paperColor),
-  loaderColor: css(inkColor),
-};
 
 /**
  * The result of one scan: the text (with a preview when it is a link) and "复制", which
@@ -74,7 +65,7 @@ export class TVLScannedPage extends LitElement {
     return html`<div class="tvl-scanned-result">
       ${
         isLink
-          ? html`<div class="tvl-scanned-preview"><tvl-link-preview .url=${text} .height=${130} .styles=${previewStyles}
+          ? html`<div class="tvl-scanned-preview"><tvl-link-preview .url=${text} .height=${130}
               @tvl-link-refused=${this._onLinkRefused}></tvl-link-preview></div>`
           : null
       }

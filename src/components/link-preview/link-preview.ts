@@ -4,19 +4,10 @@ import { styleMap } from 'lit/directives/style-map.js';
 import { launcher } from '../../platform/launcher/index';
 import { ignore } from '../../platform/ignore';
 import { emit } from '../../shell/events';
-import {
-  hasPreview,
-  previewFetcher,
-  previewTarget,
-  type PreviewData,
-  type PreviewFetcher,
-  type PreviewStyles,
-} from '../../platform/link-preview/index';
+import { hasPreview, previewFetcher, previewTarget, type PreviewData, type PreviewFetcher } from '../../platform/link-preview/index';
 
 /** The owner's loading overlay waits on our report, so one always comes by then. */
 export const PREVIEW_REPORT_LIMIT_MS = 8000;
-
-const DEFAULT_STYLES: PreviewStyles = { background: '#eaeaea', titleColor: '#252a34', textColor: '#252a34', loaderColor: '#252a34' };
 
 /**
  * A web page's preview card: image on the left, title, description and site name on the
@@ -26,7 +17,14 @@ const DEFAULT_STYLES: PreviewStyles = { background: '#eaeaea', titleColor: '#252
  */
 export class TVLLinkPreview extends LitElement {
   static override styles = css`
-    :host { display: block; }
+    /* Paper with ink by default; an owner sets --tvl-preview-background, -title, -text and -loader for another look. */
+    :host {
+      display: block;
+      --lp-bg: var(--tvl-preview-background, var(--tvl-paper));
+      --lp-title: var(--tvl-preview-title, var(--tvl-ink));
+      --lp-text: var(--tvl-preview-text, var(--tvl-ink));
+      --lp-loader: var(--tvl-preview-loader, var(--tvl-ink));
+    }
     .card {
       display: flex; box-sizing: border-box; min-height: var(--lp-height); overflow: hidden;
       border-radius: 10px; background: var(--lp-bg); cursor: pointer; text-align: left;
@@ -54,7 +52,6 @@ export class TVLLinkPreview extends LitElement {
   @property({ type: String }) url = '';
   /** Height of the card in CSS pixels. */
   @property({ type: Number }) height = 130;
-  @property({ attribute: false }) styles: PreviewStyles = DEFAULT_STYLES;
   /** Where previews come from; the platform's own unless replaced. */
   @property({ attribute: false }) fetcher: PreviewFetcher = previewFetcher;
 
@@ -164,14 +161,7 @@ export class TVLLinkPreview extends LitElement {
   protected override render() {
     const d = this._data;
     if (!d) return nothing;
-    const s = this.styles;
-    const vars = {
-      '--lp-height': `${this.height}px`,
-      '--lp-bg': s.background,
-      '--lp-title': s.titleColor,
-      '--lp-text': s.textColor,
-      '--lp-loader': s.loaderColor,
-    };
+    const vars = { '--lp-height': `${this.height}px` };
     return html`<div class="card" part="card" role="link" tabindex="0" style=${styleMap(vars)}
         aria-label=${d.title ?? d.siteName ?? this._href} @click=${this._onTapCard} @keydown=${this._onKey}>
       ${

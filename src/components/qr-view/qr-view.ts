@@ -5,15 +5,15 @@ import { componentTexts as t } from '../strings';
 import './qr-view.css';
 
 /**
- * `<tvl-qr-view>`: the QR code renderer. Square joined modules in `color` on a transparent
- * ground, `size` × `size` logical units with `padding` inside, drawn at the device pixel
- * ratio; `errorText` in a box of the same size when the content cannot be encoded.
+ * `<tvl-qr-view>`: the QR code renderer. Square joined modules in the element's CSS
+ * `color` (ink, unless a stylesheet says otherwise) on a transparent ground, `size` × `size`
+ * logical units with `padding` inside, drawn at the device pixel ratio; `errorText` in a box
+ * of the same size when the content cannot be encoded.
  */
 export class TVLQrView extends LitElement {
   @property({ attribute: false }) content = '';
   @property({ type: Number }) size = 320;
   @property({ type: Number }) padding = 10;
-  @property({ attribute: false }) color = '#252a34';
   @property({ attribute: false }) errorText = '';
 
   private _state: QrEncoding | null = null;
@@ -21,6 +21,11 @@ export class TVLQrView extends LitElement {
 
   protected override createRenderRoot(): HTMLElement {
     return this;
+  }
+
+  /** The colour the modules are drawn in: the element's own CSS colour. */
+  get color(): string {
+    return getComputedStyle(this).color;
   }
 
   /** The symbol or the failure for the current content, encoded once per content. */
@@ -39,7 +44,7 @@ export class TVLQrView extends LitElement {
   protected override render() {
     const box = `width:${this.size}px;height:${this.size}px`;
     if (this.state.kind === 'error') {
-      return html`<div class="tvl-qr-error" role="alert" style="${box};padding:${this.padding}px;color:${this.color}">
+      return html`<div class="tvl-qr-error" role="alert" style="${box};padding:${this.padding}px">
         <span>${this.errorText}</span>
       </div>`;
     }

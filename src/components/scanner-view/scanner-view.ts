@@ -15,11 +15,12 @@ import {
 import { emit } from '../../shell/events';
 import { componentTexts as t } from '../strings';
 
-/** The dimmed frame around the cut-out, in CSS colours and logical pixels. */
+/**
+ * The shape of the dimmed frame around the cut-out, in logical pixels. Its colours come
+ * from the theme: the corners in --tvl-accent, the dimming in ink at 50 %.
+ */
 export interface ScannerOverlay {
-  borderColor: string;
   borderWidth: number;
-  overlayColor: string;
   borderRadius: number;
   borderLength: number;
   cutOutSize: number;
@@ -27,9 +28,7 @@ export interface ScannerOverlay {
 }
 
 export const defaultOverlay: ScannerOverlay = {
-  borderColor: 'var(--tvl-accent, #ff2e63)',
   borderWidth: 8,
-  overlayColor: 'rgba(37, 42, 52, 0.502)',
   borderRadius: 30,
   borderLength: 60,
   cutOutSize: 300,
@@ -44,7 +43,10 @@ export const defaultOverlay: ScannerOverlay = {
  */
 export class TVLQRScanner extends LitElement {
   static override styles = css`
-    :host { display: block; position: relative; overflow: hidden; width: 100%; height: 100%; background: #000; contain: strict; }
+    :host {
+      display: block; position: relative; overflow: hidden; width: 100%; height: 100%; background: #000; contain: strict;
+      --border: var(--tvl-accent); --overlay: var(--tvl-ink-a50);
+    }
     video { position: absolute; inset: 0; width: 100%; height: 100%; object-fit: cover; }
     .cut-out {
       position: absolute; left: 50%; top: 50%; box-sizing: border-box;
@@ -60,11 +62,11 @@ export class TVLQRScanner extends LitElement {
     .br { bottom: calc(var(--bw) / -2); right: calc(var(--bw) / -2); border-bottom-width: var(--bw); border-right-width: var(--bw); border-bottom-right-radius: calc(var(--radius) + var(--bw) / 2); }
     .message {
       box-sizing: border-box; width: 100%; height: 100%; padding: 28px 24px; border-radius: var(--radius);
-      background: rgba(37, 42, 52, 0.9); color: #eaeaea; display: flex; flex-direction: column;
+      background: var(--tvl-ink-a90); color: var(--tvl-paper); display: flex; flex-direction: column;
       align-items: center; justify-content: center; gap: 18px; text-align: center; font-size: 15px; line-height: 1.6;
     }
     .message p { margin: 0; }
-    .status { color: #eaeaea; font-size: 15px; text-shadow: 0 1px 2px #000; }
+    .status { color: var(--tvl-paper); font-size: 15px; text-shadow: 0 1px 2px #000; }
     button {
       border: 1px solid currentColor; border-radius: 18px; background: transparent; color: var(--border);
       font: inherit; padding: 6px 22px; cursor: pointer;
@@ -87,8 +89,6 @@ export class TVLQRScanner extends LitElement {
       '--radius': `${o.borderRadius}px`,
       '--bw': `${o.borderWidth}px`,
       '--len': `${o.borderLength}px`,
-      '--border': o.borderColor,
-      '--overlay': o.overlayColor,
       '--bottom-offset': `${o.cutOutBottomOffset}px`,
     };
     return html`<video muted playsinline autoplay disablepictureinpicture aria-hidden="true"></video>

@@ -9,14 +9,6 @@ export interface PreviewFetcher {
   fetch(url: string, signal: AbortSignal): Promise<PreviewData>;
 }
 
-/** Colours of the card, as CSS colour strings. */
-export interface PreviewStyles {
-  background: string;
-  titleColor: string;
-  textColor: string;
-  loaderColor: string;
-}
-
 export type PreviewErrorCode =
   'invalid_url' | 'no_preview' | 'not_html' | 'refused' | 'busy' | 'timeout' | 'network' | 'upstream' | 'bad_answer';
 

@@ -1,4 +1,4 @@
-export type { PreviewData, PreviewErrorCode, PreviewFetcher, PreviewStyles } from './definitions';
+export type { PreviewData, PreviewErrorCode, PreviewFetcher } from './definitions';
 export { PreviewError } from './definitions';
 export { previewFetcher } from './fetcher';
 export { hasPreview, previewTarget } from './rules';

@@ -5,7 +5,7 @@ import { boot } from './boot';
 import '../../../src/components/link-preview/link-preview';
 import { headOf } from '../../../src/platform/link-preview/native';
 import type { PreviewData, PreviewFetcher } from '../../../src/platform/link-preview/index';
-import { css, inkColor, paperColor } from '../../../src/shell/color_ext';
+import { css, inkColor } from '../../../src/shell/color_ext';
 
 export interface PreviewLog {
   mountedAt: number;
@@ -68,11 +68,12 @@ const inkCard = q.get('bg') !== 'paper';
 const fetcher = standIn(q.get('fetcher') ?? '');
 
 function makeCard(url: string): HTMLElement {
-  const text = inkCard ? css(paperColor) : css(inkColor);
   const el = document.createElement('tvl-link-preview');
   el.url = url;
   el.height = 130;
-  el.styles = { background: inkCard ? css(inkColor) : css(paperColor), titleColor: text, textColor: text, loaderColor: css(inkColor) };
+  // As the result page's stylesheet does; the dialog's card keeps the element's own paper.
+  if (inkCard)
+    el.style.cssText = '--tvl-preview-background:var(--tvl-ink);--tvl-preview-title:var(--tvl-paper);--tvl-preview-text:var(--tvl-paper)';
   el.addEventListener('tvl-preview-result', ({ detail: { ok } }) => log.results.push({ ok, at: performance.now() }));
   el.addEventListener('tvl-link-refused', ({ detail }) => log.refused.push(detail.url));
   if (fetcher) el.fetcher = fetcher;
@@ -82,7 +83,7 @@ function makeCard(url: string): HTMLElement {
 void boot(() => {
   const page = document.createElement('div');
   page.className = 'ion-page tvl-harness-preview';
-  page.style.cssText = `justify-content:flex-start;padding:10px;box-sizing:border-box;background:${inkCard ? css(paperColor) : css(inkColor, 0.6)}`;
+  page.style.cssText = `justify-content:flex-start;padding:10px;box-sizing:border-box;background:${inkCard ? 'var(--tvl-paper)' : css(inkColor, 0.6)}`;
   const url = q.get('url');
   if (url !== null) {
     card = makeCard(url);
