@@ -23,8 +23,6 @@ let captureKeys = 0;
 
 /** The last view of the generator: the code for `content` and its save button. */
 export class TVLGenQrCodePage extends LitElement {
-  /** Set by the generator, so its body transition can recognise the code page. */
-  viewKey: symbol | null = null;
   content = '';
 
   /** Marks the capture area, as a view key would. */

@@ -2,7 +2,7 @@ import { LitElement, html } from 'lit';
 import textFields from '@material-design-icons/svg/filled/text_fields.svg?raw';
 import link from '@material-design-icons/svg/filled/link.svg?raw';
 import { icon } from '../components/icon/icon';
-import { TVLGenType } from './gen_type';
+import type { TVLGenType } from './gen_type';
 import { EventCallback, emit } from '../shell/events';
 import { generateTexts as t } from './strings';
 import './get_ctrl_bar.css';
@@ -23,8 +23,8 @@ export class TVLGenCtrlBar extends LitElement {
   private readonly _onTapType = new EventCallback(this, 'tvl-tap-type');
 
   private readonly _entries: readonly Entry[] = [
-    { label: t.text, icon: textFields, type: TVLGenType.text },
-    { label: t.link, icon: link, type: TVLGenType.link },
+    { label: t.text, icon: textFields, type: 'text' },
+    { label: t.link, icon: link, type: 'link' },
   ];
 
   protected override createRenderRoot(): HTMLElement {

@@ -102,7 +102,6 @@ describe('home page control bar', () => {
     await gen.locator('textarea').fill('你好 Tovrell');
     await gen.getByText('生成二维码', { exact: true }).click();
     await gen.getByText('保存二维码').waitFor();
-    // The body's switch is a CSS transition, not a Web Animation.
     await gen.locator('tvl-gen-text-page').waitFor({ state: 'detached' });
     await settled(page);
     await shot(page, 'app-generated-code');

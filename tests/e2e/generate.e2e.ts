@@ -39,10 +39,16 @@ async function openGenerator(page: Page): Promise<void> {
   await page.waitForFunction(() => document.querySelector('.tvl-harness-generate')?.classList.contains('ion-page-hidden') ?? false);
 }
 
+/** How a view looks: its opacity, and how far it stands below its place, in % of its height. */
+interface Look {
+  opacity: number;
+  shift: number;
+}
+
 interface Switch {
   ms: number;
-  outgoing: { opacity: string; transform: string };
-  incoming: { opacity: string; transform: string };
+  outgoing: Look;
+  incoming: Look;
 }
 
 /**
@@ -56,7 +62,11 @@ function observeSwitch(page: Page, click: string, from: string, to: string): Pro
         const out = document.querySelector<HTMLElement>(from)!;
         const t0 = performance.now();
         let mid: Pick<Switch, 'outgoing' | 'incoming'> | null = null;
-        const look = (el: HTMLElement) => ({ opacity: el.style.opacity, transform: el.style.transform });
+        const look = (el: HTMLElement) => {
+          const cs = getComputedStyle(el);
+          const dy = cs.transform === 'none' ? 0 : new DOMMatrix(cs.transform).m42;
+          return { opacity: Number(cs.opacity), shift: (dy / el.offsetHeight) * 100 };
+        };
         const sample = () => {
           const inc = document.querySelector<HTMLElement>(to);
           if (!mid && inc && performance.now() - t0 > 60) mid = { outgoing: look(out), incoming: look(inc) };
@@ -74,13 +84,12 @@ function observeSwitch(page: Page, click: string, from: string, to: string): Pro
 function expectFadeOutSlideIn(sw: Switch): void {
   expect(sw.ms).toBeGreaterThan(200);
   expect(sw.ms).toBeLessThan(700);
-  expect(Number(sw.outgoing.opacity)).toBeGreaterThan(0);
-  expect(Number(sw.outgoing.opacity)).toBeLessThan(1);
-  expect(sw.outgoing.transform).toBe('');
-  expect(sw.incoming.opacity).toBe('');
-  const shift = Number(/^translateY\(([\d.]+)%\)$/.exec(sw.incoming.transform)?.[1]);
-  expect(shift).toBeGreaterThan(0);
-  expect(shift).toBeLessThan(25);
+  expect(sw.outgoing.opacity).toBeGreaterThan(0);
+  expect(sw.outgoing.opacity).toBeLessThan(1);
+  expect(sw.outgoing.shift).toBe(0);
+  expect(sw.incoming.opacity).toBe(1);
+  expect(sw.incoming.shift).toBeGreaterThan(0);
+  expect(sw.incoming.shift).toBeLessThan(25);
 }
 
 async function pick(page: Page, mode: '文本' | '链接'): Promise<void> {
@@ -169,12 +178,7 @@ describe('generator', () => {
 
     // The input page slides up while the mode bar fades.
     expectFadeOutSlideIn(
-      await observeSwitch(
-        page,
-        `${GEN} .tvl-gen-ctrl-row[data-type="TVLGenType.text"]`,
-        `${GEN} tvl-gen-ctrl-bar`,
-        `${GEN} tvl-gen-text-page`,
-      ),
+      await observeSwitch(page, `${GEN} .tvl-gen-ctrl-row[data-type="text"]`, `${GEN} tvl-gen-ctrl-bar`, `${GEN} tvl-gen-text-page`),
     );
     await expect(generateButton(page).textContent()).resolves.toBe('生成二维码');
     await shot(page, 'generate-text-page');
