@@ -50,18 +50,12 @@ interface Tour {
 
 async function home(page: Page, app: AppServer): Promise<void> {
   await page.goto(app.url);
-  // Without consent the splash asks again on every start: refuse it.
-  const refuse = page.getByRole('button', { name: '拒绝' });
-  const shown = await Promise.race([
-    page
-      .locator('tvl-home-page')
-      .waitFor()
-      .then(() => false),
-    refuse.waitFor().then(() => true),
-  ]);
-  if (shown) {
+  // Without consent the splash asks again on every start: refuse it. (The panel is in the
+  // page, below the screen, even with consent given, so it is the stored flag that decides.)
+  const agreed = await page.evaluate(() => localStorage.getItem('CapacitorStorage.tvl.policy.state') === 'true');
+  if (!agreed) {
     await page.waitForTimeout(1200);
-    await refuse.click();
+    await page.getByRole('button', { name: '拒绝' }).click();
   }
   await page.locator('tvl-home-page').waitFor();
   await settled(page);
@@ -75,6 +69,13 @@ async function seed(page: Page, app: AppServer): Promise<void> {
     (texts) => (window as unknown as { __tvlHarness: { save(t: string[]): Promise<unknown> } }).__tvlHarness.save(texts),
     RECORDS,
   );
+}
+
+/** The generator over its harness page, opened the way the home page opens it. */
+async function openGenerator(page: Page, app: AppServer): Promise<void> {
+  await page.goto(`${app.url}/generate.html`);
+  await page.locator('.tvl-harness-generate button').waitFor();
+  await page.locator('.tvl-harness-generate button').click();
 }
 
 const tours: Tour[] = [
@@ -193,8 +194,7 @@ const tours: Tour[] = [
     name: 'generate',
     storage: AGREED,
     async go(page, app) {
-      await page.goto(`${app.url}/generate.html`);
-      await page.evaluate(() => (window as unknown as { __openGenerator(): Promise<void> }).__openGenerator());
+      await openGenerator(page, app);
       await page.locator('tvl-generate-page').waitFor();
       await settled(page);
     },
@@ -203,8 +203,7 @@ const tours: Tour[] = [
     name: 'generate-text',
     storage: AGREED,
     async go(page, app) {
-      await page.goto(`${app.url}/generate.html`);
-      await page.evaluate(() => (window as unknown as { __openGenerator(): Promise<void> }).__openGenerator());
+      await openGenerator(page, app);
       await page.getByText('文本', { exact: true }).click();
       await page.locator('textarea').first().waitFor();
       await settled(page);
@@ -215,8 +214,7 @@ const tours: Tour[] = [
     name: 'generate-link',
     storage: AGREED,
     async go(page, app) {
-      await page.goto(`${app.url}/generate.html`);
-      await page.evaluate(() => (window as unknown as { __openGenerator(): Promise<void> }).__openGenerator());
+      await openGenerator(page, app);
       await page.getByText('链接', { exact: true }).click();
       await page.locator('input').first().waitFor();
       await settled(page);
@@ -227,8 +225,7 @@ const tours: Tour[] = [
     name: 'generate-code',
     storage: AGREED,
     async go(page, app) {
-      await page.goto(`${app.url}/generate.html`);
-      await page.evaluate(() => (window as unknown as { __openGenerator(): Promise<void> }).__openGenerator());
+      await openGenerator(page, app);
       await page.getByText('文本', { exact: true }).click();
       await page.locator('textarea').first().fill('Tovrell 你好');
       await page.getByRole('button', { name: /生成二维码/ }).click();

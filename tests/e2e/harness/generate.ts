@@ -5,14 +5,19 @@ import { QVAdvertManager } from '../../../src/advert/advert';
 
 window.__genBack = 0;
 
+let booted: Promise<unknown> = Promise.resolve();
+
 function openGenerator(): void {
-  void pushRoute('/generate').then(() => {
-    window.__genBack += 1;
-  });
+  // Asked for before the shell is up (a test right after the page loads), it waits for it.
+  void booted
+    .then(() => pushRoute('/generate'))
+    .then(() => {
+      window.__genBack += 1;
+    });
 }
 window.__openGenerator = openGenerator;
 
-void boot(() => {
+booted = boot(() => {
   const el = document.createElement('div');
   el.className = 'ion-page tvl-harness-generate';
   const b = document.createElement('button');
@@ -20,7 +25,8 @@ void boot(() => {
   b.addEventListener('click', openGenerator);
   el.appendChild(b);
   return el;
-}).then(() => {
+});
+void booted.then(() => {
   // As start-up does: register with the advert SDK in the background.
   void QVAdvertManager.shared.preload().catch(() => undefined);
 });
