@@ -1,6 +1,7 @@
 import { LitElement, html } from 'lit';
 import privacyHtml from '../../assets/privacy.html?raw';
 import { appBar } from '../components/app-bar/app-bar';
+import { ignore } from '../platform/ignore';
 import { createWebView, htmlDataUri, type WebViewController } from '../platform/webview/index';
 import { consentTexts as t } from './strings';
 import './policy.css';
@@ -21,7 +22,7 @@ export class TVLPolicyPage extends LitElement {
 
   protected override firstUpdated(): void {
     this._webViewController = createWebView(this.querySelector<HTMLElement>('.tvl-webview')!);
-    void this._loadHtmlFromAssets().catch(() => undefined);
+    ignore(this._loadHtmlFromAssets(), 'the policy document did not load');
   }
 
   private async _loadHtmlFromAssets(): Promise<void> {

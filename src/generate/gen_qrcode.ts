@@ -73,11 +73,14 @@ export class TVLGenQrCodePage extends LitElement {
   private _onTapSaveOnce = (): void => {
     if (this._saving) return;
     this._saving = true;
-    void this._onTapSave()
-      .catch(() => this._showFailure().catch(() => undefined))
-      .finally(() => {
-        this._saving = false;
-      });
+    ignore(
+      this._onTapSave()
+        .catch(() => this._showFailure())
+        .finally(() => {
+          this._saving = false;
+        }),
+      'the save failure could not be shown',
+    );
   };
 
   private _onTapSave = async (): Promise<void> => {

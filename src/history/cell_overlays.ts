@@ -1,3 +1,5 @@
+import { ignore } from '../platform/ignore';
+
 /** The parts of an Ionic sheet or dialog that the cell handles. */
 export interface CellOverlay {
   present(): Promise<void>;
@@ -33,7 +35,7 @@ export class CellOverlays {
 
   /** The cell went: every overlay it still shows goes too. */
   dismissAll(): void {
-    for (const o of this._open) void o.dismiss();
+    for (const o of this._open) ignore(o.dismiss(), 'a sheet of a cell that went did not close');
     this._open.clear();
   }
 }

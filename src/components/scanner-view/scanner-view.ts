@@ -13,6 +13,7 @@ import {
   type QRScannerController,
 } from '../../platform/scanner/index';
 import { emit } from '../../shell/events';
+import { ignore } from '../../platform/ignore';
 import { componentTexts as t } from '../strings';
 
 /**
@@ -151,7 +152,7 @@ export class TVLQRScanner extends LitElement {
     const v = this._video;
     if (s.kind === 'running') {
       v.srcObject = s.stream;
-      void v.play().catch(() => undefined);
+      ignore(v.play(), 'the video did not start playing');
     } else if (v.srcObject) {
       v.srcObject = null;
     }

@@ -44,6 +44,7 @@ export class IonNavNavigator implements Navigator {
   /** Transitions run one at a time; ion-nav drops overlapping ones. */
   private queue<T>(work: () => Promise<T>): Promise<T> {
     const next = this.busy.then(work, work);
+    // The queue goes on after a failed transition; its caller hears of the failure through `next`.
     this.busy = next.catch(() => undefined);
     return next;
   }

@@ -1,5 +1,6 @@
 // Stands in for the scanner home page: a first page that pushes the generator the way home will.
 import { boot } from './boot';
+import { ignore } from '../../../src/platform/ignore';
 import { pushRoute } from '../../../src/shell/navigate';
 import { QVAdvertManager } from '../../../src/advert/advert';
 
@@ -28,5 +29,5 @@ booted = boot(() => {
 });
 void booted.then(() => {
   // As start-up does: register with the advert SDK in the background.
-  void QVAdvertManager.shared.preload().catch(() => undefined);
+  ignore(QVAdvertManager.shared.preload(), 'the advert SDK did not register');
 });

@@ -1,5 +1,6 @@
 // The records page on the real shell; `?wait` leaves the push to the test (seed first, then __tvlHarness.open()).
 import { boot } from './boot';
+import { ignore } from '../../../src/platform/ignore';
 import { countStored, saveTexts } from './history-seed';
 import { QVAdvertManager } from '../../../src/advert/advert';
 import { pushRoute } from '../../../src/shell/navigate';
@@ -24,6 +25,6 @@ void boot(() => {
   return el;
 }).then(() => {
   // As start-up does: register with the advert SDK in the background.
-  void QVAdvertManager.shared.preload().catch(() => undefined);
+  ignore(QVAdvertManager.shared.preload(), 'the advert SDK did not register');
   if (!params.has('wait')) w.__tvlHarness.open();
 });

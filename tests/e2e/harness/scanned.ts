@@ -1,6 +1,7 @@
 // The scan result page on the real shell, for a text from `?text=`; `?wait` leaves the push to the test
 // (seed the store first with __tvlHarness.save, then __tvlHarness.open(text)).
 import { boot } from './boot';
+import { ignore } from '../../../src/platform/ignore';
 import { countStored, saveTexts } from './history-seed';
 import { QVAdvertManager } from '../../../src/advert/advert';
 import { pushRoute } from '../../../src/shell/navigate';
@@ -26,6 +27,6 @@ void boot(() => {
   return el;
 }).then(() => {
   // As start-up does: register with the advert SDK in the background.
-  void QVAdvertManager.shared.preload().catch(() => undefined);
+  ignore(QVAdvertManager.shared.preload(), 'the advert SDK did not register');
   if (!params.has('wait')) w.__tvlHarness.open(params.get('text') ?? '');
 });
