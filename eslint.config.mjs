@@ -45,6 +45,14 @@ export default tseslint.config(
     languageOptions: { globals: globals.browser },
   },
   {
+    files: ['tests/e2e/**/*.ts'],
+    rules: {
+      // Wrong for the tests' init scripts: they patch browser prototypes and call the saved
+      // original with .call(this), which is what the rule cannot tell from a lost binding.
+      '@typescript-eslint/unbound-method': 'off',
+    },
+  },
+  {
     files: ['**/*.mjs'],
     ...tseslint.configs.disableTypeChecked,
     // Node scripts whose page.evaluate callbacks run in the browser.
