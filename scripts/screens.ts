@@ -64,11 +64,8 @@ async function home(page: Page, app: AppServer): Promise<void> {
 
 async function seed(page: Page, app: AppServer): Promise<void> {
   await page.goto(`${app.url}/records.html?wait`);
-  await page.waitForFunction(() => 'save' in ((window as unknown as { __tvlHarness?: object }).__tvlHarness ?? {}));
-  await page.evaluate(
-    (texts) => (window as unknown as { __tvlHarness: { save(t: string[]): Promise<unknown> } }).__tvlHarness.save(texts),
-    RECORDS,
-  );
+  await page.waitForFunction(() => 'save' in (window.__tvlHarness ?? {}));
+  await page.evaluate((texts) => window.__tvlHarness.save(texts), RECORDS);
 }
 
 /** The generator over its harness page, opened the way the home page opens it. */
@@ -262,9 +259,9 @@ const tours: Tour[] = [
     storage: { ...AGREED, 'tovrell.dev.advert': 'normal' },
     async go(page, app) {
       await page.goto(`${app.url}/advert.html`);
-      await page.waitForFunction(() => 'ready' in ((window as unknown as { __advert?: object }).__advert ?? {}));
+      await page.waitForFunction(() => 'ready' in (window.__advert ?? {}));
       await page.evaluate(async () => {
-        const a = (window as unknown as { __advert: { ready: Promise<void>; show(tag: string): void } }).__advert;
+        const a = window.__advert;
         await a.ready;
         a.show('shot');
       });

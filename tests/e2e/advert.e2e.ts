@@ -1,39 +1,27 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { HARNESS, launch, shot, startServer, type AppServer, type Session } from './fixture';
+import { HARNESS, shot } from './fixture';
+import { useServer, useSession } from './session';
 
-let app: AppServer;
-let s: Session | null = null;
-beforeAll(async () => {
-  app = await startServer({}, HARNESS);
-});
-afterAll(async () => {
-  await app.close();
-});
-afterEach(async () => {
-  const errors = s?.errors ?? [];
-  await s?.close();
-  s = null;
-  expect(errors).toEqual([]);
-});
+const app = useServer(HARNESS);
+const session = useSession();
 
-type Harness = { ready: Promise<void>; runs: string[]; events: Array<Record<string, unknown>>; show(tag: string): void };
 /** What the harness recorded so far: the callbacks that ran and the events the stand-in sent. */
 const recorded = (page: Page) =>
   page.evaluate(() => {
-    const a = (window as unknown as { __advert: Harness }).__advert;
+    const a = window.__advert;
     return { runs: [...a.runs], events: a.events.map((e) => ({ ...e })) };
   });
 const show = (page: Page, ...tags: string[]) =>
   page.evaluate((t) => {
-    for (const tag of t) (window as unknown as { __advert: Harness }).__advert.show(tag);
+    for (const tag of t) window.__advert.show(tag);
   }, tags);
 
 async function open(localStorage?: Record<string, string>, query = '') {
-  s = await launch(localStorage ? { localStorage } : {});
+  const s = await session.launch(localStorage ? { localStorage } : {});
   const page = s.page;
   await page.goto(`${app.url}/advert.html${query}`);
-  await page.evaluate(() => (window as unknown as { __advert: Harness }).__advert.ready);
+  await page.evaluate(() => window.__advert.ready);
   return page;
 }
 
@@ -86,7 +74,7 @@ describe('reward video stand-in', () => {
     expect(events[3]).toEqual({
       adType: 'rewardAd',
       onAdMethod: 'onVerify',
-      transId: expect.stringMatching(/^[0-9a-f]{32}$/),
+      transId: expect.stringMatching(/^[0-9a-f]{32}$/) as string,
       rewardName: '获取100金币',
       rewardAmount: 100,
     });
@@ -96,9 +84,11 @@ describe('reward video stand-in', () => {
   it('a failing load reports onFail, shows nothing and runs no callback', async () => {
     const page = await open({ 'tovrell.dev.advert': 'fail' });
     await show(page, 'fail');
-    await page.waitForFunction(() => (window as unknown as { __advert: Harness }).__advert.events.length > 0);
+    await page.waitForFunction(() => window.__advert.events.length > 0);
     const { runs, events } = await recorded(page);
-    expect(events).toEqual([{ adType: 'rewardAd', onAdMethod: 'onFail', code: expect.any(Number), message: expect.any(String) }]);
+    expect(events).toEqual([
+      { adType: 'rewardAd', onAdMethod: 'onFail', code: expect.any(Number) as number, message: expect.any(String) as string },
+    ]);
     expect(Number.isInteger(events[0]!.code)).toBe(true);
     await expect(page.locator('.tvl-reward-video').count()).resolves.toBe(0);
     expect(runs).toEqual([]);

@@ -1,25 +1,14 @@
 // The home page's control bar in the real app: each page it opens pauses the camera, and
 // leaving that page (not the pages it opens in turn) brings the camera back.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { launch, shot, startServer, type AppServer, type Session } from './fixture';
+import { settled, shot } from './fixture';
+import { useServer, useSession } from './session';
 
 const AGREED = { 'CapacitorStorage.tvl.policy.state': 'true', 'tovrell.dev.advert': 'instant' };
 
-let app: AppServer;
-let s: Session | null = null;
-beforeAll(async () => {
-  app = await startServer();
-});
-afterAll(async () => {
-  await app.close();
-});
-afterEach(async () => {
-  const errors = s?.errors ?? [];
-  await s?.close();
-  s = null;
-  expect(errors).toEqual([]);
-});
+const app = useServer();
+const session = useSession();
 
 /** Keeps every camera stream the page opens, so a test can ask whether one is live. */
 async function watchCamera(context: BrowserContext): Promise<void> {
@@ -27,7 +16,7 @@ async function watchCamera(context: BrowserContext): Promise<void> {
     // The policy document's sandboxed frame is not a secure context and has no camera API.
     if (typeof MediaDevices === 'undefined') return;
     const streams: MediaStream[] = [];
-    (window as unknown as { __streams: MediaStream[] }).__streams = streams;
+    window.__streams = streams;
     const gum = MediaDevices.prototype.getUserMedia;
     MediaDevices.prototype.getUserMedia = async function (this: MediaDevices, c?: MediaStreamConstraints) {
       const st = await gum.call(this, c);
@@ -38,21 +27,13 @@ async function watchCamera(context: BrowserContext): Promise<void> {
 }
 
 const cameraLive = (page: Page) =>
-  page.evaluate(() =>
-    (window as unknown as { __streams: MediaStream[] }).__streams.some((st) => st.getVideoTracks().some((t) => t.readyState === 'live')),
-  );
+  page.evaluate(() => window.__streams.some((st) => st.getVideoTracks().some((t) => t.readyState === 'live')));
 
 const waitCamera = (page: Page, live: boolean) =>
-  page.waitForFunction(
-    (want) =>
-      (window as unknown as { __streams: MediaStream[] }).__streams.some((st) =>
-        st.getVideoTracks().some((t) => t.readyState === 'live'),
-      ) === want,
-    live,
-  );
+  page.waitForFunction((want) => window.__streams.some((st) => st.getVideoTracks().some((t) => t.readyState === 'live')) === want, live);
 
 async function home(): Promise<Page> {
-  s = await launch({ localStorage: AGREED });
+  const s = await session.launch({ localStorage: AGREED });
   await watchCamera(s.context);
   const page = s.page;
   await page.goto(app.url);
@@ -60,9 +41,6 @@ async function home(): Promise<Page> {
   await waitCamera(page, true);
   return page;
 }
-
-/** The page slides are Web Animations: wait until none is running. */
-const settled = (page: Page) => page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
 
 describe('home page control bar', () => {
   it('更多 opens the menu; its pages keep the camera paused until the menu itself is left', async () => {

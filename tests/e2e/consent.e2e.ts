@@ -1,26 +1,15 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { analyticsCalls, launch, shot, startServer, watchAnalytics, type AppServer, type Session } from './fixture';
+import { describe, expect, it } from 'vitest';
+import { analyticsCalls, shot, watchAnalytics } from './fixture';
+import { useServer, useSession } from './session';
 
-let app: AppServer;
-let s: Session | null = null;
-beforeAll(async () => {
-  app = await startServer();
-});
-afterAll(async () => {
-  await app.close();
-});
-afterEach(async () => {
-  const errors = s?.errors ?? [];
-  await s?.close();
-  s = null;
-  expect(errors).toEqual([]);
-});
+const app = useServer();
+const session = useSession();
 
-const stored = (key: string) => s!.page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
+const stored = (key: string) => session.s.page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
 
 describe('splash and consent', () => {
   it('shows the panel after about a second; agree stores consent, inits analytics once and goes home', async () => {
-    s = await launch();
+    const s = await session.launch();
     await watchAnalytics(s.context);
     const page = s.page;
     await page.goto(app.url);
@@ -62,7 +51,7 @@ describe('splash and consent', () => {
   });
 
   it('refuse stores false, sends nothing and shows the refused panel', async () => {
-    s = await launch();
+    const s = await session.launch();
     await watchAnalytics(s.context);
     const page = s.page;
     await page.goto(app.url);
@@ -77,7 +66,7 @@ describe('splash and consent', () => {
   });
 
   it('the policy link opens the policy in Chinese and back returns to the panel', async () => {
-    s = await launch();
+    const s = await session.launch();
     const page = s.page;
     await page.goto(app.url);
     await page.getByRole('link', { name: '「用户协议」和「隐私政策」' }).click();

@@ -193,7 +193,5 @@ export async function watchAnalytics(context: BrowserContext): Promise<void> {
 }
 
 export async function analyticsCalls(page: Page): Promise<Array<{ method: string; args: Record<string, unknown> }>> {
-  return page.evaluate(
-    () => (window as unknown as { __analytics: Array<{ method: string; args: Record<string, unknown> }> }).__analytics ?? [],
-  );
+  return page.evaluate(() => window.__analytics ?? []);
 }

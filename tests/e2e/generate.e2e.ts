@@ -1,26 +1,15 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { PNG } from 'pngjs';
 import jsQR from 'jsqr';
 import type { Page } from 'playwright-core';
-import { HARNESS, SHOTS, launch, shot, startServer, type AppServer, type Session } from './fixture';
+import { HARNESS, SHOTS, shot, type Session } from './fixture';
+import { useServer, useSession } from './session';
 import { decodePng } from '../unit/platform/qr-raster';
 
-let app: AppServer;
-let s: Session | null = null;
-beforeAll(async () => {
-  app = await startServer({}, HARNESS);
-});
-afterAll(async () => {
-  await app.close();
-});
-afterEach(async () => {
-  const errors = s?.errors ?? [];
-  await s?.close();
-  s = null;
-  expect(errors).toEqual([]);
-});
+const app = useServer(HARNESS);
+const session = useSession();
 
 const GEN = 'tvl-generate-page';
 const CODE_PAGE = `${GEN} tvl-gen-qrcode-page`;
@@ -135,7 +124,7 @@ async function countMainRealmWasm(s: Session): Promise<void> {
     wa.Module = new Proxy(WebAssembly.Module, {
       construct(t, a) {
         w.__wasm++;
-        return Reflect.construct(t, a);
+        return Reflect.construct(t, a) as WebAssembly.Module;
       },
     });
   });
@@ -164,7 +153,7 @@ function expectPaperSurround(png: PNG): void {
 
 describe('generator', () => {
   it('mode bar, text page, Chinese text: the saved PNG is 3× the capture area and decodes to the exact text', async () => {
-    s = await launch();
+    const s = await session.launch();
     const page = s.page;
     await countMainRealmWasm(s);
     await openHarness(page);
@@ -222,7 +211,7 @@ describe('generator', () => {
         .map((e) => e.name)
         .filter((n) => new RegExp(re).test(n));
     await expect(page.evaluate(fetched, DECODER_RESOURCE)).resolves.toEqual([]);
-    await expect(page.evaluate(() => (window as unknown as { __wasm: number }).__wasm)).resolves.toBe(0);
+    await expect(page.evaluate(() => window.__wasm)).resolves.toBe(0);
     const workers = decodeWorkers(page);
     expect(workers).toHaveLength(1);
     await expect(workers[0]!.evaluate(fetched, DECODER_RESOURCE)).resolves.toEqual([expect.stringMatching(/zxing_reader[^/]*\.wasm$/)]);
@@ -239,7 +228,7 @@ describe('generator', () => {
   });
 
   it('link page: "https://" arrives with the fifth character; the saved link decodes exactly', async () => {
-    s = await launch();
+    const s = await session.launch();
     const page = s.page;
     await openHarness(page);
     await openGenerator(page);
@@ -261,7 +250,7 @@ describe('generator', () => {
   });
 
   it('2953 bytes: version 40 at full size (1110 px) decodes; 2954 bytes shows the error view, which saves as drawn', async () => {
-    s = await launch({ viewport: { width: 430, height: 932 } });
+    const s = await session.launch({ viewport: { width: 430, height: 932 } });
     const page = s.page;
     await openHarness(page);
     await openGenerator(page);
@@ -300,7 +289,7 @@ describe('generator', () => {
   });
 
   it('six free codes, the seventh after the reward video, and still after a restart', async () => {
-    s = await launch({ localStorage: { 'tovrell.dev.advert': 'instant' } });
+    const s = await session.launch({ localStorage: { 'tovrell.dev.advert': 'instant' } });
     let page = s.page;
     await openHarness(page);
     for (let i = 1; i <= 6; i++) {
@@ -344,7 +333,7 @@ describe('generator', () => {
   });
 
   it('a failing advert shows nothing; an advert closed after leaving shows nothing either', async () => {
-    s = await launch({ localStorage: { 'tovrell.dev.advert': 'fail', 'CapacitorStorage.tvl.gen.count': '6' } });
+    const s = await session.launch({ localStorage: { 'tovrell.dev.advert': 'fail', 'CapacitorStorage.tvl.gen.count': '6' } });
     const page = s.page;
     await openHarness(page);
     await openGenerator(page);
@@ -372,7 +361,7 @@ describe('generator', () => {
   });
 
   it('where files can be shared (phones), the PNG goes to the share sheet; closing the sheet is a failed save', async () => {
-    s = await launch();
+    const s = await session.launch();
     const page = s.page;
     // Headless Chromium has no Web Share: stand in for a phone's share sheet.
     await s.context.addInitScript(() => {
@@ -399,13 +388,13 @@ describe('generator', () => {
     const saveButton = page.getByRole('button', { name: '保存二维码' });
     await saveButton.click();
     await page.locator('ion-toast').getByText('保存成功').waitFor();
-    const shared = await page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared);
+    const shared = await page.evaluate(() => window.__shared);
     expect(shared).toEqual([
-      { name: expect.stringMatching(/^tovrell-qrcode-\d{8}-\d{6}\.png$/), type: 'image/png', size: expect.any(Number) },
+      { name: expect.stringMatching(/^tovrell-qrcode-\d{8}-\d{6}\.png$/) as string, type: 'image/png', size: expect.any(Number) as number },
     ]);
 
     await page.evaluate(() => {
-      (window as unknown as { __shareAnswer: string }).__shareAnswer = 'abort';
+      window.__shareAnswer = 'abort';
     });
     await saveButton.click();
     await page.locator('ion-toast').getByText('保存失败，请重试！').waitFor();
@@ -414,7 +403,7 @@ describe('generator', () => {
   });
 
   it('a decode worker that cannot start, a picture that reads back another text, a saver that throws: each ends the busy indicator with "保存失败，请重试"', async () => {
-    s = await launch();
+    const s = await session.launch();
     const page = s.page;
     // Keeps the last picture the read-back was given, and can hand it another one instead.
     await s.context.addInitScript(() => {
@@ -475,7 +464,7 @@ describe('generator', () => {
     });
     await failedSave();
     await page.evaluate(() => {
-      (window as unknown as { __swapPicture: Blob | null }).__swapPicture = null;
+      window.__swapPicture = null;
     });
 
     await page.evaluate(() => {

@@ -3,19 +3,20 @@
  * in Chromium on real SQLite through the real store, reached from harness pages until the
  * scanner home page pushes them.
  */
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { PNG } from 'pngjs';
 import type { Page } from 'playwright-core';
-import { HARNESS, launch, settled, shot, startServer, type AppServer, type LaunchOptions, type Session } from './fixture';
+import { HARNESS, settled, shot, type LaunchOptions } from './fixture';
+import { useServer, useSession } from './session';
 
 const INSTANT = { 'tovrell.dev.advert': 'instant' };
 
-let app: AppServer;
+const app = useServer(HARNESS, { TOVRELL_PREVIEW_ALLOW_LOOPBACK: '1' });
+const session = useSession();
 let site: http.Server;
 let siteUrl: string;
-let s: Session | null = null;
 
 /** A loopback page with Open Graph tags and an image, for the previews. */
 function startSite(): Promise<http.Server> {
@@ -43,36 +44,18 @@ function startSite(): Promise<http.Server> {
 }
 
 beforeAll(async () => {
-  app = await startServer({ TOVRELL_PREVIEW_ALLOW_LOOPBACK: '1' }, HARNESS);
   site = await startSite();
   siteUrl = `http://127.0.0.1:${(site.address() as AddressInfo).port}`;
 });
 afterAll(async () => {
-  await app.close();
   site.closeAllConnections();
   await new Promise((r) => site.close(r));
 });
-afterEach(async () => {
-  const errors = s?.errors ?? [];
-  await s?.close();
-  s = null;
-  expect(errors).toEqual([]);
-});
-
-interface HarnessWindow {
-  __tvlHarness: {
-    backs: number;
-    save(texts: string[]): Promise<number[]>;
-    count(): Promise<number>;
-    open(text?: string): void;
-  };
-  __pwned?: unknown;
-}
 
 const harness = {
-  save: (page: Page, texts: string[]) => page.evaluate((t) => (window as unknown as HarnessWindow).__tvlHarness.save(t), texts),
-  count: (page: Page) => page.evaluate(() => (window as unknown as HarnessWindow).__tvlHarness.count()),
-  backs: (page: Page) => page.evaluate(() => (window as unknown as HarnessWindow).__tvlHarness.backs),
+  save: (page: Page, texts: string[]) => page.evaluate((t) => window.__tvlHarness.save(t), texts),
+  count: (page: Page) => page.evaluate(() => window.__tvlHarness.count()),
+  backs: (page: Page) => page.evaluate(() => window.__tvlHarness.backs),
 };
 
 /** Opens a harness page, seeds the store, then pushes the page under test. */
@@ -82,12 +65,12 @@ async function open(
   text = '',
   opts: LaunchOptions = { localStorage: INSTANT },
 ): Promise<Page> {
-  s ??= await launch(opts);
+  const s = session.current ?? (await session.launch(opts));
   const page = s.page;
   await page.goto(`${app.url}/${which}.html?wait`);
-  await page.waitForFunction(() => !!(window as unknown as HarnessWindow).__tvlHarness && !!document.querySelector('ion-nav'));
+  await page.waitForFunction(() => !!window.__tvlHarness && !!document.querySelector('ion-nav'));
   if (seed.length) await harness.save(page, seed);
-  await page.evaluate((t) => (window as unknown as HarnessWindow).__tvlHarness.open(t), text);
+  await page.evaluate((t) => window.__tvlHarness.open(t), text);
   await page.locator(`tvl-${which === 'records' ? 'records' : 'scanned'}-page`).waitFor();
   // The page has arrived once its slide is over.
   await settled(page);
@@ -132,7 +115,7 @@ async function menu(page: Page, index: number, entry: string): Promise<void> {
 
 describe('scan result page', () => {
   it('shows the link preview; copying saves, fills the clipboard and shows the record first; back runs onBack once', async () => {
-    s = await launch({ localStorage: INSTANT });
+    const s = await session.launch({ localStorage: INSTANT });
     await s.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.url });
     const text = `${siteUrl}/og.html`;
     const page = await open('scanned', ['older 1', 'older 2'], text);
@@ -167,7 +150,7 @@ describe('scan result page', () => {
     expect(await harness.backs(page)).toBe(1);
 
     // Leaving before copying saves nothing; the browser's back goes through the same guard.
-    await page.evaluate(() => (window as unknown as HarnessWindow).__tvlHarness.open('never copied'));
+    await page.evaluate(() => window.__tvlHarness.open('never copied'));
     await page.locator('tvl-scanned-page .tvl-scanned-text', { hasText: 'never copied' }).waitFor();
     await page.waitForTimeout(600);
     await page.goBack();
@@ -197,11 +180,11 @@ describe('scan result page', () => {
   });
 
   it('a failed save ends the spinner with a toast, shows no check mark and leaves the page usable; a failed read says so', async () => {
-    s = await launch();
+    const s = await session.launch();
     // The first tab holds the database; the pool admits one tab, so the second one's store fails.
     const holder = s.page;
     await holder.goto(`${app.url}/records.html?wait`);
-    await holder.waitForFunction(() => !!(window as unknown as HarnessWindow).__tvlHarness);
+    await holder.waitForFunction(() => !!window.__tvlHarness);
     await harness.save(holder, ['held']);
     const page = await s.context.newPage();
     await page.goto(`${app.url}/scanned.html?text=${encodeURIComponent('will not be saved')}`);
@@ -309,7 +292,7 @@ describe('records page', () => {
 describe('record cell', () => {
   it('shows the menu with its four entries; the copy entry fills the clipboard at once and toasts only after the video is closed', async () => {
     // The real stand-in video, not the instant one: the toast must wait for its close.
-    s = await launch();
+    const s = await session.launch();
     await s.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.url });
     const page = await open('records', ['copy me 复制'], '', {});
     await waitCells(page, 1);
@@ -363,7 +346,7 @@ describe('record cell', () => {
   it('records holding markup or a javascript: link run nothing and show as text; the open entry refuses them', async () => {
     const markup = '<img src=x onerror="window.__pwned=1">';
     const script = 'javascript:window.__pwned=2//http';
-    s = await launch({ localStorage: INSTANT });
+    const s = await session.launch({ localStorage: INSTANT });
     const page = await open('scanned', [markup, script], markup);
     await expect(page.locator('.tvl-scanned-text').textContent()).resolves.toBe(markup);
     await page.getByRole('button', { name: '复制' }).click();
@@ -387,12 +370,12 @@ describe('record cell', () => {
     await cells(page).nth(1).click();
     await toast(page, '哦嚯！ta好像预览不了，还是别看了').waitFor();
     expect(s.context.pages()).toHaveLength(1);
-    expect(await page.evaluate(() => (window as unknown as HarnessWindow).__pwned)).toBeUndefined();
+    expect(await page.evaluate(() => window.__pwned)).toBeUndefined();
   });
 
   it('opens a web link through the launcher in a new window', async () => {
     // No seeded switches: the fixture's seeding script cannot reach the storage of a new window's first blank document.
-    s = await launch();
+    const s = await session.launch();
     const page = await open('records', [`${siteUrl}/og.html?q=中文 空格`]);
     await waitCells(page, 1);
     const popup = s.context.waitForEvent('page');

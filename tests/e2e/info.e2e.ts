@@ -1,29 +1,16 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { HARNESS, ROOT, launch, shot, startServer, type AppServer, type Session } from './fixture';
+import { HARNESS, ROOT, settled, shot } from './fixture';
+import { useServer, useSession } from './session';
 
 // The settings menu is reached from the home page; until that exists the harness pushes it over a stand-in.
-let app: AppServer;
-let s: Session | null = null;
-beforeAll(async () => {
-  app = await startServer({}, HARNESS);
-});
-afterAll(async () => {
-  await app.close();
-});
-afterEach(async () => {
-  const errors = s?.errors ?? [];
-  await s?.close();
-  s = null;
-  expect(errors).toEqual([]);
-});
+const app = useServer(HARNESS);
+const session = useSession();
 
 const pkgVersion = (JSON.parse(readFileSync(path.join(ROOT, 'package.json'), 'utf8')) as { version: string }).version;
-const onBackCalls = (page: Page) => page.evaluate(() => (window as unknown as { __onBackCalls: number }).__onBackCalls);
-/** Page slides and toasts are Web Animations: none running means the screen has settled. */
-const settled = (page: Page) => page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+const onBackCalls = (page: Page) => page.evaluate(() => window.__onBackCalls);
 
 async function openMenu(page: Page): Promise<void> {
   await page.goto(`${app.url}/settings.html`);
@@ -39,7 +26,7 @@ async function openEntry(page: Page, title: string, tag: string): Promise<void> 
 
 describe('settings menu', () => {
   it('lists the entries with dividers between them and opens each page by name; back returns to the menu', async () => {
-    s = await launch();
+    const s = await session.launch();
     const page = s.page;
     await openMenu(page);
     const rows = page.locator('tvl-setting-page .tvl-setting-row');
@@ -82,7 +69,7 @@ describe('settings menu', () => {
     ],
     ['the browser back', (page: Page) => page.goBack().then(() => undefined)],
   ])('leaving by %s runs onBack exactly once and closes only the menu', async (_, goBack) => {
-    s = await launch();
+    const s = await session.launch();
     const page = s.page;
     await openMenu(page);
     await goBack(page);
@@ -95,7 +82,7 @@ describe('settings menu', () => {
 
 describe('about page', () => {
   it('shows the package version and the year of the device clock', async () => {
-    s = await launch();
+    const s = await session.launch();
     const page = s.page;
     // A year that no build could have written in by hand.
     await page.clock.setFixedTime(new Date(2031, 5, 1, 12, 0));
@@ -130,7 +117,7 @@ describe('about page', () => {
 
 describe('feedback page', () => {
   it('every press copies the address and toasts at once, even while the clipboard has not answered', async () => {
-    s = await launch();
+    const s = await session.launch();
     const page = s.page;
     await s.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.url });
     await openMenu(page);

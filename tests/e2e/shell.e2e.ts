@@ -1,29 +1,16 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { HARNESS, launch, startServer, type AppServer, type Session } from './fixture';
+import { describe, expect, it } from 'vitest';
+import { HARNESS, startServer } from './fixture';
+import { useServer, useSession } from './session';
 
-let app: AppServer;
-let harness: AppServer;
-let s: Session | null = null;
-beforeAll(async () => {
-  app = await startServer();
-  harness = await startServer({}, HARNESS);
-});
-afterAll(async () => {
-  await app.close();
-  await harness.close();
-});
-afterEach(async () => {
-  const errors = s?.errors ?? [];
-  await s?.close();
-  s = null;
-  expect(errors).toEqual([]);
-});
+const app = useServer();
+const harness = useServer(HARNESS);
+const session = useSession();
 
-const counter = (name: '__taps' | '__guard') => s!.page.evaluate((n) => (window as unknown as Record<string, number>)[n], name);
+const counter = (name: '__taps' | '__guard') => session.s.page.evaluate((n) => window[n], name);
 
 describe('overlay', () => {
   it('a toast sits centred for two seconds, ignores taps and lets them through', async () => {
-    s = await launch();
+    const s = await session.launch();
     const page = s.page;
     await page.goto(`${harness.url}/shell.html`);
     await page.locator('button.toast').click();
@@ -42,7 +29,7 @@ describe('overlay', () => {
   });
 
   it('the busy indicator lets touches through', async () => {
-    s = await launch();
+    const s = await session.launch();
     const page = s.page;
     await page.goto(`${harness.url}/shell.html`);
     await page.locator('button.loading').click();
@@ -55,7 +42,7 @@ describe('overlay', () => {
 
 describe('navigator', () => {
   it('browser back and the app bar back both go through the page guard', async () => {
-    s = await launch();
+    const s = await session.launch();
     const page = s.page;
     await page.goto(`${harness.url}/shell.html`);
     await page.locator('button.push').click();
@@ -78,15 +65,10 @@ describe('navigator', () => {
 
 describe('route table', () => {
   it('builds each page by its name, with its arguments', async () => {
-    s = await launch();
+    const s = await session.launch();
     const page = s.page;
     await page.goto(`${harness.url}/shell.html`);
-    const built = (name: string, text?: string) =>
-      page.evaluate(
-        ([n, t]) =>
-          (window as unknown as { __route(n: string, t?: string): Promise<{ tag: string; result?: string } | null> }).__route(n, t),
-        [name, text] as const,
-      );
+    const built = (name: string, text?: string) => page.evaluate(([n, t]) => window.__route(n, t), [name, text] as const);
     const tags: Array<[string, string]> = [
       ['/home', 'tvl-home-page'],
       ['/feedback', 'tvl-hw-feedback'],
@@ -105,7 +87,7 @@ describe('route table', () => {
 
 describe('navigator under quick input', () => {
   it('a double back pops page by page, and the guarded page below still runs its guard', async () => {
-    s = await launch();
+    const s = await session.launch();
     const page = s.page;
     await page.goto(`${harness.url}/shell.html`);
     await page.locator('button.push').click();
@@ -113,7 +95,7 @@ describe('navigator under quick input', () => {
     await page.locator('p.over').waitFor();
     // Both backs arrive while the top page is still sliding in.
     await page.evaluate(() => {
-      const nav = (window as unknown as { __nav: { back(): Promise<boolean> } }).__nav;
+      const nav = window.__nav;
       void nav.back();
       void nav.back();
     });
@@ -124,7 +106,7 @@ describe('navigator under quick input', () => {
   });
 
   it('two toasts asked for at once show only the newer one', async () => {
-    s = await launch();
+    const s = await session.launch();
     const page = s.page;
     await page.goto(`${harness.url}/shell.html`);
     await page.locator('button.toast').evaluate((b) => {
@@ -139,7 +121,7 @@ describe('navigator under quick input', () => {
 
 describe('start-up', () => {
   it('a key-value store that cannot open still starts, with the defaults', async () => {
-    s = await launch();
+    const s = await session.launch();
     await s.context.addInitScript(() => {
       Object.defineProperty(window, 'localStorage', {
         get() {
@@ -154,7 +136,7 @@ describe('start-up', () => {
 
   it('starts offline after the first visit', async () => {
     const own = await startServer();
-    s = await launch({ serviceWorkers: 'allow' });
+    const s = await session.launch({ serviceWorkers: 'allow' });
     const page = s.page;
     await page.goto(own.url);
     await page.locator('tvl-splash-page').waitFor();
