@@ -9,6 +9,11 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { launch, startServer, ROOT, type AppServer } from '../tests/e2e/fixture';
 import { writeY4m } from '../tests/e2e/y4m';
+import { historyTexts } from '../src/history/strings';
+import { scanTexts } from '../src/scan/strings';
+import { consentTexts } from '../src/consent/strings';
+import { generateTexts } from '../src/generate/strings';
+import { infoTexts } from '../src/info/strings';
 
 const argv = process.argv.slice(2);
 const flag = (name: string) => {
@@ -55,7 +60,7 @@ async function home(page: Page, app: AppServer): Promise<void> {
   const agreed = await page.evaluate(() => localStorage.getItem('CapacitorStorage.tvl.policy.state') === 'true');
   if (!agreed) {
     await page.waitForTimeout(1200);
-    await page.getByRole('button', { name: '拒绝' }).click();
+    await page.getByRole('button', { name: consentTexts.refuse }).click();
   }
   await page.locator('tvl-home-page').waitFor();
   await settled(page);
@@ -80,7 +85,7 @@ const tours: Tour[] = [
     name: 'splash-consent',
     async go(page, app) {
       await page.goto(app.url);
-      await page.getByText('同意', { exact: true }).waitFor();
+      await page.getByText(consentTexts.agree, { exact: true }).waitFor();
       await page.waitForTimeout(1200);
     },
   },
@@ -88,7 +93,7 @@ const tours: Tour[] = [
     name: 'policy',
     async go(page, app) {
       await page.goto(app.url);
-      await page.getByText('同意', { exact: true }).waitFor();
+      await page.getByText(consentTexts.agree, { exact: true }).waitFor();
       await page.waitForTimeout(1200);
       await page.locator('.tvl-policy-link').click();
       await page.locator('tvl-policy-page').waitFor();
@@ -103,7 +108,7 @@ const tours: Tour[] = [
     storage: REFUSED,
     async go(page, app) {
       await home(page, app);
-      await page.getByRole('button', { name: '生成二维码' }).click();
+      await page.getByRole('button', { name: scanTexts.generate }).click();
       await page.locator('ion-alert').waitFor();
       await settled(page);
     },
@@ -135,7 +140,7 @@ const tours: Tour[] = [
       await page.goto(`${app.url}/scanned.html?text=${encodeURIComponent('复制后的记录')}`);
       await page.locator('tvl-scanned-page').waitFor();
       await settled(page);
-      await page.getByRole('button', { name: '复制' }).click();
+      await page.getByRole('button', { name: scanTexts.copy }).click();
       await page.locator('tvl-record-cell').first().waitFor();
       await settled(page);
       await page.waitForTimeout(600);
@@ -182,7 +187,7 @@ const tours: Tour[] = [
       await page.locator('tvl-record-cell').first().waitFor();
       await settled(page);
       await page.locator('tvl-record-cell').first().getByRole('button').last().click();
-      await page.getByText('删除这条记录').click();
+      await page.getByText(historyTexts.menuDelete).click();
       await page.locator('ion-alert').waitFor();
       await page.waitForTimeout(700);
     },
@@ -201,7 +206,7 @@ const tours: Tour[] = [
     storage: AGREED,
     async go(page, app) {
       await openGenerator(page, app);
-      await page.getByText('文本', { exact: true }).click();
+      await page.getByText(generateTexts.text, { exact: true }).click();
       await page.locator('textarea').first().waitFor();
       await settled(page);
       await page.waitForTimeout(400);
@@ -212,7 +217,7 @@ const tours: Tour[] = [
     storage: AGREED,
     async go(page, app) {
       await openGenerator(page, app);
-      await page.getByText('链接', { exact: true }).click();
+      await page.getByText(generateTexts.link, { exact: true }).click();
       await page.locator('input').first().waitFor();
       await settled(page);
       await page.waitForTimeout(400);
@@ -223,10 +228,10 @@ const tours: Tour[] = [
     storage: AGREED,
     async go(page, app) {
       await openGenerator(page, app);
-      await page.getByText('文本', { exact: true }).click();
+      await page.getByText(generateTexts.text, { exact: true }).click();
       await page.locator('textarea').first().fill('Tovrell 你好');
-      await page.getByRole('button', { name: /生成二维码/ }).click();
-      await page.getByText('保存二维码').waitFor();
+      await page.getByRole('button', { name: generateTexts.generate }).click();
+      await page.getByText(generateTexts.save).waitFor();
       await settled(page);
       await page.waitForTimeout(400);
     },
@@ -247,7 +252,7 @@ const tours: Tour[] = [
       await page.goto(`${app.url}/settings.html`);
       await page.locator('tvl-setting-page').waitFor();
       await settled(page);
-      const label = { about: '关于我们', feedback: '问题反馈', policy: '用户协议' }[n];
+      const label = { about: infoTexts.about, feedback: infoTexts.feedback, policy: infoTexts.policy }[n];
       await page.getByText(label).first().click();
       await page.waitForTimeout(300);
       await settled(page);

@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { HARNESS, shot } from './fixture';
 import { useServer, useSession } from './session';
+import { rewardVideoTexts } from '../../src/platform/advert-sdk/strings';
+import { REWARD_NAME } from '../../src/advert/channel';
 
 const app = useServer(HARNESS);
 const session = useSession();
@@ -36,10 +38,10 @@ describe('reward video stand-in', () => {
     const shownAt = Date.now();
     expect(loadMs).toBeGreaterThanOrEqual(250);
 
-    const dialog = page.getByRole('dialog', { name: '激励视频广告' });
+    const dialog = page.getByRole('dialog', { name: rewardVideoTexts.dialog });
     await expect(dialog.isVisible()).resolves.toBe(true);
     const timer = page.getByRole('timer');
-    await expect(timer.textContent()).resolves.toMatch(/^[1-5] 秒后获得奖励$/);
+    await expect(timer.textContent()).resolves.toMatch(new RegExp(`^[1-5]${rewardVideoTexts.secondsLeft}$`));
     await expect(page.locator('button.tvl-ad-close').count()).resolves.toBe(0);
     // Covers the whole screen and is what a tap anywhere hits.
     const hits = await page.evaluate(() =>
@@ -53,12 +55,12 @@ describe('reward video stand-in', () => {
     await page.waitForFunction(() => Number(document.querySelector('.tvl-rv-number')?.textContent) <= 3);
     await shot(page, 'advert-countdown');
 
-    const close = page.getByRole('button', { name: '关闭' });
+    const close = page.getByRole('button', { name: rewardVideoTexts.close });
     await close.waitFor({ timeout: 7000 });
     const playedMs = Date.now() - shownAt;
     expect(playedMs).toBeGreaterThanOrEqual(4500);
     await expect(close.evaluate((b) => b === document.activeElement && b.matches('button.tvl-ad-close'))).resolves.toBe(true);
-    await expect(page.locator('.tvl-rv-reward').textContent()).resolves.toBe('奖励已发放：获取100金币');
+    await expect(page.locator('.tvl-rv-reward').textContent()).resolves.toBe(rewardVideoTexts.granted(REWARD_NAME));
     expect((await recorded(page)).runs).toEqual([]);
     await page.waitForTimeout(300);
     await shot(page, 'advert-closable');
@@ -75,7 +77,7 @@ describe('reward video stand-in', () => {
       adType: 'rewardAd',
       onAdMethod: 'onVerify',
       transId: expect.stringMatching(/^[0-9a-f]{32}$/) as string,
-      rewardName: '获取100金币',
+      rewardName: REWARD_NAME,
       rewardAmount: 100,
     });
     console.info(`advert stand-in: ready after ${loadMs} ms, closable after ${playedMs} ms`);

@@ -4,6 +4,10 @@ import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { settled, shot } from './fixture';
 import { useServer, useSession } from './session';
+import { scanTexts } from '../../src/scan/strings';
+import { consentTexts } from '../../src/consent/strings';
+import { generateTexts } from '../../src/generate/strings';
+import { infoTexts } from '../../src/info/strings';
 
 const AGREED = { 'CapacitorStorage.tvl.policy.state': 'true', 'tovrell.dev.advert': 'instant' };
 
@@ -45,21 +49,21 @@ async function home(): Promise<Page> {
 describe('home page control bar', () => {
   it('更多 opens the menu; its pages keep the camera paused until the menu itself is left', async () => {
     const page = await home();
-    await page.getByRole('button', { name: '更多' }).click();
+    await page.getByRole('button', { name: scanTexts.more }).click();
     const menu = page.locator('tvl-setting-page');
     await menu.waitFor();
     await waitCamera(page, false);
     for (const [row, title] of [
-      ['用户协议', '隐私协议'],
-      ['问题反馈', '问题反馈'],
-      ['关于我们', '关于我们'],
+      [infoTexts.policy, consentTexts.policyTitle],
+      [infoTexts.feedback, infoTexts.feedback],
+      [infoTexts.about, infoTexts.about],
     ] as const) {
       await settled(page);
       await menu.getByText(row, { exact: true }).click();
       const opened = page.locator('ion-title', { hasText: title }).last();
       await opened.waitFor();
       await settled(page);
-      if (row === '关于我们') await shot(page, 'app-about-from-menu');
+      if (row === infoTexts.about) await shot(page, 'app-about-from-menu');
       await page.locator('.tvl-back').last().click();
       await settled(page);
       expect(await cameraLive(page)).toBe(false);
@@ -71,15 +75,15 @@ describe('home page control bar', () => {
 
   it('生成二维码 opens the generator; back returns to a running camera', async () => {
     const page = await home();
-    await page.getByRole('button', { name: '生成二维码' }).click();
+    await page.getByRole('button', { name: scanTexts.generate }).click();
     const gen = page.locator('tvl-generate-page');
     await gen.waitFor();
     await waitCamera(page, false);
     await settled(page);
-    await gen.getByText('文本', { exact: true }).click();
+    await gen.getByText(generateTexts.text, { exact: true }).click();
     await gen.locator('textarea').fill('你好 Tovrell');
-    await gen.getByText('生成二维码', { exact: true }).click();
-    await gen.getByText('保存二维码').waitFor();
+    await gen.getByText(generateTexts.generate, { exact: true }).click();
+    await gen.getByText(generateTexts.save).waitFor();
     await gen.locator('tvl-gen-text-page').waitFor({ state: 'detached' });
     await settled(page);
     await shot(page, 'app-generated-code');
@@ -90,7 +94,7 @@ describe('home page control bar', () => {
 
   it('记录列表 opens the history; its empty view leaves it and resumes the camera', async () => {
     const page = await home();
-    await page.getByRole('button', { name: '记录列表' }).click();
+    await page.getByRole('button', { name: scanTexts.records }).click();
     const records = page.locator('tvl-records-page');
     await records.waitFor();
     await waitCamera(page, false);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { analyticsCalls, shot, watchAnalytics } from './fixture';
 import { useServer, useSession } from './session';
+import { consentTexts } from '../../src/consent/strings';
 
 const app = useServer();
 const session = useSession();
@@ -24,7 +25,7 @@ describe('splash and consent', () => {
       timeout: 2000,
     });
     await shot(page, 'consent-panel');
-    await page.getByRole('button', { name: '同意' }).click();
+    await page.getByRole('button', { name: consentTexts.agree }).click();
     await page.locator('tvl-home-page').waitFor();
     expect(await stored('tvl.policy.state')).toBe('true');
     expect(await analyticsCalls(page)).toEqual([
@@ -55,7 +56,7 @@ describe('splash and consent', () => {
     await watchAnalytics(s.context);
     const page = s.page;
     await page.goto(app.url);
-    await page.getByRole('button', { name: '拒绝' }).click();
+    await page.getByRole('button', { name: consentTexts.refuse }).click();
     await page.locator('.tvl-refused').waitFor();
     expect(await stored('tvl.policy.state')).toBe('false');
     expect(await analyticsCalls(page)).toEqual([]);
@@ -69,8 +70,8 @@ describe('splash and consent', () => {
     const s = await session.launch();
     const page = s.page;
     await page.goto(app.url);
-    await page.getByRole('link', { name: '「用户协议」和「隐私政策」' }).click();
-    await page.locator('tvl-policy-page ion-title', { hasText: '隐私协议' }).waitFor();
+    await page.getByRole('link', { name: consentTexts.policyLink }).click();
+    await page.locator('tvl-policy-page ion-title', { hasText: consentTexts.policyTitle }).waitFor();
     const frame = page.frameLocator('tvl-policy-page iframe');
     await expect(frame.locator('h1').textContent()).resolves.toBe('Tovrell 用户协议和隐私政策');
     // The sandbox gives the document an opaque origin: it cannot reach the app.

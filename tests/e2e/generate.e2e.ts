@@ -7,13 +7,14 @@ import type { Page } from 'playwright-core';
 import { HARNESS, SHOTS, shot, type Session } from './fixture';
 import { useServer, useSession } from './session';
 import { decodePng } from '../unit/platform/qr-raster';
+import { generateTexts } from '../../src/generate/strings';
 
 const app = useServer(HARNESS);
 const session = useSession();
 
 const GEN = 'tvl-generate-page';
 const CODE_PAGE = `${GEN} tvl-gen-qrcode-page`;
-const ERROR_TEXT = '哦嚯！生成好像出现问题了，您再重试一下吧';
+const ERROR_TEXT = generateTexts.codeFailed;
 
 async function openHarness(page: Page): Promise<void> {
   await page.goto(`${app.url}/generate.html`);
@@ -81,7 +82,7 @@ function expectFadeOutSlideIn(sw: Switch): void {
   expect(sw.incoming.shift).toBeLessThan(25);
 }
 
-async function pick(page: Page, mode: '文本' | '链接'): Promise<void> {
+async function pick(page: Page, mode: typeof generateTexts.text | typeof generateTexts.link): Promise<void> {
   await page.locator(`${GEN} .tvl-gen-ctrl-row`, { hasText: mode }).click();
   // The switch is over when the mode bar has gone.
   await page.locator(`${GEN} tvl-gen-ctrl-bar`).waitFor({ state: 'detached' });
@@ -96,9 +97,9 @@ async function back(page: Page): Promise<void> {
 
 /** Saves the shown code and answers the downloaded PNG, with its suggested file name. */
 async function save(page: Page): Promise<{ name: string; bytes: Uint8Array; png: PNG }> {
-  const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: '保存二维码' }).click()]);
+  const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: generateTexts.save }).click()]);
   const bytes = new Uint8Array(readFileSync(await download.path()));
-  await page.locator('ion-toast').getByText('保存成功').waitFor();
+  await page.locator('ion-toast').getByText(generateTexts.saved).waitFor();
   await page.locator('ion-loading').waitFor({ state: 'detached' });
   return { name: download.suggestedFilename(), bytes, png: PNG.sync.read(Buffer.from(bytes)) };
 }
@@ -158,10 +159,10 @@ describe('generator', () => {
     await countMainRealmWasm(s);
     await openHarness(page);
     await openGenerator(page);
-    await expect(page.locator(`${GEN} ion-title`).textContent()).resolves.toBe('二维码生成器');
+    await expect(page.locator(`${GEN} ion-title`).textContent()).resolves.toBe(generateTexts.title);
     await expect(page.locator(`${GEN} .tvl-gen-ctrl-row`).allTextContents()).resolves.toEqual([
-      expect.stringContaining('文本'),
-      expect.stringContaining('链接'),
+      expect.stringContaining(generateTexts.text),
+      expect.stringContaining(generateTexts.link),
     ]);
     await shot(page, 'generate-mode-bar');
 
@@ -169,7 +170,7 @@ describe('generator', () => {
     expectFadeOutSlideIn(
       await observeSwitch(page, `${GEN} .tvl-gen-ctrl-row[data-type="text"]`, `${GEN} tvl-gen-ctrl-bar`, `${GEN} tvl-gen-text-page`),
     );
-    await expect(generateButton(page).textContent()).resolves.toBe('生成二维码');
+    await expect(generateButton(page).textContent()).resolves.toBe(generateTexts.generate);
     await shot(page, 'generate-text-page');
     const text = '  你好，Tovrell！\n第二行：二维码生成器 🎉\n';
     await page.locator(`${GEN} textarea`).fill(text);
@@ -232,7 +233,7 @@ describe('generator', () => {
     const page = s.page;
     await openHarness(page);
     await openGenerator(page);
-    await pick(page, '链接');
+    await pick(page, generateTexts.link);
     await shot(page, 'generate-link-page');
     const field = page.locator(`${GEN} tvl-gen-link-page input`);
     await field.pressSequentially('www.');
@@ -254,7 +255,7 @@ describe('generator', () => {
     const page = s.page;
     await openHarness(page);
     await openGenerator(page);
-    await pick(page, '文本');
+    await pick(page, generateTexts.text);
     const long = 'Tovrell-'.repeat(369) + '0';
     expect(Buffer.byteLength(long)).toBe(2953);
     await page.locator(`${GEN} textarea`).fill(long);
@@ -267,7 +268,7 @@ describe('generator', () => {
     await back(page);
 
     await openGenerator(page);
-    await pick(page, '文本');
+    await pick(page, generateTexts.text);
     await page.locator(`${GEN} textarea`).fill(long + '1');
     await generateButton(page).click();
     await page.locator(`${CODE_PAGE} .tvl-qr-error`).getByText(ERROR_TEXT).waitFor();
@@ -294,8 +295,8 @@ describe('generator', () => {
     await openHarness(page);
     for (let i = 1; i <= 6; i++) {
       await openGenerator(page);
-      await pick(page, '文本');
-      await expect(generateButton(page).textContent()).resolves.toBe('生成二维码');
+      await pick(page, generateTexts.text);
+      await expect(generateButton(page).textContent()).resolves.toBe(generateTexts.generate);
       // The first one with nothing typed: the empty text is counted and encoded too.
       if (i > 1) await page.locator(`${GEN} textarea`).fill(`code ${i}`);
       await generateButton(page).click();
@@ -310,8 +311,8 @@ describe('generator', () => {
 
     const seventh = async () => {
       await openGenerator(page);
-      await pick(page, '文本');
-      await expect(generateButton(page).textContent()).resolves.toBe('看广告生成二维码');
+      await pick(page, generateTexts.text);
+      await expect(generateButton(page).textContent()).resolves.toBe(generateTexts.generateAfterAdvert);
       await page.locator(`${GEN} textarea`).fill('seventh');
       await generateButton(page).click();
       const close = page.locator('button.tvl-ad-close');
@@ -337,7 +338,7 @@ describe('generator', () => {
     const page = s.page;
     await openHarness(page);
     await openGenerator(page);
-    await pick(page, '链接');
+    await pick(page, generateTexts.link);
     const field = page.locator(`${GEN} tvl-gen-link-page input`);
     await field.fill('https://example.com');
     await generateButton(page).click();
@@ -382,12 +383,12 @@ describe('generator', () => {
     });
     await openHarness(page);
     await openGenerator(page);
-    await pick(page, '文本');
+    await pick(page, generateTexts.text);
     await page.locator(`${GEN} textarea`).fill('shared');
     await generateButton(page).click();
-    const saveButton = page.getByRole('button', { name: '保存二维码' });
+    const saveButton = page.getByRole('button', { name: generateTexts.save });
     await saveButton.click();
-    await page.locator('ion-toast').getByText('保存成功').waitFor();
+    await page.locator('ion-toast').getByText(generateTexts.saved).waitFor();
     const shared = await page.evaluate(() => window.__shared);
     expect(shared).toEqual([
       { name: expect.stringMatching(/^tovrell-qrcode-\d{8}-\d{6}\.png$/) as string, type: 'image/png', size: expect.any(Number) as number },
@@ -397,7 +398,7 @@ describe('generator', () => {
       window.__shareAnswer = 'abort';
     });
     await saveButton.click();
-    await page.locator('ion-toast').getByText('保存失败，请重试！').waitFor();
+    await page.locator('ion-toast').getByText(generateTexts.notSaved).waitFor();
     await page.locator('ion-loading').waitFor({ state: 'detached' });
     expect(downloads).toBe(0);
   });
@@ -424,11 +425,11 @@ describe('generator', () => {
       downloads++;
     });
     await openHarness(page);
-    const saveButton = page.getByRole('button', { name: '保存二维码' });
-    const failure = page.locator('ion-toast').getByText('保存失败，请重试', { exact: true });
+    const saveButton = page.getByRole('button', { name: generateTexts.save });
+    const failure = page.locator('ion-toast').getByText(generateTexts.saveFailed, { exact: true });
     const showCode = async (text: string) => {
       await openGenerator(page);
-      await pick(page, '文本');
+      await pick(page, generateTexts.text);
       await page.locator(`${GEN} textarea`).fill(text);
       await generateButton(page).click();
       await page.locator(`${CODE_PAGE} tvl-qr-view canvas`).waitFor();

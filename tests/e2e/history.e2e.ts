@@ -10,6 +10,10 @@ import { PNG } from 'pngjs';
 import type { Page } from 'playwright-core';
 import { HARNESS, settled, shot, type LaunchOptions } from './fixture';
 import { useServer, useSession } from './session';
+import { historyTexts } from '../../src/history/strings';
+import { scanTexts } from '../../src/scan/strings';
+import { componentTexts } from '../../src/components/strings';
+import { rewardVideoTexts } from '../../src/platform/advert-sdk/strings';
 
 const INSTANT = { 'tovrell.dev.advert': 'instant' };
 
@@ -119,7 +123,7 @@ describe('scan result page', () => {
     await s.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.url });
     const text = `${siteUrl}/og.html`;
     const page = await open('scanned', ['older 1', 'older 2'], text);
-    await expect(page.locator('tvl-scanned-page ion-title').textContent()).resolves.toBe('扫码结果');
+    await expect(page.locator('tvl-scanned-page ion-title').textContent()).resolves.toBe(scanTexts.resultTitle);
     await page.locator('tvl-scanned-page tvl-link-preview').getByText('Tovrell 测试页').waitFor();
     await expect(page.locator('.tvl-scanned-text').textContent()).resolves.toBe(text);
     // The waiting panel is invisible and lets taps through to the result.
@@ -127,16 +131,16 @@ describe('scan result page', () => {
     await page.waitForTimeout(300);
     await shot(page, 'history-result-link-preview');
 
-    await page.getByRole('button', { name: '复制' }).click();
-    await toast(page, '已复制到剪切板').waitFor();
-    await page.locator('tvl-scanned-page ion-title', { hasText: '记录列表' }).waitFor();
+    await page.getByRole('button', { name: scanTexts.copy }).click();
+    await toast(page, historyTexts.copied).waitFor();
+    await page.locator('tvl-scanned-page ion-title', { hasText: historyTexts.recordsTitle }).waitFor();
     await page.locator('.tvl-loading-button[data-state="success"]').waitFor();
     await expect(page.locator('.tvl-loading-button').isDisabled()).resolves.toBe(true);
     await waitCells(page, 3);
     expect(await cellTexts(page)).toEqual([text, 'older 2', 'older 1']);
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(text);
     expect(await harness.count(page)).toBe(3);
-    await expect(page.locator('.tvl-refresh-footer-box').textContent()).resolves.toBe('上拉加载');
+    await expect(page.locator('.tvl-refresh-footer-box').textContent()).resolves.toBe(componentTexts.pullUpToLoad);
     await page.waitForFunction(() => getComputedStyle(document.querySelector('.tvl-scanned-records')!).top === '0px');
     await shot(page, 'history-result-records-panel');
 
@@ -162,13 +166,13 @@ describe('scan result page', () => {
   it('with an empty history the panel shows just the copy; deleting it shows the empty view, whose tap leaves once', async () => {
     const page = await open('scanned', [], 'plain words');
     await expect(page.locator('tvl-scanned-page tvl-link-preview').count()).resolves.toBe(0);
-    await page.getByRole('button', { name: '复制' }).click();
+    await page.getByRole('button', { name: scanTexts.copy }).click();
     await waitCells(page, 1);
     expect(await cellTexts(page)).toEqual(['plain words']);
-    await menu(page, 0, '删除这条记录');
-    await page.locator('ion-alert').getByRole('button', { name: '删除' }).click();
+    await menu(page, 0, historyTexts.menuDelete);
+    await page.locator('ion-alert').getByRole('button', { name: historyTexts.delete }).click();
     const empty = page.locator('tvl-scanned-page tvl-empty-view');
-    await empty.getByText('哦嚯！什么都没有记录，快去扫码吧').waitFor();
+    await empty.getByText(componentTexts.emptyHistory).waitFor();
     expect(await harness.count(page)).toBe(0);
     await page.waitForTimeout(300);
     await shot(page, 'history-result-empty-view');
@@ -188,15 +192,15 @@ describe('scan result page', () => {
     await harness.save(holder, ['held']);
     const page = await s.context.newPage();
     await page.goto(`${app.url}/scanned.html?text=${encodeURIComponent('will not be saved')}`);
-    await page.getByRole('button', { name: '复制' }).click();
-    await toast(page, '记录保存失败，请重试').waitFor();
+    await page.getByRole('button', { name: scanTexts.copy }).click();
+    await toast(page, scanTexts.saveFailed).waitFor();
     await page.locator('.tvl-loading-button[data-state="idle"]').waitFor();
     await expect(page.locator('.tvl-loading-button').isEnabled()).resolves.toBe(true);
-    await expect(page.locator('tvl-scanned-page ion-title').textContent()).resolves.toBe('扫码结果');
+    await expect(page.locator('tvl-scanned-page ion-title').textContent()).resolves.toBe(scanTexts.resultTitle);
     await expect(page.locator('.tvl-scanned-records').evaluate((el) => getComputedStyle(el).opacity)).resolves.toBe('0');
 
     await page.goto(`${app.url}/records.html`);
-    await toast(page, '记录读取失败，请重试').waitFor();
+    await toast(page, historyTexts.readFailed).waitFor();
     // No "nothing recorded" claim: the list (and its pull-down) stays, with its spinner ended.
     await expect(page.locator('tvl-records-page tvl-empty-view').count()).resolves.toBe(0);
     await page.locator('tvl-records-page .tvl-refresh-header[data-state="idle"]').waitFor({ state: 'attached' });
@@ -208,27 +212,27 @@ describe('records page', () => {
   it('pages 25 records as 10, 20, 25, then "没有更多数据"; a pull-down brings back the 10 newest with "上拉加载"', async () => {
     const texts = Array.from({ length: 25 }, (_, i) => `record ${i + 1}`);
     const page = await open('records', texts);
-    await expect(page.locator('tvl-records-page ion-title').textContent()).resolves.toBe('记录列表');
+    await expect(page.locator('tvl-records-page ion-title').textContent()).resolves.toBe(historyTexts.recordsTitle);
     await waitCells(page, 10);
     expect((await cellTexts(page))[0]).toBe('record 25');
-    await expect(footer(page).textContent()).resolves.toBe('上拉加载');
+    await expect(footer(page).textContent()).resolves.toBe(componentTexts.pullUpToLoad);
     await shot(page, 'history-records-page');
     for (const n of [20, 25]) {
       await scrollToEnd(page);
       await waitCells(page, n);
-      await footer(page).getByText('上拉加载').waitFor();
+      await footer(page).getByText(componentTexts.pullUpToLoad).waitFor();
     }
     expect((await cellTexts(page)).at(-1)).toBe('record 1');
     // Page 2 was short but loaded normally; only the empty page 3 ends the list.
     await scrollToEnd(page);
-    await footer(page).getByText('没有更多数据').waitFor();
+    await footer(page).getByText(componentTexts.noMoreData).waitFor();
     expect(await cells(page).count()).toBe(25);
     await shot(page, 'history-records-no-more');
 
     await pullDown(page);
     await waitCells(page, 10);
     expect(await cellTexts(page)).toEqual(texts.slice(15).reverse());
-    await footer(page).getByText('上拉加载').waitFor();
+    await footer(page).getByText(componentTexts.pullUpToLoad).waitFor();
     await page.locator('.tvl-refresh-header[data-state="idle"]').waitFor({ state: 'attached' });
   });
 
@@ -239,37 +243,37 @@ describe('records page', () => {
     await page.mouse.move(195, list.y - 20);
     await page.mouse.down();
     for (let dy = 0; dy <= 90; dy += 10) await page.mouse.move(195, list.y - 20 - dy);
-    await footer(page).getByText('松手刷新').waitFor();
+    await footer(page).getByText(componentTexts.releaseToLoad).waitFor();
     await page.mouse.up();
-    await footer(page).getByText('没有更多数据').waitFor();
+    await footer(page).getByText(componentTexts.noMoreData).waitFor();
     expect(await cellTexts(page)).toEqual(['two', 'one']);
   });
 
   it('delete: cancel changes nothing; "删除" closes the dialog, then removes the record; the last one leaves the empty view', async () => {
     const page = await open('records', ['first', 'second', 'abc']);
     await waitCells(page, 3);
-    await menu(page, 0, '删除这条记录');
+    await menu(page, 0, historyTexts.menuDelete);
     const alert = page.locator('ion-alert');
-    await alert.locator('.alert-title').getByText('提示').waitFor();
+    await alert.locator('.alert-title').getByText(historyTexts.dialogTitle).waitFor();
     const message = await alert.locator('.alert-message').innerText();
     expect(message.split('\n')).toEqual(['你确定要删除这条', '「abc」', '记录吗？']);
     await page.waitForTimeout(400);
     await shot(page, 'history-delete-dialog');
-    await alert.getByRole('button', { name: '取消' }).click();
+    await alert.getByRole('button', { name: historyTexts.cancel }).click();
     await alert.waitFor({ state: 'detached' });
     expect(await cellTexts(page)).toEqual(['abc', 'second', 'first']);
     expect(await harness.count(page)).toBe(3);
 
-    await menu(page, 0, '删除这条记录');
-    await alert.getByRole('button', { name: '删除' }).click();
+    await menu(page, 0, historyTexts.menuDelete);
+    await alert.getByRole('button', { name: historyTexts.delete }).click();
     await alert.waitFor({ state: 'detached' });
     await waitCells(page, 2);
     expect(await cellTexts(page)).toEqual(['second', 'first']);
     expect(await harness.count(page)).toBe(2);
 
     for (let i = 0; i < 2; i++) {
-      await menu(page, 0, '删除这条记录');
-      await page.locator('ion-alert').getByRole('button', { name: '删除' }).click();
+      await menu(page, 0, historyTexts.menuDelete);
+      await page.locator('ion-alert').getByRole('button', { name: historyTexts.delete }).click();
       await page.locator('ion-alert').waitFor({ state: 'detached' });
     }
     const empty = page.locator('tvl-records-page tvl-empty-view');
@@ -300,22 +304,27 @@ describe('record cell', () => {
     await cells(page).first().locator('.tvl-rcell-more').click();
     const entries = page.getByRole('menuitem');
     await entries.first().waitFor();
-    expect(await entries.allInnerTexts()).toEqual(['看视频复制记录', '预览这条链接', '打开这条链接', '删除这条记录']);
+    expect(await entries.allInnerTexts()).toEqual([
+      historyTexts.menuCopy,
+      historyTexts.menuPreview,
+      historyTexts.menuOpen,
+      historyTexts.menuDelete,
+    ]);
     await page.waitForTimeout(400);
     await shot(page, 'history-cell-menu');
-    await page.getByRole('menuitem', { name: '看视频复制记录' }).click();
+    await page.getByRole('menuitem', { name: historyTexts.menuCopy }).click();
     await page.waitForFunction(async () => (await navigator.clipboard.readText()) === 'copy me 复制');
     await page.locator('.tvl-reward-video').waitFor();
-    expect(await toast(page, '已复制到剪切板').count()).toBe(0);
-    await page.getByRole('button', { name: '关闭' }).click({ timeout: 10_000 });
-    await toast(page, '已复制到剪切板').waitFor();
+    expect(await toast(page, historyTexts.copied).count()).toBe(0);
+    await page.getByRole('button', { name: rewardVideoTexts.close }).click({ timeout: 10_000 });
+    await toast(page, historyTexts.copied).waitFor();
   });
 
   it('previews a link in a dialog under the loading overlay; tapping beside the card closes it', async () => {
     const page = await open('records', [`${siteUrl}/og.html`]);
     await waitCells(page, 1);
     await cells(page).first().locator('.tvl-rcell-text').click();
-    await page.locator('ion-loading').getByText('努力加载中').waitFor();
+    await page.locator('ion-loading').getByText(historyTexts.previewLoading).waitFor();
     const dialog = page.locator('ion-modal.tvl-preview-dialog');
     await dialog.locator('tvl-link-preview').getByText('Tovrell 测试页').waitFor();
     await page.locator('ion-loading').waitFor({ state: 'detached' });
@@ -326,8 +335,8 @@ describe('record cell', () => {
   });
 
   it.each([
-    ['a text with "http" that is no URL', 'not http a url', '哦嚯！ta好像预览不了，还是别看了'],
-    ['a text without "http"', 'just words', '哦嚯！ta好像不是链接，别看了'],
+    ['a text with "http" that is no URL', 'not http a url', historyTexts.noPreview],
+    ['a text without "http"', 'just words', historyTexts.notALink],
   ])('preview of %s ends with its toast, and no dialog or overlay stays', async (_, text, expected) => {
     const page = await open('records', [text]);
     await waitCells(page, 1);
@@ -336,7 +345,7 @@ describe('record cell', () => {
     await page.locator('ion-modal.tvl-preview-dialog').waitFor({ state: 'detached' });
     await page.locator('ion-loading').waitFor({ state: 'detached' });
     // The menu's preview entry does the same.
-    await menu(page, 0, '预览这条链接');
+    await menu(page, 0, historyTexts.menuPreview);
     await page.locator('ion-modal.tvl-sheet').waitFor({ state: 'detached' });
     await toast(page, expected).waitFor();
     await page.locator('ion-modal.tvl-preview-dialog').waitFor({ state: 'detached' });
@@ -349,26 +358,26 @@ describe('record cell', () => {
     const s = await session.launch({ localStorage: INSTANT });
     const page = await open('scanned', [markup, script], markup);
     await expect(page.locator('.tvl-scanned-text').textContent()).resolves.toBe(markup);
-    await page.getByRole('button', { name: '复制' }).click();
+    await page.getByRole('button', { name: scanTexts.copy }).click();
     await waitCells(page, 3);
     expect(await cellTexts(page)).toEqual([markup, script, markup]);
     expect(await page.locator('tvl-scanned-page img').count()).toBe(0);
 
-    await menu(page, 0, '删除这条记录');
+    await menu(page, 0, historyTexts.menuDelete);
     const alert = page.locator('ion-alert');
     await alert.locator('.alert-message').getByText(markup).waitFor();
     expect(await alert.locator('img').count()).toBe(0);
-    await alert.getByRole('button', { name: '取消' }).click();
+    await alert.getByRole('button', { name: historyTexts.cancel }).click();
     await alert.waitFor({ state: 'detached' });
 
     for (const i of [1, 0]) {
-      await menu(page, i, '打开这条链接');
-      await toast(page, '哦嚯！ta好像不是链接，别看了').waitFor();
-      await toast(page, '哦嚯！ta好像不是链接，别看了').waitFor({ state: 'detached' });
+      await menu(page, i, historyTexts.menuOpen);
+      await toast(page, historyTexts.notALink).waitFor();
+      await toast(page, historyTexts.notALink).waitFor({ state: 'detached' });
     }
     // The script link contains "http", so a tap previews it, which fails and opens nothing.
     await cells(page).nth(1).click();
-    await toast(page, '哦嚯！ta好像预览不了，还是别看了').waitFor();
+    await toast(page, historyTexts.noPreview).waitFor();
     expect(s.context.pages()).toHaveLength(1);
     expect(await page.evaluate(() => window.__pwned)).toBeUndefined();
   });
@@ -379,7 +388,7 @@ describe('record cell', () => {
     const page = await open('records', [`${siteUrl}/og.html?q=中文 空格`]);
     await waitCells(page, 1);
     const popup = s.context.waitForEvent('page');
-    await menu(page, 0, '打开这条链接');
+    await menu(page, 0, historyTexts.menuOpen);
     const opened = await popup;
     await opened.waitForLoadState();
     expect(opened.url()).toBe(`${siteUrl}/og.html?q=%E4%B8%AD%E6%96%87%20%E7%A9%BA%E6%A0%BC`);

@@ -6,6 +6,10 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { settled, shot } from './fixture';
 import { useServer, useSession } from './session';
 import { writeY4m } from './y4m';
+import { historyTexts } from '../../src/history/strings';
+import { scanTexts } from '../../src/scan/strings';
+import { consentTexts } from '../../src/consent/strings';
+import { componentTexts } from '../../src/components/strings';
 
 const CODE = 'Tovrell 扫码测试 #42';
 const AGREED = { 'CapacitorStorage.tvl.policy.state': 'true' };
@@ -162,8 +166,8 @@ describe('scanning with the camera', () => {
     );
 
     await settled(page);
-    await second.getByRole('button', { name: '复制' }).click();
-    await page.locator('ion-toast').getByText('已复制到剪切板').waitFor();
+    await second.getByRole('button', { name: scanTexts.copy }).click();
+    await page.locator('ion-toast').getByText(historyTexts.copied).waitFor();
     await second.locator('tvl-record-cell', { hasText: CODE }).first().waitFor();
     // The decoder's .wasm came from our own build; nothing left the origin.
     expect(urls.some((u) => u.startsWith(app.url) && /zxing_reader[^/]*\.wasm$/.test(u))).toBe(true);
@@ -219,7 +223,7 @@ describe('scanning with the camera', () => {
     await setVisibility('visible');
     await page.waitForFunction(() => window.__probe.gum === 2);
 
-    await page.locator('tvl-home-page').getByRole('button', { name: '记录列表' }).click();
+    await page.locator('tvl-home-page').getByRole('button', { name: scanTexts.records }).click();
     await page.locator('tvl-records-page tvl-record-cell', { hasText: CODE }).first().waitFor();
     expect((await probe(page)).live).toEqual([]);
     await settled(page);
@@ -237,10 +241,12 @@ describe('scanning with the camera', () => {
     await message.waitFor();
     await expect(message.getAttribute('data-error')).resolves.toBe('denied');
     const text = (await message.textContent()) ?? '';
+    await expect(message.locator('p').textContent()).resolves.toBe(componentTexts.cameraError.denied);
+    // What happened, and where to allow the camera.
     expect(text).toContain('摄像头权限被拒绝');
     expect(text).toContain('浏览器');
     expect(text).toContain('系统设置');
-    await expect(message.getByRole('button', { name: '重试' }).isVisible()).resolves.toBe(true);
+    await expect(message.getByRole('button', { name: componentTexts.cameraRetry }).isVisible()).resolves.toBe(true);
     await settled(page);
     await shot(page, 'home-camera-denied');
   });
@@ -252,7 +258,7 @@ describe('with the consent refused', () => {
     await instrument(s.context);
     const page = s.page;
     await page.goto(app.url);
-    await page.getByRole('button', { name: '拒绝' }).click();
+    await page.getByRole('button', { name: consentTexts.refuse }).click();
     await page.locator('tvl-home-page .tvl-refused').waitFor();
     await settled(page);
     return page;
@@ -268,11 +274,11 @@ describe('with the consent refused', () => {
     await flash.click();
     await expect(flash.getAttribute('data-flash')).resolves.toBe('off');
 
-    await page.locator('tvl-home-page').getByRole('button', { name: '生成二维码' }).click();
+    await page.locator('tvl-home-page').getByRole('button', { name: scanTexts.generate }).click();
     const alert = page.locator('ion-alert');
-    await alert.getByText('提示').waitFor();
-    await expect(alert.getByText(/App无权获取写入权限/).isVisible()).resolves.toBe(true);
-    const agree = alert.getByRole('button', { name: '去同意' });
+    await alert.getByText(scanTexts.dialogTitle).waitFor();
+    await expect(alert.getByText(scanTexts.refusedWrite).isVisible()).resolves.toBe(true);
+    const agree = alert.getByRole('button', { name: scanTexts.goAgree });
     await expect(agree.evaluate((b) => [getComputedStyle(b).color, getComputedStyle(b).fontWeight])).resolves.toEqual([
       'rgb(255, 46, 99)',
       '700',
@@ -288,7 +294,7 @@ describe('with the consent refused', () => {
 
   it("the panel's 去同意 replaces the home page by the splash", async () => {
     const page = await refusedHome();
-    await page.locator('tvl-home-page .tvl-refused').getByRole('button', { name: '去同意' }).click();
+    await page.locator('tvl-home-page .tvl-refused').getByRole('button', { name: scanTexts.goAgree }).click();
     await page.locator('tvl-splash-page').waitFor();
     await page.locator('tvl-home-page').waitFor({ state: 'detached' });
     expect((await probe(page)).gum).toBe(0);
