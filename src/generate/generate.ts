@@ -88,16 +88,16 @@ export class TVLGeneratePage extends LitElement {
     // An outgoing view takes no taps: a second tap on the mode bar must not open a second page.
     switch (step.kind) {
       case 'bar':
-        return html`<tvl-gen-ctrl-bar class="tvl-switch-child" data-step=${step.id} ?inert=${leaving}
+        return html`<tvl-gen-ctrl-bar class="tvl-switch-child" data-step=${step.id} .inert=${leaving}
           @tvl-tap-type=${this._onTapType}></tvl-gen-ctrl-bar>`;
       case 'input':
         return step.type === 'text'
-          ? html`<tvl-gen-text-page class="tvl-switch-child" data-step=${step.id} ?inert=${leaving}
+          ? html`<tvl-gen-text-page class="tvl-switch-child" data-step=${step.id} .inert=${leaving}
               @tvl-got-text=${this._onGotText}></tvl-gen-text-page>`
-          : html`<tvl-gen-link-page class="tvl-switch-child" data-step=${step.id} ?inert=${leaving}
+          : html`<tvl-gen-link-page class="tvl-switch-child" data-step=${step.id} .inert=${leaving}
               @tvl-got-text=${this._onGotText}></tvl-gen-link-page>`;
       case 'code':
-        return html`<tvl-gen-qrcode-page class="tvl-switch-child" data-step=${step.id} ?inert=${leaving}
+        return html`<tvl-gen-qrcode-page class="tvl-switch-child" data-step=${step.id} .inert=${leaving}
           .content=${step.text}></tvl-gen-qrcode-page>`;
     }
   }
