@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { HARNESS, startServer } from './fixture';
+import { HARNESS, settled, startServer } from './fixture';
 import { useServer, useSession } from './session';
 
 const app = useServer();
@@ -60,6 +60,32 @@ describe('navigator', () => {
     await page.locator('button.push-plain').click();
     await page.locator('p.plain').waitFor();
     await page.waitForFunction(() => (document.querySelector('ion-nav') as HTMLIonNavElement).swipeGesture === true);
+  });
+});
+
+describe('back-swipe', () => {
+  it('a page the swipe takes away is noticed: nothing is left to go back to, and the browser guard goes', async () => {
+    const { page } = await session.launch();
+    await page.goto(`${harness.url}/shell.html`);
+    await page.locator('button.push-plain').click();
+    await page.locator('p.plain').waitFor();
+    await page.waitForFunction(() => document.querySelector('ion-nav')?.swipeGesture === true);
+    await settled(page);
+    await expect(
+      page.evaluate(() => [window.__nav.canGoBack(), (history.state as { tovrellGuard?: boolean } | null)?.tovrellGuard]),
+    ).resolves.toEqual([true, true]);
+    // Ionic's back-swipe starts at the left edge.
+    await page.mouse.move(3, 400);
+    await page.mouse.down();
+    for (let x = 10; x <= 380; x += 20) {
+      await page.mouse.move(x, 400);
+      await page.waitForTimeout(16);
+    }
+    await page.mouse.up();
+    await page.locator('p.plain').waitFor({ state: 'detached' });
+    await page.waitForFunction(
+      () => !window.__nav.canGoBack() && (history.state as { tovrellGuard?: boolean } | null)?.tovrellGuard !== true,
+    );
   });
 });
 
