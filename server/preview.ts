@@ -258,7 +258,7 @@ export function createPreviewHandler(options: PreviewOptions = {}): (req: Incomi
       const data = await fetchPreview(target, opts, ctrl.signal);
       send(res, 200, data);
     } catch (e) {
-      const reason = ctrl.signal.aborted ? ctrl.signal.reason : e;
+      const reason: unknown = ctrl.signal.aborted ? ctrl.signal.reason : e;
       const f = reason instanceof PreviewFailure ? reason : new PreviewFailure(502, 'fetch_failed');
       send(res, f.status, { error: f.code });
     } finally {

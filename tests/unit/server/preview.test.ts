@@ -207,7 +207,7 @@ describe('GET /api/preview', () => {
     ['/missing', 502],
     ['/empty', 422],
   ])('takes HTML only: %s answers %i', async (path, status) => {
-    const r = await preview(path as string);
+    const r = await preview(path);
     expect(r.status).toBe(status);
     if (status !== 200) expect(Object.keys(r.body)).toEqual(['error']);
   });

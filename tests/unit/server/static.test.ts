@@ -86,6 +86,6 @@ describe('static files over HTTP', () => {
   });
 
   it('still serves the app itself', async () => {
-    expect(await raw('/')).toMatchObject({ status: 200, body: expect.stringContaining('<title>app</title>') });
+    expect(await raw('/')).toMatchObject({ status: 200, body: expect.stringContaining('<title>app</title>') as string });
   });
 });
