@@ -9,7 +9,8 @@ if (!chrome) {
   console.error("No Chromium found: install Debian's chromium or set CHROME_PATH.");
   process.exit(1);
 }
-buildApp();
+// Steps whose inputs are unchanged since the last build are reused.
+buildApp({ reuse: true });
 const r = spawnSync('npx', ['vitest', 'run', '--config', 'vitest.e2e.config.ts', ...process.argv.slice(2)], {
   cwd: ROOT,
   stdio: 'inherit',
