@@ -30,6 +30,9 @@ export default tseslint.config(
       // Wrong for this code: an \`async\` method that never awaits implements a promise-returning
       // interface, and the keyword is what turns a throw inside it into a rejection.
       '@typescript-eslint/require-await': 'off',
+      // A caught value or an abort reason is passed on as it came (typed unknown or any); a
+      // literal rejected with a non-Error is still an error.
+      '@typescript-eslint/prefer-promise-reject-errors': ['error', { allowThrowingAny: true, allowThrowingUnknown: true }],
     },
   },
   {
@@ -40,6 +43,14 @@ export default tseslint.config(
     files: ['src/**/*.ts'],
     ...wc.configs['flat/recommended'],
     languageOptions: { globals: globals.browser },
+  },
+  {
+    files: ['tests/e2e/**/*.ts'],
+    rules: {
+      // Wrong for the tests' init scripts: they patch browser prototypes and call the saved
+      // original with .call(this), which is what the rule cannot tell from a lost binding.
+      '@typescript-eslint/unbound-method': 'off',
+    },
   },
   {
     files: ['**/*.mjs'],

@@ -17,7 +17,7 @@ import { decode as decodeJpeg } from 'jpeg-js';
 import jsQR from 'jsqr';
 import { readBarcodes } from 'zxing-wasm/reader';
 import { decodeFrame, fitWithin, prepareNodeDecoder, unscale, type Frame } from '../src/platform/scanner/decode-node';
-import { CONDITIONS, makeFrame, symbolSide, type Condition, type SyntheticFrame } from './qr-frames';
+import { CONDITIONS, makeFrame, symbolSide, type SyntheticFrame } from './qr-frames';
 
 const args = process.argv.slice(2);
 const opt = (name: string) => {
@@ -44,7 +44,7 @@ type Decoder = (f: SyntheticFrame) => Promise<string[]>;
 const decoders: Record<string, Decoder> = {
   ours: async (f) => (await decodeFrame(f)).map((c) => c.text ?? ''),
   zxingDefaults: async (f) =>
-    (await readBarcodes({ data: f.data, width: f.width, height: f.height, colorSpace: 'srgb' } as ImageData)).map((c) => c.text),
+    (await readBarcodes({ data: f.data, width: f.width, height: f.height, colorSpace: 'srgb' })).map((c) => c.text),
   jsQR: async (f) => {
     const r = jsQR(f.data, f.width, f.height);
     return r ? [r.data] : [];
@@ -83,7 +83,7 @@ async function synthetic(): Promise<void> {
           unfit++;
           continue;
         }
-        const f = makeFrame({ version, moduleSize, condition: condition as Condition, seed });
+        const f = makeFrame({ version, moduleSize, condition, seed });
         if (!f) {
           unfit++;
           continue;

@@ -1,5 +1,6 @@
 // Start-up benchmark: ten cold loads of the built app, each in a fresh profile.
 // Prints the median first contentful paint of the splash and the gzipped JS/CSS fetched before it.
+// `--slow`: a cheap phone on a slow link instead (see slow() below).
 import { chromium } from 'playwright-core';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
@@ -31,6 +32,13 @@ const median = (xs) => {
   const s = [...xs].sort((a, b) => a - b);
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
 };
+
+if (process.argv.includes('--slow')) {
+  const { slow } = await import('./start-slow.mjs');
+  console.log(JSON.stringify(await slow({ origin: url.replace(/\/$/, ''), runs: Number(process.env.RUNS ?? 5) }), null, 2));
+  server.close();
+  process.exit(0);
+}
 
 const runs = [];
 for (let i = 0; i < RUNS; i++) {

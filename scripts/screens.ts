@@ -9,6 +9,11 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { launch, startServer, ROOT, type AppServer } from '../tests/e2e/fixture';
 import { writeY4m } from '../tests/e2e/y4m';
+import { historyTexts } from '../src/history/strings';
+import { scanTexts } from '../src/scan/strings';
+import { consentTexts } from '../src/consent/strings';
+import { generateTexts } from '../src/generate/strings';
+import { infoTexts } from '../src/info/strings';
 
 const argv = process.argv.slice(2);
 const flag = (name: string) => {
@@ -50,18 +55,12 @@ interface Tour {
 
 async function home(page: Page, app: AppServer): Promise<void> {
   await page.goto(app.url);
-  // Without consent the splash asks again on every start: refuse it.
-  const refuse = page.getByRole('button', { name: '拒绝' });
-  const shown = await Promise.race([
-    page
-      .locator('tvl-home-page')
-      .waitFor()
-      .then(() => false),
-    refuse.waitFor().then(() => true),
-  ]);
-  if (shown) {
+  // Without consent the splash asks again on every start: refuse it. (The panel is in the
+  // page, below the screen, even with consent given, so it is the stored flag that decides.)
+  const agreed = await page.evaluate(() => localStorage.getItem('CapacitorStorage.tvl.policy.state') === 'true');
+  if (!agreed) {
     await page.waitForTimeout(1200);
-    await refuse.click();
+    await page.getByRole('button', { name: consentTexts.refuse }).click();
   }
   await page.locator('tvl-home-page').waitFor();
   await settled(page);
@@ -70,11 +69,15 @@ async function home(page: Page, app: AppServer): Promise<void> {
 
 async function seed(page: Page, app: AppServer): Promise<void> {
   await page.goto(`${app.url}/records.html?wait`);
-  await page.waitForFunction(() => 'save' in ((window as unknown as { __tvlHarness?: object }).__tvlHarness ?? {}));
-  await page.evaluate(
-    (texts) => (window as unknown as { __tvlHarness: { save(t: string[]): Promise<unknown> } }).__tvlHarness.save(texts),
-    RECORDS,
-  );
+  await page.waitForFunction(() => 'save' in (window.__tvlHarness ?? {}));
+  await page.evaluate((texts) => window.__tvlHarness.save(texts), RECORDS);
+}
+
+/** The generator over its harness page, opened the way the home page opens it. */
+async function openGenerator(page: Page, app: AppServer): Promise<void> {
+  await page.goto(`${app.url}/generate.html`);
+  await page.locator('.tvl-harness-generate button').waitFor();
+  await page.locator('.tvl-harness-generate button').click();
 }
 
 const tours: Tour[] = [
@@ -82,7 +85,7 @@ const tours: Tour[] = [
     name: 'splash-consent',
     async go(page, app) {
       await page.goto(app.url);
-      await page.getByText('同意', { exact: true }).waitFor();
+      await page.getByText(consentTexts.agree, { exact: true }).waitFor();
       await page.waitForTimeout(1200);
     },
   },
@@ -90,7 +93,7 @@ const tours: Tour[] = [
     name: 'policy',
     async go(page, app) {
       await page.goto(app.url);
-      await page.getByText('同意', { exact: true }).waitFor();
+      await page.getByText(consentTexts.agree, { exact: true }).waitFor();
       await page.waitForTimeout(1200);
       await page.locator('.tvl-policy-link').click();
       await page.locator('tvl-policy-page').waitFor();
@@ -105,7 +108,7 @@ const tours: Tour[] = [
     storage: REFUSED,
     async go(page, app) {
       await home(page, app);
-      await page.getByRole('button', { name: '生成二维码' }).click();
+      await page.getByRole('button', { name: scanTexts.generate }).click();
       await page.locator('ion-alert').waitFor();
       await settled(page);
     },
@@ -137,7 +140,7 @@ const tours: Tour[] = [
       await page.goto(`${app.url}/scanned.html?text=${encodeURIComponent('复制后的记录')}`);
       await page.locator('tvl-scanned-page').waitFor();
       await settled(page);
-      await page.getByRole('button', { name: '复制' }).click();
+      await page.getByRole('button', { name: scanTexts.copy }).click();
       await page.locator('tvl-record-cell').first().waitFor();
       await settled(page);
       await page.waitForTimeout(600);
@@ -184,7 +187,7 @@ const tours: Tour[] = [
       await page.locator('tvl-record-cell').first().waitFor();
       await settled(page);
       await page.locator('tvl-record-cell').first().getByRole('button').last().click();
-      await page.getByText('删除这条记录').click();
+      await page.getByText(historyTexts.menuDelete).click();
       await page.locator('ion-alert').waitFor();
       await page.waitForTimeout(700);
     },
@@ -193,8 +196,7 @@ const tours: Tour[] = [
     name: 'generate',
     storage: AGREED,
     async go(page, app) {
-      await page.goto(`${app.url}/generate.html`);
-      await page.evaluate(() => (window as unknown as { __openGenerator(): Promise<void> }).__openGenerator());
+      await openGenerator(page, app);
       await page.locator('tvl-generate-page').waitFor();
       await settled(page);
     },
@@ -203,9 +205,8 @@ const tours: Tour[] = [
     name: 'generate-text',
     storage: AGREED,
     async go(page, app) {
-      await page.goto(`${app.url}/generate.html`);
-      await page.evaluate(() => (window as unknown as { __openGenerator(): Promise<void> }).__openGenerator());
-      await page.getByText('文本', { exact: true }).click();
+      await openGenerator(page, app);
+      await page.getByText(generateTexts.text, { exact: true }).click();
       await page.locator('textarea').first().waitFor();
       await settled(page);
       await page.waitForTimeout(400);
@@ -215,9 +216,8 @@ const tours: Tour[] = [
     name: 'generate-link',
     storage: AGREED,
     async go(page, app) {
-      await page.goto(`${app.url}/generate.html`);
-      await page.evaluate(() => (window as unknown as { __openGenerator(): Promise<void> }).__openGenerator());
-      await page.getByText('链接', { exact: true }).click();
+      await openGenerator(page, app);
+      await page.getByText(generateTexts.link, { exact: true }).click();
       await page.locator('input').first().waitFor();
       await settled(page);
       await page.waitForTimeout(400);
@@ -227,12 +227,11 @@ const tours: Tour[] = [
     name: 'generate-code',
     storage: AGREED,
     async go(page, app) {
-      await page.goto(`${app.url}/generate.html`);
-      await page.evaluate(() => (window as unknown as { __openGenerator(): Promise<void> }).__openGenerator());
-      await page.getByText('文本', { exact: true }).click();
+      await openGenerator(page, app);
+      await page.getByText(generateTexts.text, { exact: true }).click();
       await page.locator('textarea').first().fill('Tovrell 你好');
-      await page.getByRole('button', { name: /生成二维码/ }).click();
-      await page.getByText('保存二维码').waitFor();
+      await page.getByRole('button', { name: generateTexts.generate }).click();
+      await page.getByText(generateTexts.save).waitFor();
       await settled(page);
       await page.waitForTimeout(400);
     },
@@ -253,7 +252,7 @@ const tours: Tour[] = [
       await page.goto(`${app.url}/settings.html`);
       await page.locator('tvl-setting-page').waitFor();
       await settled(page);
-      const label = { about: '关于我们', feedback: '问题反馈', policy: '用户协议' }[n];
+      const label = { about: infoTexts.about, feedback: infoTexts.feedback, policy: infoTexts.policy }[n];
       await page.getByText(label).first().click();
       await page.waitForTimeout(300);
       await settled(page);
@@ -265,9 +264,9 @@ const tours: Tour[] = [
     storage: { ...AGREED, 'tovrell.dev.advert': 'normal' },
     async go(page, app) {
       await page.goto(`${app.url}/advert.html`);
-      await page.waitForFunction(() => 'ready' in ((window as unknown as { __advert?: object }).__advert ?? {}));
+      await page.waitForFunction(() => 'ready' in (window.__advert ?? {}));
       await page.evaluate(async () => {
-        const a = (window as unknown as { __advert: { ready: Promise<void>; show(tag: string): void } }).__advert;
+        const a = window.__advert;
         await a.ready;
         a.show('shot');
       });

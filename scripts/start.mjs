@@ -2,6 +2,7 @@
 import { ensureDeps, buildApp, run } from './lib.mjs';
 
 ensureDeps();
-buildApp();
+// The harness pages are for the tests only; unchanged steps are skipped.
+buildApp({ reuse: true, harness: false });
 // `npm run serve` holds the server's command line, Node flags included.
 run('npm', ['run', '-s', 'serve'], { env: { ...process.env, PORT: process.env.PORT ?? '8080' } });

@@ -1,10 +1,13 @@
-// npm test: unit tests in Node, then the built app end to end in Chromium.
+// npm test: the lint (ESLint, lit-analyzer, Prettier), unit tests in Node, then the built app
+// end to end in Chromium.
 import { spawnSync } from 'node:child_process';
 import { readFileSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { ensureDeps, buildApp, findChromium, ROOT } from './lib.mjs';
+import { ensureDeps, buildApp, findChromium, run, ROOT } from './lib.mjs';
 
 ensureDeps();
+// First, so a finding fails the run before the slow part.
+run('npm', ['run', '-s', 'lint']);
 const chrome = findChromium();
 if (!chrome) {
   console.error("No Chromium found: install Debian's chromium or set CHROME_PATH.");

@@ -19,8 +19,8 @@ export interface HeadInfo {
 
 export const FIELD_LIMITS = { title: 200, description: 500, siteName: 100, image: 2048 } as const;
 
-// Tabs and line breaks are controls too; they become spaces like any other whitespace.
-const CONTROLS = /\p{Cc}/gu;
+// Every control character (Cc) except tab, line feed, form feed and carriage return.
+const CONTROLS = /(?![\t\n\f\r])\p{Cc}/gu;
 const BIDI = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
 
 /** One line of plain text: no controls, no direction overrides, single spaces, at most `max` characters. */

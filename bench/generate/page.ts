@@ -4,7 +4,8 @@
  */
 import '../../src/shell/theme.css';
 import QRCode, { type QRCodeSegment } from 'qrcode';
-import { encode, TVLQrView, type QrMatrix } from '../../src/platform/qr/index';
+import { encode, type QrMatrix } from '../../src/platform/qr/index';
+import { TVLQrView } from '../../src/components/qr-view/qr-view';
 import { captureQrArea, pictureSize, renderPng, sceneOf, type CaptureScene } from '../../src/platform/capture/index';
 import { readsBack } from '../../src/generate/readback';
 import { TVLGenQrCodePage } from '../../src/generate/gen_qrcode';

@@ -1,5 +1,6 @@
 import { advertChannel, type AdvertChannel } from '../platform/advert-sdk/index';
 import { TVLPreferences } from '../consent/preferences';
+import { ignore } from '../platform/ignore';
 import { dispatchRewardAdEvent, loadRewardVideoAdArgs, registerArgs, showRewardVideoAdArgs, type RewardAdCallbacks } from './channel';
 
 /**
@@ -32,7 +33,7 @@ export class QVAdvertManager {
     const callbacks: RewardAdCallbacks = {
       onReady: () => {
         // Nobody could await this; a refused show ends as silently as an onFail.
-        void this._channel.showRewardVideoAd(showRewardVideoAdArgs()).catch(() => undefined);
+        ignore(this._channel.showRewardVideoAd(showRewardVideoAdArgs()), 'the reward video was not shown');
       },
       onClose: () => {
         // One request, one gated action, even if the SDK reports the close twice.

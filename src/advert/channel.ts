@@ -52,7 +52,7 @@ function isMap(v: unknown): v is Event {
 
 // Own keys only: a name like "constructor" must not reach a prototype member.
 const has = (e: Event, k: string) => Object.prototype.hasOwnProperty.call(e, k);
-const str = (e: Event, k: string): string | undefined => (has(e, k) && typeof e[k] === 'string' ? (e[k] as string) : undefined);
+const str = (e: Event, k: string): string | undefined => (has(e, k) && typeof e[k] === 'string' ? e[k] : undefined);
 const int = (e: Event, k: string): number | undefined => (has(e, k) && Number.isInteger(e[k]) ? (e[k] as number) : undefined);
 
 /**

@@ -1,7 +1,9 @@
 import { LitElement, html } from 'lit';
 import privacyHtml from '../../assets/privacy.html?raw';
-import { appBar } from '../shell/app-bar';
+import { appBar } from '../components/app-bar/app-bar';
+import { ignore } from '../platform/ignore';
 import { createWebView, htmlDataUri, type WebViewController } from '../platform/webview/index';
+import { consentTexts as t } from './strings';
 import './policy.css';
 
 /** The user agreement and privacy policy, shipped with the app, in a sandboxed web view. */
@@ -14,13 +16,13 @@ export class TVLPolicyPage extends LitElement {
   }
 
   protected override render() {
-    return html`${appBar('隐私协议')}
+    return html`${appBar(t.policyTitle)}
       <ion-content class="tvl-policy" scroll-y="false"><div class="tvl-webview" data-src=${this.documentPath}></div></ion-content>`;
   }
 
   protected override firstUpdated(): void {
     this._webViewController = createWebView(this.querySelector<HTMLElement>('.tvl-webview')!);
-    void this._loadHtmlFromAssets().catch(() => undefined);
+    ignore(this._loadHtmlFromAssets(), 'the policy document did not load');
   }
 
   private async _loadHtmlFromAssets(): Promise<void> {
@@ -29,3 +31,9 @@ export class TVLPolicyPage extends LitElement {
   }
 }
 customElements.define('tvl-policy-page', TVLPolicyPage);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'tvl-policy-page': TVLPolicyPage;
+  }
+}

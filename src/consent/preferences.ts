@@ -1,4 +1,5 @@
 import { openKvStore, type KvOpener, type KvStore } from '../platform/kv/index';
+import { lazy } from '../platform/lazy';
 
 const POLICY_KEY = 'tvl.policy.state';
 const GEN_COUNT_KEY = 'tvl.gen.count';
@@ -24,7 +25,8 @@ export class TVLPreferences {
   policyState = false;
   genCount = 0;
   private _store: KvStore | null = null;
-  private _opening: Promise<void> | null = null;
+  /** Concurrent first callers share one open; a failed one is tried again next time. */
+  private readonly _openStore = lazy(() => this._open());
 
   constructor(
     private readonly _open: KvOpener,
@@ -36,22 +38,11 @@ export class TVLPreferences {
     this._loadPreferences();
   }
 
-  /** Concurrent first callers share one open; a failed one is tried again next time. */
-  async _loadPrefs(): Promise<void> {
-    if (this._store) return;
-    this._opening ??= this._open().then(
-      (s) => {
-        this._store = s;
-      },
-      (e: unknown) => {
-        this._opening = null;
-        throw e;
-      },
-    );
-    await this._opening;
+  private async _loadPrefs(): Promise<void> {
+    this._store ??= await this._openStore();
   }
 
-  _loadPreferences(): void {
+  private _loadPreferences(): void {
     this.policyState = this._store?.getBool(POLICY_KEY) ?? false;
     this.genCount = this._store?.getInt(GEN_COUNT_KEY) ?? 0;
   }

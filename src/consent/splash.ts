@@ -3,18 +3,20 @@ import { state } from 'lit/decorators.js';
 import logoUrl from '../../assets/images/logo.png?url';
 import { TVLPreferences } from './preferences';
 import { analytics } from './analytics';
-import { navigator } from '../platform/navigator/index';
+import { appNavigator } from '../platform/navigator/index';
 import { overlay } from '../platform/overlay/index';
+import { ignore } from '../platform/ignore';
 import { rightsNotice } from '../shell/config';
 import { screenContext } from '../shell/context';
+import { pushRoute, replaceRoute } from '../shell/navigate';
+import { retryOnce } from '../shell/retry_once';
+import { consentTexts as t } from './strings';
 import './splash.css';
 
 const HOME_DELAY_MS = 1500;
 const PANEL_DELAY_MS = 1000;
 /** Pause before the one retry of a page whose code did not load. */
 const RETRY_DELAY_MS = 1000;
-
-export const LOAD_FAILED = '加载失败，请重试';
 
 /** First page of every start: the logo, then home after consent or the consent panel. */
 export class TVLSplashPage extends LitElement {
@@ -63,68 +65,57 @@ export class TVLSplashPage extends LitElement {
   }
 
   private _buildAgreement() {
-    return html`<section class="tvl-consent" style="bottom:${this._panelOffset}px" aria-label="用户协议和隐私政策">
-      <h1 class="tvl-consent-title">用户协议和隐私政策</h1>
+    return html`<section class="tvl-consent" style="bottom:${this._panelOffset}px" aria-label=${t.consentTitle}>
+      <h1 class="tvl-consent-title">${t.consentTitle}</h1>
       ${this._buildContent()}
       <div class="tvl-consent-bar">
-        <button class="tvl-refuse" @click=${this._onTapRefuse}>拒绝</button>
-        <button class="tvl-agree" @click=${this._onTapConfirm}>同意</button>
+        <button class="tvl-refuse" @click=${this._onTapRefuse}>${t.refuse}</button>
+        <button class="tvl-agree" @click=${this._onTapConfirm}>${t.agree}</button>
       </div>
     </section>`;
   }
 
   private _buildContent() {
-    return html`<p class="tvl-consent-text">感谢您选择TovrellApp！我们非常重视您的个人信息和隐私保护，为了更好地保障您的个人权益，请您务必审慎阅读<a
-        class="tvl-policy-link" href="#" role="link" @click=${this._onTapPolicy}>「用户协议」和「隐私政策」</a>各项条款。您同意并接受全部条款后再开始使用我们的服务。</p>`;
+    return html`<p class="tvl-consent-text">${t.consentBefore}<a class="tvl-policy-link" href="#" role="link"
+        @click=${this._onTapPolicy}>${t.policyLink}</a>${t.consentAfter}</p>`;
   }
 
   private _onTapPolicy = (e: Event) => {
     e.preventDefault();
-    void this._openPolicy().catch(() => {
-      if (this.isConnected) void overlay.toast(LOAD_FAILED).catch(() => undefined);
+    // Answers when the policy is left; only a policy that could not be shown is told here.
+    pushRoute('/policy').catch(() => {
+      if (this.isConnected) ignore(overlay.toast(t.loadFailed), 'the load failure toast did not show');
     });
   };
 
-  private async _openPolicy(): Promise<void> {
-    const { TVLPolicyPage } = await import('./policy');
-    await navigator().push(new TVLPolicyPage());
-  }
-
   private _onTapConfirm = () => {
-    void TVLPreferences.shared.updatePolicy(true).catch(() => undefined);
-    void this.configAnalytics().catch(() => undefined);
+    ignore(TVLPreferences.shared.updatePolicy(true), 'the consent was not stored; it is asked again on the next start');
+    ignore(this.configAnalytics(), 'analytics did not start');
     this._showHome();
   };
 
   private _onTapRefuse = () => {
-    void TVLPreferences.shared.updatePolicy(false).catch(() => undefined);
+    ignore(TVLPreferences.shared.updatePolicy(false), 'the refusal was not stored; it is asked again on the next start');
     this._showHome();
   };
 
   private _showHome(): void {
-    void this._replaceWithHome().catch(() => undefined);
+    ignore(this._replaceWithHome(), 'the home page could not be shown');
   }
 
   /** The home page's code may fail to arrive; without a retry the user would be left on the logo. */
   private async _replaceWithHome(): Promise<void> {
-    try {
-      await navigator().replaceNamed('/home');
-      return;
-    } catch {
-      // Tried again below, unless the user has already moved on.
-    }
-    await new Promise((r) => setTimeout(r, RETRY_DELAY_MS));
-    if (!this._isTop()) return;
-    try {
-      await navigator().replaceNamed('/home');
-    } catch {
-      if (this._isTop()) void overlay.toast(LOAD_FAILED).catch(() => undefined);
-    }
+    const outcome = await retryOnce(
+      () => replaceRoute('/home'),
+      () => this._isTop(),
+      RETRY_DELAY_MS,
+    );
+    if (outcome === 'failed') ignore(overlay.toast(t.loadFailed), 'the load failure toast did not show');
   }
 
   /** Still connected and still the page on top: home has not replaced us in the meantime. */
   private _isTop(): boolean {
-    return this.isConnected && navigator().stack().at(-1) === this;
+    return this.isConnected && appNavigator().stack().at(-1) === this;
   }
 
   async configAnalytics(): Promise<void> {
@@ -139,7 +130,13 @@ export class TVLSplashPage extends LitElement {
     } catch {
       return;
     }
-    void analytics.onLogin(id).catch(() => undefined);
+    ignore(analytics.onLogin(id), 'the analytics login was not sent');
   }
 }
 customElements.define('tvl-splash-page', TVLSplashPage);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'tvl-splash-page': TVLSplashPage;
+  }
+}

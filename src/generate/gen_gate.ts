@@ -1,3 +1,5 @@
+import { ignore } from '../platform/ignore';
+
 /** Codes generated while the count is 0 to 5 are free; from the seventh on, each needs a reward video. */
 export const FREE_CODES = 6;
 
@@ -11,8 +13,6 @@ export interface GateDeps {
   adverts: { showAdvert(callback: () => void): Promise<void> };
 }
 
-const ignore = () => undefined;
-
 /**
  * The generate gate. Below the free limit the count is raised and the code shown at once;
  * otherwise the count is raised and the code shown only when the reward video is closed
@@ -22,10 +22,13 @@ const ignore = () => undefined;
 export function runGenGate(text: string, show: (text: string) => void, deps: GateDeps): void {
   const n = deps.prefs.genCount;
   if (!needsAdvert(n)) {
-    void deps.prefs.updateGenCount({ count: n + 1 }).catch(ignore);
+    ignore(deps.prefs.updateGenCount({ count: n + 1 }), 'the generate count was not stored');
     show(text);
     return;
   }
-  void deps.prefs.updateGenCount().catch(ignore);
-  void deps.adverts.showAdvert(() => show(text)).catch(ignore);
+  ignore(deps.prefs.updateGenCount(), 'the generate count was not stored');
+  ignore(
+    deps.adverts.showAdvert(() => show(text)),
+    'no reward video: the code is not shown',
+  );
 }

@@ -1,10 +1,17 @@
 import { LitElement, html } from 'lit';
 import { completeLink } from './link_rule';
 import { generateButton } from './gen_input';
+import { EventCallback, emit } from '../shell/events';
+import { generateTexts as t } from './strings';
 
 /** A web link; "https://" is put in front while the user types one without it. */
 export class TVLGenLinkPage extends LitElement {
-  onGotText: (text: string) => void = () => undefined;
+  /** Runs with the text as typed when the generate button is tapped: the page's `tvl-got-text`. */
+  set onGotText(fn: ((text: string) => void) | null) {
+    this._onGotText.set(fn && ((e) => fn(e.detail.text)));
+  }
+
+  private readonly _onGotText = new EventCallback(this, 'tvl-got-text');
 
   protected override createRenderRoot(): HTMLElement {
     return this;
@@ -16,7 +23,7 @@ export class TVLGenLinkPage extends LitElement {
 
   protected override render() {
     return html`<div class="tvl-gen-card">
-      <div class="tvl-gen-title tvl-gen-title-link">链接</div>
+      <div class="tvl-gen-title tvl-gen-title-link">${t.link}</div>
       <div class="tvl-gen-input-box tvl-gen-input-box-link">
         <input
           class="tvl-gen-field"
@@ -25,8 +32,8 @@ export class TVLGenLinkPage extends LitElement {
           autocomplete="off"
           autocapitalize="off"
           spellcheck="false"
-          placeholder="输入链接，没有前缀https://，会自动加上https://"
-          aria-label="输入链接"
+          placeholder=${t.linkPlaceholder}
+          aria-label=${t.linkLabel}
           @input=${this._onInput}
           @compositionend=${this._onInput}
         />
@@ -51,8 +58,14 @@ export class TVLGenLinkPage extends LitElement {
   }
 
   private _onTapGenerate = () => {
-    this.onGotText(this._field?.value ?? '');
+    emit(this, 'tvl-got-text', { text: this._field?.value ?? '' });
     this.requestUpdate();
   };
 }
 customElements.define('tvl-gen-link-page', TVLGenLinkPage);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'tvl-gen-link-page': TVLGenLinkPage;
+  }
+}

@@ -1,12 +1,13 @@
 import { LitElement, html } from 'lit';
 import { state } from 'lit/decorators.js';
-import { css, inkColor } from '../shell/color_ext';
 import { overlay } from '../platform/overlay/index';
 import { permission } from '../platform/permission/index';
 import { gallery } from '../platform/gallery/index';
 import { captureQrArea } from '../platform/capture/index';
-import { TVLQrView } from '../platform/qr/index';
+import { TVLQrView } from '../components/qr-view/qr-view';
 import { readsBack } from './readback';
+import { ignore } from '../platform/ignore';
+import { generateTexts as t } from './strings';
 import './gen_input.css';
 import './gen_qrcode.css';
 
@@ -22,8 +23,6 @@ let captureKeys = 0;
 
 /** The last view of the generator: the code for `content` and its save button. */
 export class TVLGenQrCodePage extends LitElement {
-  /** Set by the generator, so its body transition can recognise the code page. */
-  viewKey: symbol | null = null;
   content = '';
 
   /** Marks the capture area, as a view key would. */
@@ -63,11 +62,10 @@ export class TVLGenQrCodePage extends LitElement {
           .content=${this.content}
           .size=${this._qrSize}
           .padding=${QR_PADDING}
-          .color=${css(inkColor)}
-          .errorText=${'哦嚯！生成好像出现问题了，您再重试一下吧'}
+          .errorText=${t.codeFailed}
         ></tvl-qr-view>
       </div>
-      <button class="tvl-gen-button tvl-qr-save" @click=${this._onTapSaveOnce}>保存二维码</button>
+      <button class="tvl-gen-button tvl-qr-save" @click=${this._onTapSaveOnce}>${t.save}</button>
     </div>`;
   }
 
@@ -75,11 +73,14 @@ export class TVLGenQrCodePage extends LitElement {
   private _onTapSaveOnce = (): void => {
     if (this._saving) return;
     this._saving = true;
-    void this._onTapSave()
-      .catch(() => this._showFailure().catch(() => undefined))
-      .finally(() => {
-        this._saving = false;
-      });
+    ignore(
+      this._onTapSave()
+        .catch(() => this._showFailure())
+        .finally(() => {
+          this._saving = false;
+        }),
+      'the save failure could not be shown',
+    );
   };
 
   private _onTapSave = async (): Promise<void> => {
@@ -104,7 +105,7 @@ export class TVLGenQrCodePage extends LitElement {
     }
     await overlay.dismissLoading();
     // Not awaited: the save is over once the busy indicator is gone, so the next tap counts.
-    void overlay.toast(saved.isSuccess === true ? '保存成功' : '保存失败，请重试！').catch(() => undefined);
+    ignore(overlay.toast(saved.isSuccess === true ? t.saved : t.notSaved), 'the save toast did not show');
   };
 
   /** The PNG of the capture area at three pixels per unit, or null; never throws. */
@@ -129,7 +130,13 @@ export class TVLGenQrCodePage extends LitElement {
 
   private async _showFailure(): Promise<void> {
     await overlay.dismissLoading();
-    void overlay.toast('保存失败，请重试').catch(() => undefined);
+    ignore(overlay.toast(t.saveFailed), 'the save toast did not show');
   }
 }
 customElements.define('tvl-gen-qrcode-page', TVLGenQrCodePage);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'tvl-gen-qrcode-page': TVLGenQrCodePage;
+  }
+}

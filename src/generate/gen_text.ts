@@ -1,12 +1,19 @@
 import { LitElement, html } from 'lit';
 import { generateButton } from './gen_input';
+import { EventCallback, emit } from '../shell/events';
+import { generateTexts as t } from './strings';
 
 /** Visible lines of the text field before it scrolls (the box may cap it earlier). */
 const MAX_LINES = 12;
 
 /** Free text of several lines, handed on exactly as typed. */
 export class TVLGenTextPage extends LitElement {
-  onGotText: (text: string) => void = () => undefined;
+  /** Runs with the text as typed when the generate button is tapped: the page's `tvl-got-text`. */
+  set onGotText(fn: ((text: string) => void) | null) {
+    this._onGotText.set(fn && ((e) => fn(e.detail.text)));
+  }
+
+  private readonly _onGotText = new EventCallback(this, 'tvl-got-text');
 
   protected override createRenderRoot(): HTMLElement {
     return this;
@@ -18,9 +25,9 @@ export class TVLGenTextPage extends LitElement {
 
   protected override render() {
     return html`<div class="tvl-gen-card">
-      <div class="tvl-gen-title tvl-gen-title-text">文本</div>
+      <div class="tvl-gen-title tvl-gen-title-text">${t.text}</div>
       <div class="tvl-gen-input-box tvl-gen-input-box-text">
-        <textarea class="tvl-gen-field" rows="1" placeholder="输入文本" aria-label="输入文本" @input=${this._fit}></textarea>
+        <textarea class="tvl-gen-field" rows="1" placeholder=${t.textPlaceholder} aria-label=${t.textPlaceholder} @input=${this._fit}></textarea>
       </div>
       ${generateButton(this._onTapGenerate)}
     </div>`;
@@ -42,9 +49,15 @@ export class TVLGenTextPage extends LitElement {
   };
 
   private _onTapGenerate = () => {
-    this.onGotText(this._field?.value ?? '');
+    emit(this, 'tvl-got-text', { text: this._field?.value ?? '' });
     // The caption may have changed with the count.
     this.requestUpdate();
   };
 }
 customElements.define('tvl-gen-text-page', TVLGenTextPage);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'tvl-gen-text-page': TVLGenTextPage;
+  }
+}

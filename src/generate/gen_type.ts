@@ -1,5 +1,2 @@
-/** The generator's modes; each value is its text form. */
-export enum TVLGenType {
-  text = 'TVLGenType.text',
-  link = 'TVLGenType.link',
-}
+/** The generator's modes. */
+export type TVLGenType = 'text' | 'link';

@@ -1,60 +1,66 @@
 import { LitElement, html, type PropertyValues } from 'lit';
 import { state } from 'lit/decorators.js';
-import { appBar } from '../shell/app-bar';
+import { repeat } from 'lit/directives/repeat.js';
+import { appBar } from '../components/app-bar/app-bar';
 import { TVLPreferences } from '../consent/preferences';
 import { QVAdvertManager } from '../advert/advert';
-import { TVLGenCtrlBar } from './get_ctrl_bar';
-import { TVLGenTextPage } from './gen_text';
-import { TVLGenLinkPage } from './gen_link';
-import { TVLGenQrCodePage } from './gen_qrcode';
-import { runGenGate } from './gen_gate';
-import { TVLGenType } from './gen_type';
-import { BodySwitcher } from './switcher';
+import { ignore } from '../platform/ignore';
+import { EventCallback } from '../shell/events';
 import '../shell/ionic-page';
+import { runGenGate } from './gen_gate';
+import type { TVLGenType } from './gen_type';
+import './get_ctrl_bar';
+import './gen_text';
+import './gen_link';
+import './gen_qrcode';
+import { generateTexts as t } from './strings';
 import './generate.css';
 
-export { TVLGenType } from './gen_type';
+export type { TVLGenType } from './gen_type';
 
-/** A view in the body, tagged by the generator so the transition can tell the views apart. */
-type BodyView = HTMLElement & { viewKey?: symbol | null };
+/** Length of one switch of the body. */
+export const SWITCH_MS = 250;
+
+/** What the body shows: the mode bar, an input page, then the code page. Each step is a new view. */
+type Step = { readonly id: number } & (
+  { readonly kind: 'bar' } | { readonly kind: 'input'; readonly type: TVLGenType } | { readonly kind: 'code'; readonly text: string }
+);
 
 /**
  * The QR code generator. Its body moves forward only: the mode bar, an input page, then
- * the code page; back navigation leaves the whole page.
+ * the code page; back navigation leaves the whole page. On each step the new view slides
+ * up from a quarter of its height while the one before fades out beneath it.
  */
 export class TVLGeneratePage extends LitElement {
-  /** Run once when the page is left by back navigation. */
-  onBack: () => unknown = () => undefined;
+  /** Runs once, when the page starts leaving (the navigator's `tvl-leave`); its result is not awaited. */
+  set onBack(fn: (() => unknown) | null) {
+    this._onBack.set(
+      fn &&
+        (() => {
+          const r = fn();
+          if (r instanceof Promise) ignore(r, "the opener's onBack failed");
+        }),
+    );
+  }
 
-  @state() private _curChild: BodyView;
-  private _isInputShown = false;
-  private _isCodeShown = false;
-  private readonly _ctrlBarKey = Symbol('ctrl-bar');
-  private readonly _codePageKey = Symbol('code-page');
-  /** Set when the page is left: an advert closed afterwards must show nothing. */
+  private readonly _onBack = new EventCallback(this, 'tvl-leave');
+  @state() private _step: Step = { id: 0, kind: 'bar' };
+  /** Views on their way out, oldest first; each goes once it has faded. */
+  @state() private _leaving: readonly Step[] = [];
+  /** The running switch animation of each view shown. */
+  private readonly _animations = new Map<number, Animation>();
+  /** Set when the page starts leaving: an advert closed afterwards must show nothing. */
   private _isLeft = false;
-  private _switcher: BodySwitcher | null = null;
 
   constructor() {
     super();
-    this._curChild = this._buildCtrlBar();
+    this.addEventListener('tvl-leave', () => {
+      this._isLeft = true;
+    });
   }
 
   protected override createRenderRoot(): HTMLElement {
     return this;
-  }
-
-  protected override render() {
-    return html`${appBar('二维码生成器')}<ion-content class="tvl-gen">${this._buildBody()}</ion-content>`;
-  }
-
-  protected override firstUpdated(): void {
-    this._switcher = new BodySwitcher(this.querySelector<HTMLElement>('.tvl-gen-body')!, (v) => this._transitionOf(v));
-    this._switcher.show(this._curChild, false);
-  }
-
-  protected override updated(changed: PropertyValues): void {
-    if (changed.has('_curChild') && changed.get('_curChild') !== undefined) this._switcher?.show(this._curChild, true);
   }
 
   override disconnectedCallback(): void {
@@ -62,60 +68,99 @@ export class TVLGeneratePage extends LitElement {
     this._isLeft = true;
   }
 
-  /** The navigator's back guard. */
-  onWillPop = (): Promise<boolean> => this._onWillPop();
-
-  private _buildCtrlBar(): BodyView {
-    const bar: TVLGenCtrlBar & BodyView = new TVLGenCtrlBar();
-    bar.viewKey = this._ctrlBarKey;
-    bar.onTapType = (t) => this._onShowType(t);
-    return bar;
+  protected override render() {
+    return html`${appBar(t.title)}<ion-content class="tvl-gen">${this._buildBody()}</ion-content>`;
   }
 
-  /** The switcher's box; its views are placed by `BodySwitcher`, not by this template. */
+  /** Every view in one grid cell: those on their way out lie under the newest one. */
   private _buildBody() {
-    return html`<div class="tvl-gen-body"></div>`;
+    const views = [...this._leaving, this._step];
+    return html`<div class="tvl-gen-body">
+      ${repeat(
+        views,
+        (s) => s.id,
+        (s) => this._buildStep(s, s !== this._step),
+      )}
+    </div>`;
   }
 
-  /** Slide for a new input page, and for the code page once it is shown; fade for everything else. */
-  private _transitionOf(view: BodyView): 'slide' | 'fade' {
-    if (this._isInputShown && view.viewKey !== this._ctrlBarKey) return 'slide';
-    if (this._isCodeShown && view.viewKey === this._codePageKey) return 'slide';
-    return 'fade';
+  private _buildStep(step: Step, leaving: boolean) {
+    // An outgoing view takes no taps: a second tap on the mode bar must not open a second page.
+    switch (step.kind) {
+      case 'bar':
+        return html`<tvl-gen-ctrl-bar class="tvl-switch-child" data-step=${step.id} .inert=${leaving}
+          @tvl-tap-type=${this._onTapType}></tvl-gen-ctrl-bar>`;
+      case 'input':
+        return step.type === 'text'
+          ? html`<tvl-gen-text-page class="tvl-switch-child" data-step=${step.id} .inert=${leaving}
+              @tvl-got-text=${this._onGotText}></tvl-gen-text-page>`
+          : html`<tvl-gen-link-page class="tvl-switch-child" data-step=${step.id} .inert=${leaving}
+              @tvl-got-text=${this._onGotText}></tvl-gen-link-page>`;
+      case 'code':
+        return html`<tvl-gen-qrcode-page class="tvl-switch-child" data-step=${step.id} .inert=${leaving}
+          .content=${step.text}></tvl-gen-qrcode-page>`;
+    }
   }
+
+  protected override updated(changed: PropertyValues): void {
+    const previous = changed.get('_step') as Step | undefined;
+    if (!previous) return;
+    const leaving = this._view(previous.id);
+    if (leaving) this._fadeOut(previous, leaving);
+    const entering = this._view(this._step.id);
+    if (entering) this._slideIn(this._step.id, entering);
+  }
+
+  private _view(id: number): HTMLElement | null {
+    return this.querySelector<HTMLElement>(`.tvl-gen-body > [data-step="${id}"]`);
+  }
+
+  private _slideIn(id: number, el: HTMLElement): void {
+    const slide = el.animate([{ transform: 'translateY(25%)' }, { transform: 'none' }], { duration: SWITCH_MS, easing: 'linear' });
+    this._animations.set(id, slide);
+  }
+
+  /** Fades from where the view stands: one still sliding in starts its fade part-way, and takes as much less time. */
+  private _fadeOut(step: Step, el: HTMLElement): void {
+    const entering = this._animations.get(step.id);
+    const shown = entering ? Math.min(1, Number(entering.currentTime ?? SWITCH_MS) / SWITCH_MS) : 1;
+    entering?.cancel();
+    const fade = el.animate([{ opacity: shown }, { opacity: 0 }], { duration: shown * SWITCH_MS, easing: 'linear', fill: 'forwards' });
+    this._animations.set(step.id, fade);
+    const gone = () => {
+      this._animations.delete(step.id);
+      this._leaving = this._leaving.filter((s) => s !== step);
+    };
+    fade.finished.then(gone, gone);
+  }
+
+  /** Moves the body on to `next`; the view shown until now starts leaving. */
+  private _show(next: Step): void {
+    this._leaving = [...this._leaving, this._step];
+    this._step = next;
+  }
+
+  private _onTapType = (e: CustomEvent<{ type: TVLGenType }>) => {
+    this._onShowType(e.detail.type);
+  };
 
   private _onShowType(type: TVLGenType): void {
-    this._isInputShown = true;
-    const page = type === TVLGenType.text ? new TVLGenTextPage() : new TVLGenLinkPage();
-    page.onGotText = (text) => this._onGotText(text);
-    this._curChild = page;
+    this._show({ id: this._step.id + 1, kind: 'input', type });
   }
 
-  private _onGotText(text: string): void {
-    runGenGate(text, (t) => this._showQrCode(t), { prefs: TVLPreferences.shared, adverts: QVAdvertManager.shared });
-  }
+  private _onGotText = (e: CustomEvent<{ text: string }>) => {
+    runGenGate(e.detail.text, (text) => this._showQrCode(text), { prefs: TVLPreferences.shared, adverts: QVAdvertManager.shared });
+  };
 
   private _showQrCode(text: string): void {
     if (this._isLeft || !this.isConnected) return;
-    this._isInputShown = false;
-    this._isCodeShown = true;
-    const page = new TVLGenQrCodePage();
-    page.viewKey = this._codePageKey;
-    page.content = text;
-    this._curChild = page;
-  }
-
-  /** Runs `onBack` once, however often back is pressed while the page is on its way out. */
-  private async _onWillPop(): Promise<boolean> {
-    if (this._isLeft) return false;
-    this._isLeft = true;
-    try {
-      const r = this.onBack();
-      if (r instanceof Promise) r.catch(() => undefined);
-    } catch {
-      // The opener's failure must not keep the user on this page.
-    }
-    return true;
+    this._show({ id: this._step.id + 1, kind: 'code', text });
   }
 }
 customElements.define('tvl-generate-page', TVLGeneratePage);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'tvl-generate-page': TVLGeneratePage;
+  }
+}

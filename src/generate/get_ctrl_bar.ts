@@ -1,8 +1,10 @@
 import { LitElement, html } from 'lit';
 import textFields from '@material-design-icons/svg/filled/text_fields.svg?raw';
 import link from '@material-design-icons/svg/filled/link.svg?raw';
-import { icon } from '../shell/icon';
-import { TVLGenType } from './gen_type';
+import { icon } from '../components/icon/icon';
+import type { TVLGenType } from './gen_type';
+import { EventCallback, emit } from '../shell/events';
+import { generateTexts as t } from './strings';
 import './get_ctrl_bar.css';
 
 interface Entry {
@@ -13,11 +15,16 @@ interface Entry {
 
 /** The mode bar: one row per mode; a tap reports the row's mode. */
 export class TVLGenCtrlBar extends LitElement {
-  onTapType: (type: TVLGenType) => void = () => undefined;
+  /** Runs with the mode of a tapped row: the bar's `tvl-tap-type`. */
+  set onTapType(fn: ((type: TVLGenType) => void) | null) {
+    this._onTapType.set(fn && ((e) => fn(e.detail.type)));
+  }
+
+  private readonly _onTapType = new EventCallback(this, 'tvl-tap-type');
 
   private readonly _entries: readonly Entry[] = [
-    { label: '文本', icon: textFields, type: TVLGenType.text },
-    { label: '链接', icon: link, type: TVLGenType.link },
+    { label: t.text, icon: textFields, type: 'text' },
+    { label: t.link, icon: link, type: 'link' },
   ];
 
   protected override createRenderRoot(): HTMLElement {
@@ -27,7 +34,7 @@ export class TVLGenCtrlBar extends LitElement {
   protected override render() {
     return html`<ul class="tvl-gen-ctrl-list">
       ${this._entries.map(
-        (e) => html`<li><button class="tvl-gen-ctrl-row" data-type=${e.type} @click=${() => this.onTapType(e.type)}>
+        (e) => html`<li><button class="tvl-gen-ctrl-row" data-type=${e.type} @click=${() => emit(this, 'tvl-tap-type', { type: e.type })}>
           ${icon(e.icon, 24)}<span class="tvl-gen-ctrl-label">${e.label}</span>
         </button></li>`,
       )}
@@ -35,3 +42,12 @@ export class TVLGenCtrlBar extends LitElement {
   }
 }
 customElements.define('tvl-gen-ctrl-bar', TVLGenCtrlBar);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'tvl-gen-ctrl-bar': TVLGenCtrlBar;
+  }
+  interface HTMLElementEventMap {
+    'tvl-tap-type': CustomEvent<{ type: TVLGenType }>;
+  }
+}

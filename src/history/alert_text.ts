@@ -8,11 +8,6 @@ export function alertMessage(text: string, htmlEnabled: boolean = ionicHtmlEnabl
   return escapeHtml(text).replace(/\n/g, '<br>');
 }
 
-/** The delete question, over three lines: the question, the text in corner brackets, the closing words. */
-export function deleteQuestion(text: string): string {
-  return '你确定要删除这条\n「' + text + '」\n记录吗？';
-}
-
 export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }

@@ -10,53 +10,48 @@ import videocam from '@material-design-icons/svg/filled/videocam.svg?raw';
 import eventSeat from '@material-design-icons/svg/filled/event_seat.svg?raw';
 import openInBrowser from '@material-design-icons/svg/filled/open_in_browser.svg?raw';
 import removeCircle from '@material-design-icons/svg/filled/remove_circle_outline.svg?raw';
-import { icon } from '../shell/icon';
-import { css, inkColor, paperColor, randomColor } from '../shell/color_ext';
+import { icon } from '../components/icon/icon';
+import { css, randomColor } from '../shell/color_ext';
 import { screenContext } from '../shell/context';
 import { overlay } from '../platform/overlay/index';
 import { clipboard } from '../platform/clipboard/index';
 import { encodeFullUri, launcher } from '../platform/launcher/index';
-import type { PreviewStyles } from '../platform/link-preview/index';
-import '../platform/link-preview/index';
+import '../components/link-preview/link-preview';
 import { QVAdvertManager } from '../advert/advert';
 import type { TVLResult } from './result';
-import { alertMessage, deleteQuestion } from './alert_text';
+import { alertMessage } from './alert_text';
+import { deleteQuestion, historyTexts as t } from './strings';
+import { CellOverlays } from './cell_overlays';
+import { ignore } from '../platform/ignore';
+import { EventCallback, emit } from '../shell/events';
 import '../shell/ionic-page';
 import './rcell.css';
 
 defineModal();
 defineAlert();
 
-export const NOT_A_LINK = '哦嚯！ta好像不是链接，别看了';
-export const NO_PREVIEW = '哦嚯！ta好像预览不了，还是别看了';
-export const COPIED = '已复制到剪切板';
-export const COPY_FAILED = '复制失败，请重试';
-
-const previewStyles: PreviewStyles = {
-  background: css(paperColor),
-  titleColor: css(inkColor),
-  textColor: css(inkColor),
-  loaderColor: css(inkColor),
-};
-
 type MenuEntry = readonly [svg: string, text: string, action: () => void, destructive: boolean];
 
 /**
  * One history record as a card, with every action on it: preview, open, copy (behind a
- * reward video) and delete (reported to the owner through `onDelete`; the cell never
- * touches the store). Texts are bound as text, never as markup.
+ * reward video) and delete (told to the owner as `tvl-delete`; the cell never touches the
+ * store). Texts are bound as text, never as markup.
  */
 export class TVLRecordCell extends LitElement {
   result: TVLResult | null = null;
-  /** Runs once the user has confirmed the deletion. */
-  onDelete: (() => void) | null = null;
 
   static override properties = { result: { attribute: false } };
 
+  /** Runs once the user has confirmed the deletion: the cell's `tvl-delete`. */
+  set onDelete(fn: (() => void) | null) {
+    this._onDelete.set(fn);
+  }
+
+  private readonly _onDelete = new EventCallback(this, 'tvl-delete');
   /** Chooses the badge icon; follows the record the cell shows. */
   private _isLink = false;
   /** Sheets and dialogs this cell opened; they go when the cell goes. */
-  private readonly _overlays = new Set<HTMLIonModalElement | HTMLIonAlertElement>();
+  private readonly _overlays = new CellOverlays(() => this.isConnected);
 
   protected override createRenderRoot(): HTMLElement {
     return this;
@@ -68,8 +63,7 @@ export class TVLRecordCell extends LitElement {
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
-    for (const o of this._overlays) void o.dismiss();
-    this._overlays.clear();
+    this._overlays.dismissAll();
   }
 
   protected override render() {
@@ -84,7 +78,7 @@ export class TVLRecordCell extends LitElement {
         <div class="tvl-rcell-text">${r?.result ?? ''}</div>
         <div class="tvl-rcell-created">${r?.created ?? ''}</div>
       </div>
-      <button class="tvl-rcell-more" aria-label="更多操作" @click=${this._onTapMore}>${icon(moreVert, 24)}</button>
+      <button class="tvl-rcell-more" aria-label=${t.moreActions} @click=${this._onTapMore}>${icon(moreVert, 24)}</button>
       <ion-ripple-effect></ion-ripple-effect>
     </div>`;
   }
@@ -94,28 +88,28 @@ export class TVLRecordCell extends LitElement {
   }
 
   private _onTapCellPreview = () => {
-    void this._preview().catch(() => undefined);
+    ignore(this._preview(), 'the preview dialog could not be opened');
   };
 
   private _onTapMore = (e: Event) => {
     e.stopPropagation();
-    void this._openMenu().catch(() => undefined);
+    ignore(this._openMenu(), 'the record menu could not be opened');
   };
 
   private async _openMenu(): Promise<void> {
     const body = document.createElement('div');
     body.className = 'tvl-rcell-sheet';
     const modal = await modalController.create({ component: body, cssClass: 'tvl-sheet', mode: 'ios' });
-    if (this._leftBehind(modal)) return;
+    if (!this._overlays.adopt(modal)) return;
     const entries: readonly MenuEntry[] = [
-      [videocam, '看视频复制记录', this._onTapCopied, false],
-      [eventSeat, '预览这条链接', this._onTapPreview, false],
-      [openInBrowser, '打开这条链接', this._onTapLink, false],
-      [removeCircle, '删除这条记录', this._onTapDelete, true],
+      [videocam, t.menuCopy, this._onTapCopied, false],
+      [eventSeat, t.menuPreview, this._onTapPreview, false],
+      [openInBrowser, t.menuOpen, this._onTapLink, false],
+      [removeCircle, t.menuDelete, this._onTapDelete, true],
     ];
     // Each entry closes the menu first, then acts in the same tap (a copy or a new window must stay close to the gesture).
     const pick = (action: () => void) => {
-      void modal.dismiss();
+      ignore(modal.dismiss(), 'the record menu did not close');
       action();
     };
     render(
@@ -130,7 +124,7 @@ export class TVLRecordCell extends LitElement {
       <div class="tvl-sheet-space"></div>`,
       body,
     );
-    await this._present(modal);
+    await this._overlays.present(modal);
   }
 
   private _onTapCopied = () => {
@@ -140,55 +134,63 @@ export class TVLRecordCell extends LitElement {
       () => true,
       () => false,
     );
-    void QVAdvertManager.shared
-      .showAdvert(() => {
-        void copied.then((ok) => overlay.toast(ok ? COPIED : COPY_FAILED)).catch(() => undefined);
-      })
-      .catch(() => undefined);
+    ignore(
+      QVAdvertManager.shared.showAdvert(() => {
+        ignore(
+          copied.then((ok) => overlay.toast(ok ? t.copied : t.copyFailed)),
+          'the copy toast did not show',
+        );
+      }),
+      'no reward video: the copy is not confirmed',
+    );
   };
 
   private _onTapPreview = () => {
-    void this._preview().catch(() => undefined);
+    ignore(this._preview(), 'the preview dialog could not be opened');
   };
 
   private _onTapLink = () => {
-    void this._openLink().catch(() => undefined);
+    ignore(this._openLink(), 'the launcher failed; the tap does nothing');
   };
 
   private async _openLink(): Promise<void> {
     const uri = encodeFullUri(this._text() ?? '');
     if (await launcher.canOpen(uri)) await launcher.open(uri);
-    else void overlay.toast(NOT_A_LINK).catch(() => undefined);
+    else this._toast(t.notALink);
+  }
+
+  private _toast(text: string): void {
+    ignore(overlay.toast(text), 'the toast did not show');
   }
 
   private _onTapDelete = () => {
-    void this._confirmDelete().catch(() => undefined);
+    ignore(this._confirmDelete(), 'the delete dialog could not be opened');
   };
 
   private async _confirmDelete(): Promise<void> {
     const alert = await alertController.create({
-      header: '提示',
+      header: t.dialogTitle,
       message: alertMessage(deleteQuestion(this._text() ?? '')),
       cssClass: 'tvl-delete-alert',
       mode: 'ios',
       buttons: [
-        { text: '取消', role: 'cancel', cssClass: 'tvl-alert-cancel' },
-        { text: '删除', role: 'destructive', cssClass: 'tvl-alert-delete' },
+        { text: t.cancel, role: 'cancel', cssClass: 'tvl-alert-cancel' },
+        { text: t.delete, role: 'destructive', cssClass: 'tvl-alert-delete' },
       ],
     });
-    if (this._leftBehind(alert)) return;
+    if (!this._overlays.adopt(alert)) return;
     // The dialog is on its way out before the owner hears of the deletion.
     void alert.onWillDismiss().then(({ role }) => {
-      if (role === 'destructive') this.onDelete?.();
+      if (role === 'destructive') emit(this, 'tvl-delete');
     });
-    await this._present(alert);
+    await this._overlays.present(alert);
   }
 
   private async _preview(): Promise<void> {
     const text = this._text();
     if (text == null) return;
     if (!this.result?.isLink) {
-      void overlay.toast(NOT_A_LINK).catch(() => undefined);
+      this._toast(t.notALink);
       return;
     }
     const top = screenContext.safeTop();
@@ -198,7 +200,6 @@ export class TVLRecordCell extends LitElement {
     const preview = document.createElement('tvl-link-preview');
     preview.url = text;
     preview.height = 130;
-    preview.styles = previewStyles;
     column.appendChild(preview);
     const modal = await modalController.create({
       component: column,
@@ -207,46 +208,45 @@ export class TVLRecordCell extends LitElement {
       enterAnimation: fade(true),
       leaveAnimation: fade(false),
     });
-    if (this._leftBehind(modal)) return;
+    if (!this._overlays.adopt(modal)) return;
     // Created after the dialog, so the busy panel sits above it.
-    const loading = overlay.showLoading('努力加载中');
+    const loading = overlay.showLoading(t.previewLoading);
     // Handled at once: an overlay that fails to load must not surface as an unhandled rejection.
-    loading.catch(() => undefined);
-    const endLoading = () => void loading.finally(() => overlay.dismissLoading()).catch(() => undefined);
+    ignore(loading, 'the busy panel did not show');
+    const endLoading = () =>
+      ignore(
+        loading.finally(() => overlay.dismissLoading()),
+        'the busy panel did not close',
+      );
     let reported = false;
     let open = true;
-    preview.onResult = (ok) => {
+    preview.addEventListener('tvl-preview-result', ({ detail: { ok } }) => {
       reported = true;
       endLoading();
       if (ok) return;
-      void overlay.toast(NO_PREVIEW).catch(() => undefined);
-      if (open) void modal.dismiss();
-    };
+      this._toast(t.noPreview);
+      if (open) ignore(modal.dismiss(), 'the preview dialog did not close');
+    });
+    preview.addEventListener('tvl-link-refused', () => this._toast(t.notALink));
     void modal.onDidDismiss().then(() => {
       open = false;
       // Closed before the preview answered: the busy panel must not outlive its dialog.
       if (!reported) endLoading();
     });
-    await this._present(modal);
-  }
-
-  /**
-   * The controllers put the element in the document as they create it; one the cell gave up on
-   * (it went meanwhile) is taken out again, or it would stay there, hidden, for good.
-   */
-  private _leftBehind(o: HTMLIonModalElement | HTMLIonAlertElement): boolean {
-    if (this.isConnected) return false;
-    o.remove();
-    return true;
-  }
-
-  private async _present(o: HTMLIonModalElement | HTMLIonAlertElement): Promise<void> {
-    this._overlays.add(o);
-    void o.onDidDismiss().then(() => this._overlays.delete(o));
-    await o.present();
+    await this._overlays.present(modal);
   }
 }
 customElements.define('tvl-record-cell', TVLRecordCell);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'tvl-record-cell': TVLRecordCell;
+  }
+  interface HTMLElementEventMap {
+    /** The user confirmed the deletion of the cell's record. */
+    'tvl-delete': CustomEvent<void>;
+  }
+}
 
 /** A dialog fades in and out over a dimmed page, as a dialog does, instead of sliding up. */
 function fade(entering: boolean) {

@@ -1,87 +1,65 @@
 import { LitElement, html } from 'lit';
-import { appBar } from '../shell/app-bar';
-import { navigator } from '../platform/navigator/index';
-import '../shell/empty';
+import { appBar } from '../components/app-bar/app-bar';
+import '../components/empty-view/empty-view';
+import { appNavigator } from '../platform/navigator/index';
+import { ignore } from '../platform/ignore';
+import { EventCallback } from '../shell/events';
 import '../shell/ionic-page';
 import type { TVLResult } from './result';
-import { TVLRefreshController } from './refresh_list';
-import { historyPaging, loadHistory, recordCells, removeFromHistory } from './history_list';
+import { HistoryListController } from './history_list';
+import { historyTexts } from './strings';
 import './records.css';
-import { LeaveOnce } from '../shell/leave_once';
 
 /** The whole scan history, newest first, ten a page; pull down to reload, pull up for more. */
 export class TVLRecordsPage extends LitElement {
-  /** Runs once, when the page is left (back, or a tap on the empty view). */
-  onBack: (() => void) | null = null;
+  /** Runs once, when the page starts leaving (back, or a tap on the empty view): the navigator's `tvl-leave`. */
+  set onBack(fn: (() => void) | null) {
+    this._onBack.set(fn);
+  }
 
-  private readonly _paging = historyPaging();
-  private readonly _refreshController = new TVLRefreshController({ initialRefresh: true });
-  private readonly _leave = new LeaveOnce(() => this.onBack?.());
+  private readonly _onBack = new EventCallback(this, 'tvl-leave');
+  private readonly _history = new HistoryListController(this, { initialRefresh: true });
 
   private get _records(): readonly TVLResult[] {
-    return this._paging.records;
+    return this._history.records;
   }
 
   private get _firstLoad(): boolean {
-    return this._paging.firstLoad;
+    return this._history.firstLoad;
   }
 
   protected override createRenderRoot(): HTMLElement {
     return this;
   }
 
-  override disconnectedCallback(): void {
-    super.disconnectedCallback();
-    this._paging.close();
-    this._refreshController.dispose();
-  }
-
   protected override render() {
-    return html`${appBar('记录列表')}
+    return html`${appBar(historyTexts.recordsTitle)}
       <ion-content class="tvl-records" scroll-y="false">${this._buildBody()}</ion-content>`;
   }
 
   private _buildBody() {
     if (this._records.length > 0 || this._firstLoad) return this._buildListView();
-    return html`<tvl-empty-view .onTap=${this._onTapEmpty}></tvl-empty-view>`;
+    return html`<tvl-empty-view @tvl-empty-tap=${this._onTapEmpty}></tvl-empty-view>`;
   }
 
   private _buildListView() {
-    return html`<tvl-refresh-list .controller=${this._refreshController} .onRefresh=${this._onRefresh}
-      .onLoading=${this._onLoading} .items=${this._buildCells()}></tvl-refresh-list>`;
+    const h = this._history;
+    return html`<tvl-refresh-list .controller=${h.refresh} @tvl-refresh=${h.onRefresh} @tvl-load-more=${h.onLoadMore}
+      .items=${this._buildCells()}></tvl-refresh-list>`;
   }
 
   private _buildCells() {
-    return recordCells(this._records, (r) => void this._onRemoveRecord(r));
-  }
-
-  private _onRefresh = () => {
-    void this._loadRecords('refresh');
-  };
-
-  private _onLoading = () => {
-    void this._loadRecords('more');
-  };
-
-  private _loadRecords(kind: 'refresh' | 'more'): Promise<void> {
-    return loadHistory(this, this._paging, this._refreshController, kind);
-  }
-
-  private _onRemoveRecord(record: TVLResult): Promise<void> {
-    return removeFromHistory(this, this._paging, record);
+    return this._history.cells();
   }
 
   private _onTapEmpty = () => {
-    if (this._leave.leave()) void navigator().pop();
+    ignore(appNavigator().pop(), 'the records page did not close');
   };
-
-  /** Back guard: the page always closes, after telling its opener. Having one also turns off the back-swipe. */
-  onWillPop(): boolean {
-    return this._onWillPop();
-  }
-
-  private _onWillPop(): boolean {
-    return this._leave.leave();
-  }
 }
 customElements.define('tvl-records-page', TVLRecordsPage);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'tvl-records-page': TVLRecordsPage;
+  }
+}

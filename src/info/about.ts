@@ -1,14 +1,14 @@
 import { LitElement, html } from 'lit';
 import { state } from 'lit/decorators.js';
 import logoUrl from '../../assets/images/logo.png?url';
-import { appBar } from '../shell/app-bar';
+import { appBar } from '../components/app-bar/app-bar';
 import { appTitle } from '../shell/app';
 import { rightsNotice } from '../shell/config';
 import { packageInfo } from '../platform/package-info/index';
 import '../shell/ionic-page';
+import { infoTexts as t } from './strings';
+import { ignore } from '../platform/ignore';
 import './about.css';
-
-const VERSE = ['浮云无定所，', '逝水不回乡。', '花落知时序，', '月明照短长。', '缘来还自去，', '一笑付苍茫。'];
 
 /** Logo, name, version and a verse, with the rights notice at the bottom. */
 export class TVLAboutPage extends LitElement {
@@ -23,11 +23,11 @@ export class TVLAboutPage extends LitElement {
     super.connectedCallback();
     if (this.dataset.started) return;
     this.dataset.started = 'true';
-    void this._loadPackageInfo().catch(() => undefined);
+    ignore(this._loadPackageInfo(), 'no package information: the version stays empty');
   }
 
   protected override render() {
-    return html`${appBar('关于我们')}
+    return html`${appBar(t.about)}
       <ion-content class="tvl-about">
         ${this._buildContent()}
         <footer slot="fixed" class="tvl-about-footer">${rightsNotice(new Date())}</footer>
@@ -38,8 +38,8 @@ export class TVLAboutPage extends LitElement {
     return html`<div class="tvl-about-block">
       <img class="tvl-about-logo" src=${logoUrl} width="100" height="100" alt="" />
       <h1 class="tvl-about-name">${appTitle}</h1>
-      <p class="tvl-about-version">当前版本：${this._version}</p>
-      <p class="tvl-about-verse">${VERSE.map((line, i) => html`${i > 0 ? html`<br />` : null}${line}`)}</p>
+      <p class="tvl-about-version">${t.version}${this._version}</p>
+      <p class="tvl-about-verse">${t.verse.map((line, i) => html`${i > 0 ? html`<br />` : null}${line}`)}</p>
     </div>`;
   }
 
@@ -50,3 +50,9 @@ export class TVLAboutPage extends LitElement {
   }
 }
 customElements.define('tvl-about-page', TVLAboutPage);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'tvl-about-page': TVLAboutPage;
+  }
+}

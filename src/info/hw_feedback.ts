@@ -1,9 +1,11 @@
 import { LitElement, html } from 'lit';
-import { appBar } from '../shell/app-bar';
+import { appBar } from '../components/app-bar/app-bar';
 import { config } from '../shell/config';
 import { clipboard } from '../platform/clipboard/index';
 import { overlay } from '../platform/overlay/index';
 import '../shell/ionic-page';
+import { infoTexts as t } from './strings';
+import { ignore } from '../platform/ignore';
 import './hw_feedback.css';
 
 /** Shows the feedback address and copies it. */
@@ -13,13 +15,13 @@ export class TVLHWFeedback extends LitElement {
   }
 
   protected override render() {
-    return html`${appBar('问题反馈')}
+    return html`${appBar(t.feedback)}
       <ion-content class="tvl-feedback">
         <div class="tvl-feedback-column">
-          <h1 class="tvl-feedback-title">有问题？复制下方邮件地址给我们反馈吧</h1>
+          <h1 class="tvl-feedback-title">${t.feedbackAsk}</h1>
           <p class="tvl-feedback-email">${config.feedbackEmail}</p>
           <div class="tvl-feedback-box">
-            <button class="tvl-feedback-copy" @click=${this._onTapCopied}>复制</button>
+            <button class="tvl-feedback-copy" @click=${this._onTapCopied}>${t.copy}</button>
           </div>
         </div>
       </ion-content>`;
@@ -27,8 +29,14 @@ export class TVLHWFeedback extends LitElement {
 
   /** The toast does not wait for the clipboard: a slow or failed write still answers the tap at once. */
   private _onTapCopied = (): void => {
-    void clipboard.write(config.feedbackEmail).catch(() => undefined);
-    void overlay.toast('已复制到剪切板').catch(() => undefined);
+    ignore(clipboard.write(config.feedbackEmail), 'the clipboard refused the address');
+    ignore(overlay.toast(t.copied), 'the copy toast did not show');
   };
 }
 customElements.define('tvl-hw-feedback', TVLHWFeedback);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'tvl-hw-feedback': TVLHWFeedback;
+  }
+}

@@ -3,28 +3,33 @@ import policyIcon from '@material-design-icons/svg/filled/policy.svg?raw';
 import feedbackIcon from '@material-design-icons/svg/filled/feedback.svg?raw';
 import infoIcon from '@material-design-icons/svg/filled/info.svg?raw';
 import chevronRight from '@material-design-icons/svg/filled/chevron_right.svg?raw';
-import { appBar } from '../shell/app-bar';
+import { appBar } from '../components/app-bar/app-bar';
 import { appTitle } from '../shell/app';
-import { icon } from '../shell/icon';
-import { navigator } from '../platform/navigator/index';
+import { icon } from '../components/icon/icon';
+import { ignore } from '../platform/ignore';
+import { EventCallback } from '../shell/events';
+import { pushRoute } from '../shell/navigate';
 import '../shell/ionic-page';
+import { infoTexts as t } from './strings';
 import './settings.css';
-import { LeaveOnce } from '../shell/leave_once';
 
 /** One menu entry: icon, title, and the route it opens. */
-type SettingItem = readonly [icon: string, title: string, route: string];
+type SettingItem = readonly [icon: string, title: string, route: '/policy' | '/feedback' | '/about'];
 
-/** The menu of information pages, pushed by the home page with a callback that resumes its camera. */
+/** The menu of information pages, opened by the home page, which resumes its camera once the menu is left. */
 export class TVLSettingPage extends LitElement {
-  /** Runs once, when the menu is left. */
-  onBack: (() => void) | null = null;
+  /** Runs once, when the menu starts leaving: the navigator's `tvl-leave`. */
+  set onBack(fn: (() => void) | null) {
+    this._onBack.set(fn);
+  }
+
+  private readonly _onBack = new EventCallback(this, 'tvl-leave');
 
   private readonly _items: readonly SettingItem[] = [
-    [policyIcon, '用户协议', '/policy'],
-    [feedbackIcon, '问题反馈', '/feedback'],
-    [infoIcon, '关于我们', '/about'],
+    [policyIcon, t.policy, '/policy'],
+    [feedbackIcon, t.feedback, '/feedback'],
+    [infoIcon, t.about, '/about'],
   ];
-  private readonly _leave = new LeaveOnce(() => this.onBack?.());
 
   protected override createRenderRoot(): HTMLElement {
     return this;
@@ -47,19 +52,14 @@ export class TVLSettingPage extends LitElement {
     </div>`;
   }
 
-  private _onTapItem(route: string): void {
-    void navigator()
-      .pushNamed(route)
-      .catch(() => undefined);
-  }
-
-  /** Back guard: the menu always closes, after telling the home page. Having a guard also turns off its back-swipe. */
-  onWillPop(): boolean {
-    return this._onWillPop();
-  }
-
-  private _onWillPop(): boolean {
-    return this._leave.leave();
+  private _onTapItem(route: SettingItem[2]): void {
+    ignore(pushRoute(route), `${route} could not be opened`);
   }
 }
 customElements.define('tvl-setting-page', TVLSettingPage);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'tvl-setting-page': TVLSettingPage;
+  }
+}

@@ -1,34 +1,21 @@
 import { LitElement, html } from 'lit';
 import { styleMap } from 'lit/directives/style-map.js';
-import { appBar } from '../shell/app-bar';
-import { css, inkColor, paperColor } from '../shell/color_ext';
+import { appBar } from '../components/app-bar/app-bar';
 import { screenContext } from '../shell/context';
-import { navigator } from '../platform/navigator/index';
+import { appNavigator } from '../platform/navigator/index';
+import { ignore } from '../platform/ignore';
+import { EventCallback } from '../shell/events';
 import { overlay } from '../platform/overlay/index';
 import { clipboard } from '../platform/clipboard/index';
-import type { PreviewStyles } from '../platform/link-preview/index';
-import '../platform/link-preview/index';
-import '../shell/empty';
+import '../components/link-preview/link-preview';
+import '../components/empty-view/empty-view';
 import '../shell/ionic-page';
-import { TVLStorage } from '../history/storage';
 import type { TVLResult } from '../history/result';
-import { TVLRefreshController } from '../history/refresh_list';
-import { TVLLoadingButtonController } from '../history/loading_button';
-import { historyPaging, loadHistory, recordCells, removeFromHistory } from '../history/history_list';
-import { COPIED } from '../history/rcell';
+import { HistoryListController } from '../history/history_list';
+import { historyTexts } from '../history/strings';
+import { TVLLoadingButtonController } from '../components/loading-button/loading-button';
+import { scanTexts } from './strings';
 import './scanned.css';
-import { LeaveOnce } from '../shell/leave_once';
-
-export const SAVE_FAILED = '记录保存失败，请重试';
-/** Saved, but the clipboard refused: say so rather than claim a copy. */
-export const COPY_FAILED_SAVED = '复制失败，记录已保存';
-
-const previewStyles: PreviewStyles = {
-  background: css(inkColor),
-  titleColor: css(paperColor),
-  textColor: css(paperColor),
-  loaderColor: css(inkColor),
-};
 
 /**
  * The result of one scan: the text (with a preview when it is a link) and "复制", which
@@ -37,38 +24,34 @@ const previewStyles: PreviewStyles = {
 export class TVLScannedPage extends LitElement {
   /** The scanned record; set by the opener before the push. */
   result: TVLResult | null = null;
-  /** Runs once, when the page is left. */
-  onBack: (() => void) | null = null;
+  /** Runs once, when the page starts leaving: the navigator's `tvl-leave`. */
+  set onBack(fn: (() => void) | null) {
+    this._onBack.set(fn);
+  }
+
+  private readonly _onBack = new EventCallback(this, 'tvl-leave');
 
   /** Set by the copy; the rebuild after the save shows it. */
   private _showRecords = false;
   /** Top of the records panel within the body. */
   private _recordsTop = 0;
-  private readonly _paging = historyPaging();
+  private readonly _history = new HistoryListController(this);
   private readonly _copyButtonController = new TVLLoadingButtonController();
-  private readonly _refreshController = new TVLRefreshController();
-  private readonly _leave = new LeaveOnce(() => this.onBack?.());
 
   private get _records(): readonly TVLResult[] {
-    return this._paging.records;
+    return this._history.records;
   }
 
   private get _firstLoad(): boolean {
-    return this._paging.firstLoad;
+    return this._history.firstLoad;
   }
 
   protected override createRenderRoot(): HTMLElement {
     return this;
   }
 
-  override disconnectedCallback(): void {
-    super.disconnectedCallback();
-    this._paging.close();
-    this._refreshController.dispose();
-  }
-
   protected override render() {
-    return html`${appBar(this._showRecords ? '记录列表' : '扫码结果')}
+    return html`${appBar(this._showRecords ? historyTexts.recordsTitle : scanTexts.resultTitle)}
       <ion-content class="tvl-scanned" scroll-y="false">${this._buildBody()}</ion-content>`;
   }
 
@@ -82,12 +65,13 @@ export class TVLScannedPage extends LitElement {
     return html`<div class="tvl-scanned-result">
       ${
         isLink
-          ? html`<div class="tvl-scanned-preview"><tvl-link-preview .url=${text} .height=${130} .styles=${previewStyles}></tvl-link-preview></div>`
+          ? html`<div class="tvl-scanned-preview"><tvl-link-preview .url=${text} .height=${130}
+              @tvl-link-refused=${this._onLinkRefused}></tvl-link-preview></div>`
           : null
       }
       <div class="tvl-scanned-text">${text}</div>
-      <tvl-loading-button class="tvl-scanned-copy" label="复制" .controller=${this._copyButtonController}
-        .onPressed=${this._onTapCopy}></tvl-loading-button>
+      <tvl-loading-button class="tvl-scanned-copy" .label=${scanTexts.copy} .controller=${this._copyButtonController}
+        @tvl-press=${this._onTapCopy}></tvl-loading-button>
     </div>`;
   }
 
@@ -104,17 +88,22 @@ export class TVLScannedPage extends LitElement {
 
   private _buildListView() {
     if (this._records.length === 0 && !this._firstLoad) {
-      return html`<tvl-empty-view .onTap=${this._onTapEmpty}></tvl-empty-view>`;
+      return html`<tvl-empty-view @tvl-empty-tap=${this._onTapEmpty}></tvl-empty-view>`;
     }
-    return html`<tvl-refresh-list .controller=${this._refreshController} .onRefresh=${this._onRefresh}
-      .onLoading=${this._onLoading} .items=${this._buildCells()}></tvl-refresh-list>`;
+    const h = this._history;
+    return html`<tvl-refresh-list .controller=${h.refresh} @tvl-refresh=${h.onRefresh} @tvl-load-more=${h.onLoadMore}
+      .items=${this._buildCells()}></tvl-refresh-list>`;
   }
 
   private _buildCells() {
-    return recordCells(this._records, (r) => void this._onRemoveRecord(r));
+    return this._history.cells();
   }
 
-  private _onTapCopy = async () => {
+  private _onTapCopy = () => {
+    ignore(this._copyAndSave(), 'the copy did not finish');
+  };
+
+  private async _copyAndSave(): Promise<void> {
     const record = this.result;
     if (!record) return;
     this._showRecords = true;
@@ -123,57 +112,41 @@ export class TVLScannedPage extends LitElement {
       () => true,
       () => false,
     );
-    let saved: boolean;
-    try {
-      saved = (await TVLStorage.shared.save(record)) >= 0;
-    } catch {
-      saved = false;
-    }
+    const saved = await this._history.save(record);
     if (!this.isConnected) return;
     if (!saved) {
       // Nothing was stored: no check mark, no history; the button can be pressed again.
       this._showRecords = false;
       this._copyButtonController.reset();
-      void overlay.toast(SAVE_FAILED).catch(() => undefined);
+      this._toast(scanTexts.saveFailed);
       return;
     }
     this._copyButtonController.success();
-    void copied.then((ok) => overlay.toast(ok ? COPIED : COPY_FAILED_SAVED)).catch(() => undefined);
+    ignore(
+      copied.then((ok) => overlay.toast(ok ? historyTexts.copied : scanTexts.copyFailedSaved)),
+      'the copy toast did not show',
+    );
     this._recordsTop = 0;
     this.requestUpdate();
-    this._refreshController.requestRefresh();
-  };
-
-  private _onRefresh = () => {
-    void this._fetchResults('refresh');
-  };
-
-  private _onLoading = () => {
-    void this._fetchResults('more');
-  };
-
-  private _fetchResults(kind: 'refresh' | 'more'): Promise<void> {
-    return loadHistory(this, this._paging, this._refreshController, kind);
+    this._history.refresh.requestRefresh();
   }
 
-  private _onRemoveRecord(record: TVLResult): Promise<void> {
-    return removeFromHistory(this, this._paging, record);
+  private _onLinkRefused = () => {
+    this._toast(historyTexts.notALink);
+  };
+
+  private _toast(text: string): void {
+    ignore(overlay.toast(text), 'the toast did not show');
   }
 
   private _onTapEmpty = () => {
-    if (this._leave.leave())
-      void navigator()
-        .pop()
-        .catch(() => undefined);
+    ignore(appNavigator().pop(), 'the result page did not close');
   };
-
-  /** Back guard: runs onBack once and lets the page close; it also turns off the back-swipe. */
-  onWillPop(): boolean {
-    return this._onWillPop();
-  }
-
-  private _onWillPop(): boolean {
-    return this._leave.leave();
-  }
 }
 customElements.define('tvl-scanned-page', TVLScannedPage);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'tvl-scanned-page': TVLScannedPage;
+  }
+}

@@ -2,6 +2,7 @@ import { LitElement, html } from 'lit';
 import { IonNavNavigator } from '../platform/navigator/ion-nav';
 import { connectBackSources } from '../platform/navigator/back-sources';
 import { setNavigator } from '../platform/navigator/index';
+import { ignore } from '../platform/ignore';
 import { onGenerateRoute } from './routes';
 import { TVLSplashPage } from '../consent/splash';
 import { css, inkColor, toMaterialColor } from './color_ext';
@@ -33,14 +34,17 @@ export class MyApp extends LitElement {
   protected override firstUpdated(): void {
     document.title = appTitle;
     applyTheme();
-    const nav = this.querySelector('ion-nav')!;
-    const navigator = new IonNavNavigator(nav, onGenerateRoute);
+    const navigator = new IonNavNavigator(this.querySelector('ion-nav')!, onGenerateRoute);
     setNavigator(navigator);
     // Lit does not wait on this hook, so a failure here must end here rather than as a page error.
-    void navigator
-      .push(this.firstPage())
-      .then(() => connectBackSources(navigator))
-      .catch(() => undefined);
+    ignore(navigator.push(this.firstPage()), 'the first page could not be shown');
+    ignore(connectBackSources(navigator), 'the device back button is not connected');
   }
 }
 customElements.define('my-app', MyApp);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'my-app': MyApp;
+  }
+}

@@ -31,7 +31,7 @@ export function css(argb: number, opacity?: number): string {
 
 export const QVColor = {
   /** A ten-shade swatch whose 500 is the colour itself: lighter above, darker below. */
-  toMaterialColor(argb: number): Swatch {
+  toMaterialColor(this: void, argb: number): Swatch {
     const strengths = [0.05];
     for (let i = 1; i < 10; i++) strengths.push(0.1 * i);
     const r = (argb >>> 16) & 0xff;

@@ -1,16 +1,80 @@
-import type { RouteResolver } from '../platform/navigator/index';
+import type { PageOptions, RouteResolver } from '../platform/navigator/index';
+import { lazy } from '../platform/lazy';
+import { ignore } from '../platform/ignore';
+import type { TVLResult } from '../history/result';
 import { TVLSplashPage } from '../consent/splash';
 import { matchRoute } from './route_match';
 
-type Builder = () => Promise<HTMLElement>;
+/** What each route needs to build its page; `undefined` for a route without arguments. */
+export interface RouteArgs {
+  '/home': undefined;
+  '/feedback': undefined;
+  '/policy': undefined;
+  '/about': undefined;
+  '/splash': undefined;
+  '/scanned': { readonly result: TVLResult };
+  '/records': undefined;
+  '/generate': undefined;
+  '/settings': undefined;
+}
 
-/** The named routes, compared exactly and in this order; pages load as their own chunks. */
-export const routeTable: ReadonlyArray<readonly [string, Builder]> = [
-  ['/home', async () => new (await import('../scan/home')).TVLHomePage()],
-  ['/feedback', async () => new (await import('../info/hw_feedback')).TVLHWFeedback()],
-  ['/policy', async () => new (await import('./../consent/policy')).TVLPolicyPage()],
-  ['/about', async () => new (await import('../info/about')).TVLAboutPage()],
-  ['/splash', async () => new TVLSplashPage()],
+export type RouteName = keyof RouteArgs;
+
+export interface Route<N extends RouteName = RouteName> {
+  readonly name: N;
+  build(args: RouteArgs[N]): Promise<HTMLElement>;
+  readonly options?: PageOptions;
+}
+
+type AnyRoute = { [N in RouteName]: Route<N> }[RouteName];
+
+function route<N extends RouteName>(name: N, build: (args: RouteArgs[N]) => Promise<HTMLElement>, options?: PageOptions): Route<N> {
+  return { name, build, options };
+}
+
+/**
+ * The pages the home page opens close only by a back navigation or their own pop, never by
+ * a half-finished swipe: the camera comes back exactly when they are left.
+ */
+const opened: PageOptions = { swipeBack: false };
+
+const scannedPage = lazy(() => import('../scan/scanned'));
+
+/**
+ * The named routes, compared exactly and in this order; pages load as their own chunks.
+ * The first five are the app's public names; the rest are the pages the home page opens.
+ */
+export const routeTable: readonly AnyRoute[] = [
+  route('/home', async () => new (await import('../scan/home')).TVLHomePage()),
+  route('/feedback', async () => new (await import('../info/hw_feedback')).TVLHWFeedback()),
+  route('/policy', async () => new (await import('../consent/policy')).TVLPolicyPage()),
+  route('/about', async () => new (await import('../info/about')).TVLAboutPage()),
+  route('/splash', async () => new TVLSplashPage()),
+  route(
+    '/scanned',
+    async ({ result }) => {
+      const page = new (await scannedPage()).TVLScannedPage();
+      page.result = result;
+      return page;
+    },
+    opened,
+  ),
+  route('/records', async () => new (await import('../history/records')).TVLRecordsPage(), opened),
+  route('/generate', async () => new (await import('../generate/generate')).TVLGeneratePage(), opened),
+  route('/settings', async () => new (await import('../info/settings')).TVLSettingPage(), opened),
 ];
 
-export const onGenerateRoute: RouteResolver = (name) => matchRoute(routeTable, name);
+export const onGenerateRoute: RouteResolver = (name, args) => {
+  const found = matchRoute(
+    routeTable.map((r) => [r.name, r] as const),
+    name,
+  );
+  if (!found) return null;
+  // The typed helpers (pushRoute, replaceRoute) pair each name with its own arguments.
+  return { build: () => (found as Route<RouteName>).build(args as never), options: found.options };
+};
+
+/** Fetches the result page's code while the camera starts, so the first scan opens it at once. */
+export function preloadScannedPage(): void {
+  ignore(scannedPage(), 'the result page code did not arrive; the first scan fetches it again');
+}

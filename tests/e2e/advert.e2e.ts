@@ -1,39 +1,29 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { HARNESS, launch, shot, startServer, type AppServer, type Session } from './fixture';
+import { HARNESS, shot } from './fixture';
+import { useServer, useSession } from './session';
+import { rewardVideoTexts } from '../../src/platform/advert-sdk/strings';
+import { REWARD_NAME } from '../../src/advert/channel';
 
-let app: AppServer;
-let s: Session | null = null;
-beforeAll(async () => {
-  app = await startServer({}, HARNESS);
-});
-afterAll(async () => {
-  await app.close();
-});
-afterEach(async () => {
-  const errors = s?.errors ?? [];
-  await s?.close();
-  s = null;
-  expect(errors).toEqual([]);
-});
+const app = useServer(HARNESS);
+const session = useSession();
 
-type Harness = { ready: Promise<void>; runs: string[]; events: Array<Record<string, unknown>>; show(tag: string): void };
 /** What the harness recorded so far: the callbacks that ran and the events the stand-in sent. */
 const recorded = (page: Page) =>
   page.evaluate(() => {
-    const a = (window as unknown as { __advert: Harness }).__advert;
+    const a = window.__advert;
     return { runs: [...a.runs], events: a.events.map((e) => ({ ...e })) };
   });
 const show = (page: Page, ...tags: string[]) =>
   page.evaluate((t) => {
-    for (const tag of t) (window as unknown as { __advert: Harness }).__advert.show(tag);
+    for (const tag of t) window.__advert.show(tag);
   }, tags);
 
 async function open(localStorage?: Record<string, string>, query = '') {
-  s = await launch(localStorage ? { localStorage } : {});
+  const s = await session.launch(localStorage ? { localStorage } : {});
   const page = s.page;
   await page.goto(`${app.url}/advert.html${query}`);
-  await page.evaluate(() => (window as unknown as { __advert: Harness }).__advert.ready);
+  await page.evaluate(() => window.__advert.ready);
   return page;
 }
 
@@ -48,10 +38,10 @@ describe('reward video stand-in', () => {
     const shownAt = Date.now();
     expect(loadMs).toBeGreaterThanOrEqual(250);
 
-    const dialog = page.getByRole('dialog', { name: '激励视频广告' });
+    const dialog = page.getByRole('dialog', { name: rewardVideoTexts.dialog });
     await expect(dialog.isVisible()).resolves.toBe(true);
     const timer = page.getByRole('timer');
-    await expect(timer.textContent()).resolves.toMatch(/^[1-5] 秒后获得奖励$/);
+    await expect(timer.textContent()).resolves.toMatch(new RegExp(`^[1-5]${rewardVideoTexts.secondsLeft}$`));
     await expect(page.locator('button.tvl-ad-close').count()).resolves.toBe(0);
     // Covers the whole screen and is what a tap anywhere hits.
     const hits = await page.evaluate(() =>
@@ -65,12 +55,12 @@ describe('reward video stand-in', () => {
     await page.waitForFunction(() => Number(document.querySelector('.tvl-rv-number')?.textContent) <= 3);
     await shot(page, 'advert-countdown');
 
-    const close = page.getByRole('button', { name: '关闭' });
+    const close = page.getByRole('button', { name: rewardVideoTexts.close });
     await close.waitFor({ timeout: 7000 });
     const playedMs = Date.now() - shownAt;
     expect(playedMs).toBeGreaterThanOrEqual(4500);
     await expect(close.evaluate((b) => b === document.activeElement && b.matches('button.tvl-ad-close'))).resolves.toBe(true);
-    await expect(page.locator('.tvl-rv-reward').textContent()).resolves.toBe('奖励已发放：获取100金币');
+    await expect(page.locator('.tvl-rv-reward').textContent()).resolves.toBe(rewardVideoTexts.granted(REWARD_NAME));
     expect((await recorded(page)).runs).toEqual([]);
     await page.waitForTimeout(300);
     await shot(page, 'advert-closable');
@@ -86,8 +76,8 @@ describe('reward video stand-in', () => {
     expect(events[3]).toEqual({
       adType: 'rewardAd',
       onAdMethod: 'onVerify',
-      transId: expect.stringMatching(/^[0-9a-f]{32}$/),
-      rewardName: '获取100金币',
+      transId: expect.stringMatching(/^[0-9a-f]{32}$/) as string,
+      rewardName: REWARD_NAME,
       rewardAmount: 100,
     });
     console.info(`advert stand-in: ready after ${loadMs} ms, closable after ${playedMs} ms`);
@@ -96,9 +86,11 @@ describe('reward video stand-in', () => {
   it('a failing load reports onFail, shows nothing and runs no callback', async () => {
     const page = await open({ 'tovrell.dev.advert': 'fail' });
     await show(page, 'fail');
-    await page.waitForFunction(() => (window as unknown as { __advert: Harness }).__advert.events.length > 0);
+    await page.waitForFunction(() => window.__advert.events.length > 0);
     const { runs, events } = await recorded(page);
-    expect(events).toEqual([{ adType: 'rewardAd', onAdMethod: 'onFail', code: expect.any(Number), message: expect.any(String) }]);
+    expect(events).toEqual([
+      { adType: 'rewardAd', onAdMethod: 'onFail', code: expect.any(Number) as number, message: expect.any(String) as string },
+    ]);
     expect(Number.isInteger(events[0]!.code)).toBe(true);
     await expect(page.locator('.tvl-reward-video').count()).resolves.toBe(0);
     expect(runs).toEqual([]);

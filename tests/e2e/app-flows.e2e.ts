@@ -1,25 +1,18 @@
 // The home page's control bar in the real app: each page it opens pauses the camera, and
 // leaving that page (not the pages it opens in turn) brings the camera back.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { launch, shot, startServer, type AppServer, type Session } from './fixture';
+import { settled, shot } from './fixture';
+import { useServer, useSession } from './session';
+import { scanTexts } from '../../src/scan/strings';
+import { consentTexts } from '../../src/consent/strings';
+import { generateTexts } from '../../src/generate/strings';
+import { infoTexts } from '../../src/info/strings';
 
 const AGREED = { 'CapacitorStorage.tvl.policy.state': 'true', 'tovrell.dev.advert': 'instant' };
 
-let app: AppServer;
-let s: Session | null = null;
-beforeAll(async () => {
-  app = await startServer();
-});
-afterAll(async () => {
-  await app.close();
-});
-afterEach(async () => {
-  const errors = s?.errors ?? [];
-  await s?.close();
-  s = null;
-  expect(errors).toEqual([]);
-});
+const app = useServer();
+const session = useSession();
 
 /** Keeps every camera stream the page opens, so a test can ask whether one is live. */
 async function watchCamera(context: BrowserContext): Promise<void> {
@@ -27,7 +20,7 @@ async function watchCamera(context: BrowserContext): Promise<void> {
     // The policy document's sandboxed frame is not a secure context and has no camera API.
     if (typeof MediaDevices === 'undefined') return;
     const streams: MediaStream[] = [];
-    (window as unknown as { __streams: MediaStream[] }).__streams = streams;
+    window.__streams = streams;
     const gum = MediaDevices.prototype.getUserMedia;
     MediaDevices.prototype.getUserMedia = async function (this: MediaDevices, c?: MediaStreamConstraints) {
       const st = await gum.call(this, c);
@@ -38,21 +31,13 @@ async function watchCamera(context: BrowserContext): Promise<void> {
 }
 
 const cameraLive = (page: Page) =>
-  page.evaluate(() =>
-    (window as unknown as { __streams: MediaStream[] }).__streams.some((st) => st.getVideoTracks().some((t) => t.readyState === 'live')),
-  );
+  page.evaluate(() => window.__streams.some((st) => st.getVideoTracks().some((t) => t.readyState === 'live')));
 
 const waitCamera = (page: Page, live: boolean) =>
-  page.waitForFunction(
-    (want) =>
-      (window as unknown as { __streams: MediaStream[] }).__streams.some((st) =>
-        st.getVideoTracks().some((t) => t.readyState === 'live'),
-      ) === want,
-    live,
-  );
+  page.waitForFunction((want) => window.__streams.some((st) => st.getVideoTracks().some((t) => t.readyState === 'live')) === want, live);
 
 async function home(): Promise<Page> {
-  s = await launch({ localStorage: AGREED });
+  const s = await session.launch({ localStorage: AGREED });
   await watchCamera(s.context);
   const page = s.page;
   await page.goto(app.url);
@@ -61,27 +46,24 @@ async function home(): Promise<Page> {
   return page;
 }
 
-/** The page slides are Web Animations: wait until none is running. */
-const settled = (page: Page) => page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-
 describe('home page control bar', () => {
   it('更多 opens the menu; its pages keep the camera paused until the menu itself is left', async () => {
     const page = await home();
-    await page.getByRole('button', { name: '更多' }).click();
+    await page.getByRole('button', { name: scanTexts.more }).click();
     const menu = page.locator('tvl-setting-page');
     await menu.waitFor();
     await waitCamera(page, false);
     for (const [row, title] of [
-      ['用户协议', '隐私协议'],
-      ['问题反馈', '问题反馈'],
-      ['关于我们', '关于我们'],
+      [infoTexts.policy, consentTexts.policyTitle],
+      [infoTexts.feedback, infoTexts.feedback],
+      [infoTexts.about, infoTexts.about],
     ] as const) {
       await settled(page);
       await menu.getByText(row, { exact: true }).click();
       const opened = page.locator('ion-title', { hasText: title }).last();
       await opened.waitFor();
       await settled(page);
-      if (row === '关于我们') await shot(page, 'app-about-from-menu');
+      if (row === infoTexts.about) await shot(page, 'app-about-from-menu');
       await page.locator('.tvl-back').last().click();
       await settled(page);
       expect(await cameraLive(page)).toBe(false);
@@ -93,16 +75,15 @@ describe('home page control bar', () => {
 
   it('生成二维码 opens the generator; back returns to a running camera', async () => {
     const page = await home();
-    await page.getByRole('button', { name: '生成二维码' }).click();
+    await page.getByRole('button', { name: scanTexts.generate }).click();
     const gen = page.locator('tvl-generate-page');
     await gen.waitFor();
     await waitCamera(page, false);
     await settled(page);
-    await gen.getByText('文本', { exact: true }).click();
+    await gen.getByText(generateTexts.text, { exact: true }).click();
     await gen.locator('textarea').fill('你好 Tovrell');
-    await gen.getByText('生成二维码', { exact: true }).click();
-    await gen.getByText('保存二维码').waitFor();
-    // The body's switch is a CSS transition, not a Web Animation.
+    await gen.getByText(generateTexts.generate, { exact: true }).click();
+    await gen.getByText(generateTexts.save).waitFor();
     await gen.locator('tvl-gen-text-page').waitFor({ state: 'detached' });
     await settled(page);
     await shot(page, 'app-generated-code');
@@ -113,7 +94,7 @@ describe('home page control bar', () => {
 
   it('记录列表 opens the history; its empty view leaves it and resumes the camera', async () => {
     const page = await home();
-    await page.getByRole('button', { name: '记录列表' }).click();
+    await page.getByRole('button', { name: scanTexts.records }).click();
     const records = page.locator('tvl-records-page');
     await records.waitFor();
     await waitCamera(page, false);

@@ -1,26 +1,16 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { analyticsCalls, launch, shot, startServer, watchAnalytics, type AppServer, type Session } from './fixture';
+import { describe, expect, it } from 'vitest';
+import { analyticsCalls, shot, watchAnalytics } from './fixture';
+import { useServer, useSession } from './session';
+import { consentTexts } from '../../src/consent/strings';
 
-let app: AppServer;
-let s: Session | null = null;
-beforeAll(async () => {
-  app = await startServer();
-});
-afterAll(async () => {
-  await app.close();
-});
-afterEach(async () => {
-  const errors = s?.errors ?? [];
-  await s?.close();
-  s = null;
-  expect(errors).toEqual([]);
-});
+const app = useServer();
+const session = useSession();
 
-const stored = (key: string) => s!.page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
+const stored = (key: string) => session.s.page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
 
 describe('splash and consent', () => {
   it('shows the panel after about a second; agree stores consent, inits analytics once and goes home', async () => {
-    s = await launch();
+    const s = await session.launch();
     await watchAnalytics(s.context);
     const page = s.page;
     await page.goto(app.url);
@@ -35,7 +25,7 @@ describe('splash and consent', () => {
       timeout: 2000,
     });
     await shot(page, 'consent-panel');
-    await page.getByRole('button', { name: '同意' }).click();
+    await page.getByRole('button', { name: consentTexts.agree }).click();
     await page.locator('tvl-home-page').waitFor();
     expect(await stored('tvl.policy.state')).toBe('true');
     expect(await analyticsCalls(page)).toEqual([
@@ -62,11 +52,11 @@ describe('splash and consent', () => {
   });
 
   it('refuse stores false, sends nothing and shows the refused panel', async () => {
-    s = await launch();
+    const s = await session.launch();
     await watchAnalytics(s.context);
     const page = s.page;
     await page.goto(app.url);
-    await page.getByRole('button', { name: '拒绝' }).click();
+    await page.getByRole('button', { name: consentTexts.refuse }).click();
     await page.locator('.tvl-refused').waitFor();
     expect(await stored('tvl.policy.state')).toBe('false');
     expect(await analyticsCalls(page)).toEqual([]);
@@ -77,11 +67,11 @@ describe('splash and consent', () => {
   });
 
   it('the policy link opens the policy in Chinese and back returns to the panel', async () => {
-    s = await launch();
+    const s = await session.launch();
     const page = s.page;
     await page.goto(app.url);
-    await page.getByRole('link', { name: '「用户协议」和「隐私政策」' }).click();
-    await page.locator('tvl-policy-page ion-title', { hasText: '隐私协议' }).waitFor();
+    await page.getByRole('link', { name: consentTexts.policyLink }).click();
+    await page.locator('tvl-policy-page ion-title', { hasText: consentTexts.policyTitle }).waitFor();
     const frame = page.frameLocator('tvl-policy-page iframe');
     await expect(frame.locator('h1').textContent()).resolves.toBe('Tovrell 用户协议和隐私政策');
     // The sandbox gives the document an opaque origin: it cannot reach the app.

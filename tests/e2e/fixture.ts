@@ -171,6 +171,11 @@ export async function launch(opts: LaunchOptions = {}): Promise<Session> {
   return session;
 }
 
+/** Page slides and toasts are Web Animations: none running means the screen has settled. */
+export function settled(page: Page): Promise<unknown> {
+  return page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+}
+
 /** Saves a screenshot under test-results/shots for a person to look at. */
 export async function shot(page: Page, name: string): Promise<string> {
   const file = path.join(SHOTS, `${name}.png`);
@@ -188,7 +193,5 @@ export async function watchAnalytics(context: BrowserContext): Promise<void> {
 }
 
 export async function analyticsCalls(page: Page): Promise<Array<{ method: string; args: Record<string, unknown> }>> {
-  return page.evaluate(
-    () => (window as unknown as { __analytics: Array<{ method: string; args: Record<string, unknown> }> }).__analytics ?? [],
-  );
+  return page.evaluate(() => window.__analytics ?? []);
 }

@@ -1,30 +1,20 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { PNG } from 'pngjs';
 import jsQR from 'jsqr';
 import type { Page } from 'playwright-core';
-import { HARNESS, SHOTS, launch, shot, startServer, type AppServer, type Session } from './fixture';
+import { HARNESS, SHOTS, shot, type Session } from './fixture';
+import { useServer, useSession } from './session';
 import { decodePng } from '../unit/platform/qr-raster';
+import { generateTexts } from '../../src/generate/strings';
 
-let app: AppServer;
-let s: Session | null = null;
-beforeAll(async () => {
-  app = await startServer({}, HARNESS);
-});
-afterAll(async () => {
-  await app.close();
-});
-afterEach(async () => {
-  const errors = s?.errors ?? [];
-  await s?.close();
-  s = null;
-  expect(errors).toEqual([]);
-});
+const app = useServer(HARNESS);
+const session = useSession();
 
 const GEN = 'tvl-generate-page';
 const CODE_PAGE = `${GEN} tvl-gen-qrcode-page`;
-const ERROR_TEXT = '哦嚯！生成好像出现问题了，您再重试一下吧';
+const ERROR_TEXT = generateTexts.codeFailed;
 
 async function openHarness(page: Page): Promise<void> {
   await page.goto(`${app.url}/generate.html`);
@@ -39,10 +29,16 @@ async function openGenerator(page: Page): Promise<void> {
   await page.waitForFunction(() => document.querySelector('.tvl-harness-generate')?.classList.contains('ion-page-hidden') ?? false);
 }
 
+/** How a view looks: its opacity, and how far it stands below its place, in % of its height. */
+interface Look {
+  opacity: number;
+  shift: number;
+}
+
 interface Switch {
   ms: number;
-  outgoing: { opacity: string; transform: string };
-  incoming: { opacity: string; transform: string };
+  outgoing: Look;
+  incoming: Look;
 }
 
 /**
@@ -56,7 +52,11 @@ function observeSwitch(page: Page, click: string, from: string, to: string): Pro
         const out = document.querySelector<HTMLElement>(from)!;
         const t0 = performance.now();
         let mid: Pick<Switch, 'outgoing' | 'incoming'> | null = null;
-        const look = (el: HTMLElement) => ({ opacity: el.style.opacity, transform: el.style.transform });
+        const look = (el: HTMLElement) => {
+          const cs = getComputedStyle(el);
+          const dy = cs.transform === 'none' ? 0 : new DOMMatrix(cs.transform).m42;
+          return { opacity: Number(cs.opacity), shift: (dy / el.offsetHeight) * 100 };
+        };
         const sample = () => {
           const inc = document.querySelector<HTMLElement>(to);
           if (!mid && inc && performance.now() - t0 > 60) mid = { outgoing: look(out), incoming: look(inc) };
@@ -74,16 +74,15 @@ function observeSwitch(page: Page, click: string, from: string, to: string): Pro
 function expectFadeOutSlideIn(sw: Switch): void {
   expect(sw.ms).toBeGreaterThan(200);
   expect(sw.ms).toBeLessThan(700);
-  expect(Number(sw.outgoing.opacity)).toBeGreaterThan(0);
-  expect(Number(sw.outgoing.opacity)).toBeLessThan(1);
-  expect(sw.outgoing.transform).toBe('');
-  expect(sw.incoming.opacity).toBe('');
-  const shift = Number(/^translateY\(([\d.]+)%\)$/.exec(sw.incoming.transform)?.[1]);
-  expect(shift).toBeGreaterThan(0);
-  expect(shift).toBeLessThan(25);
+  expect(sw.outgoing.opacity).toBeGreaterThan(0);
+  expect(sw.outgoing.opacity).toBeLessThan(1);
+  expect(sw.outgoing.shift).toBe(0);
+  expect(sw.incoming.opacity).toBe(1);
+  expect(sw.incoming.shift).toBeGreaterThan(0);
+  expect(sw.incoming.shift).toBeLessThan(25);
 }
 
-async function pick(page: Page, mode: '文本' | '链接'): Promise<void> {
+async function pick(page: Page, mode: typeof generateTexts.text | typeof generateTexts.link): Promise<void> {
   await page.locator(`${GEN} .tvl-gen-ctrl-row`, { hasText: mode }).click();
   // The switch is over when the mode bar has gone.
   await page.locator(`${GEN} tvl-gen-ctrl-bar`).waitFor({ state: 'detached' });
@@ -98,9 +97,9 @@ async function back(page: Page): Promise<void> {
 
 /** Saves the shown code and answers the downloaded PNG, with its suggested file name. */
 async function save(page: Page): Promise<{ name: string; bytes: Uint8Array; png: PNG }> {
-  const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: '保存二维码' }).click()]);
-  const bytes = new Uint8Array(readFileSync((await download.path())!));
-  await page.locator('ion-toast').getByText('保存成功').waitFor();
+  const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: generateTexts.save }).click()]);
+  const bytes = new Uint8Array(readFileSync(await download.path()));
+  await page.locator('ion-toast').getByText(generateTexts.saved).waitFor();
   await page.locator('ion-loading').waitFor({ state: 'detached' });
   return { name: download.suggestedFilename(), bytes, png: PNG.sync.read(Buffer.from(bytes)) };
 }
@@ -126,7 +125,7 @@ async function countMainRealmWasm(s: Session): Promise<void> {
     wa.Module = new Proxy(WebAssembly.Module, {
       construct(t, a) {
         w.__wasm++;
-        return Reflect.construct(t, a);
+        return Reflect.construct(t, a) as WebAssembly.Module;
       },
     });
   });
@@ -155,28 +154,23 @@ function expectPaperSurround(png: PNG): void {
 
 describe('generator', () => {
   it('mode bar, text page, Chinese text: the saved PNG is 3× the capture area and decodes to the exact text', async () => {
-    s = await launch();
+    const s = await session.launch();
     const page = s.page;
     await countMainRealmWasm(s);
     await openHarness(page);
     await openGenerator(page);
-    await expect(page.locator(`${GEN} ion-title`).textContent()).resolves.toBe('二维码生成器');
+    await expect(page.locator(`${GEN} ion-title`).textContent()).resolves.toBe(generateTexts.title);
     await expect(page.locator(`${GEN} .tvl-gen-ctrl-row`).allTextContents()).resolves.toEqual([
-      expect.stringContaining('文本'),
-      expect.stringContaining('链接'),
+      expect.stringContaining(generateTexts.text),
+      expect.stringContaining(generateTexts.link),
     ]);
     await shot(page, 'generate-mode-bar');
 
     // The input page slides up while the mode bar fades.
     expectFadeOutSlideIn(
-      await observeSwitch(
-        page,
-        `${GEN} .tvl-gen-ctrl-row[data-type="TVLGenType.text"]`,
-        `${GEN} tvl-gen-ctrl-bar`,
-        `${GEN} tvl-gen-text-page`,
-      ),
+      await observeSwitch(page, `${GEN} .tvl-gen-ctrl-row[data-type="text"]`, `${GEN} tvl-gen-ctrl-bar`, `${GEN} tvl-gen-text-page`),
     );
-    await expect(generateButton(page).textContent()).resolves.toBe('生成二维码');
+    await expect(generateButton(page).textContent()).resolves.toBe(generateTexts.generate);
     await shot(page, 'generate-text-page');
     const text = '  你好，Tovrell！\n第二行：二维码生成器 🎉\n';
     await page.locator(`${GEN} textarea`).fill(text);
@@ -218,7 +212,7 @@ describe('generator', () => {
         .map((e) => e.name)
         .filter((n) => new RegExp(re).test(n));
     await expect(page.evaluate(fetched, DECODER_RESOURCE)).resolves.toEqual([]);
-    await expect(page.evaluate(() => (window as unknown as { __wasm: number }).__wasm)).resolves.toBe(0);
+    await expect(page.evaluate(() => window.__wasm)).resolves.toBe(0);
     const workers = decodeWorkers(page);
     expect(workers).toHaveLength(1);
     await expect(workers[0]!.evaluate(fetched, DECODER_RESOURCE)).resolves.toEqual([expect.stringMatching(/zxing_reader[^/]*\.wasm$/)]);
@@ -235,11 +229,11 @@ describe('generator', () => {
   });
 
   it('link page: "https://" arrives with the fifth character; the saved link decodes exactly', async () => {
-    s = await launch();
+    const s = await session.launch();
     const page = s.page;
     await openHarness(page);
     await openGenerator(page);
-    await pick(page, '链接');
+    await pick(page, generateTexts.link);
     await shot(page, 'generate-link-page');
     const field = page.locator(`${GEN} tvl-gen-link-page input`);
     await field.pressSequentially('www.');
@@ -257,11 +251,11 @@ describe('generator', () => {
   });
 
   it('2953 bytes: version 40 at full size (1110 px) decodes; 2954 bytes shows the error view, which saves as drawn', async () => {
-    s = await launch({ viewport: { width: 430, height: 932 } });
+    const s = await session.launch({ viewport: { width: 430, height: 932 } });
     const page = s.page;
     await openHarness(page);
     await openGenerator(page);
-    await pick(page, '文本');
+    await pick(page, generateTexts.text);
     const long = 'Tovrell-'.repeat(369) + '0';
     expect(Buffer.byteLength(long)).toBe(2953);
     await page.locator(`${GEN} textarea`).fill(long);
@@ -274,7 +268,7 @@ describe('generator', () => {
     await back(page);
 
     await openGenerator(page);
-    await pick(page, '文本');
+    await pick(page, generateTexts.text);
     await page.locator(`${GEN} textarea`).fill(long + '1');
     await generateButton(page).click();
     await page.locator(`${CODE_PAGE} .tvl-qr-error`).getByText(ERROR_TEXT).waitFor();
@@ -296,13 +290,13 @@ describe('generator', () => {
   });
 
   it('six free codes, the seventh after the reward video, and still after a restart', async () => {
-    s = await launch({ localStorage: { 'tovrell.dev.advert': 'instant' } });
+    const s = await session.launch({ localStorage: { 'tovrell.dev.advert': 'instant' } });
     let page = s.page;
     await openHarness(page);
     for (let i = 1; i <= 6; i++) {
       await openGenerator(page);
-      await pick(page, '文本');
-      await expect(generateButton(page).textContent()).resolves.toBe('生成二维码');
+      await pick(page, generateTexts.text);
+      await expect(generateButton(page).textContent()).resolves.toBe(generateTexts.generate);
       // The first one with nothing typed: the empty text is counted and encoded too.
       if (i > 1) await page.locator(`${GEN} textarea`).fill(`code ${i}`);
       await generateButton(page).click();
@@ -317,8 +311,8 @@ describe('generator', () => {
 
     const seventh = async () => {
       await openGenerator(page);
-      await pick(page, '文本');
-      await expect(generateButton(page).textContent()).resolves.toBe('看广告生成二维码');
+      await pick(page, generateTexts.text);
+      await expect(generateButton(page).textContent()).resolves.toBe(generateTexts.generateAfterAdvert);
       await page.locator(`${GEN} textarea`).fill('seventh');
       await generateButton(page).click();
       const close = page.locator('button.tvl-ad-close');
@@ -340,11 +334,11 @@ describe('generator', () => {
   });
 
   it('a failing advert shows nothing; an advert closed after leaving shows nothing either', async () => {
-    s = await launch({ localStorage: { 'tovrell.dev.advert': 'fail', 'CapacitorStorage.tvl.gen.count': '6' } });
+    const s = await session.launch({ localStorage: { 'tovrell.dev.advert': 'fail', 'CapacitorStorage.tvl.gen.count': '6' } });
     const page = s.page;
     await openHarness(page);
     await openGenerator(page);
-    await pick(page, '链接');
+    await pick(page, generateTexts.link);
     const field = page.locator(`${GEN} tvl-gen-link-page input`);
     await field.fill('https://example.com');
     await generateButton(page).click();
@@ -368,7 +362,7 @@ describe('generator', () => {
   });
 
   it('where files can be shared (phones), the PNG goes to the share sheet; closing the sheet is a failed save', async () => {
-    s = await launch();
+    const s = await session.launch();
     const page = s.page;
     // Headless Chromium has no Web Share: stand in for a phone's share sheet.
     await s.context.addInitScript(() => {
@@ -389,28 +383,28 @@ describe('generator', () => {
     });
     await openHarness(page);
     await openGenerator(page);
-    await pick(page, '文本');
+    await pick(page, generateTexts.text);
     await page.locator(`${GEN} textarea`).fill('shared');
     await generateButton(page).click();
-    const saveButton = page.getByRole('button', { name: '保存二维码' });
+    const saveButton = page.getByRole('button', { name: generateTexts.save });
     await saveButton.click();
-    await page.locator('ion-toast').getByText('保存成功').waitFor();
-    const shared = await page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared);
+    await page.locator('ion-toast').getByText(generateTexts.saved).waitFor();
+    const shared = await page.evaluate(() => window.__shared);
     expect(shared).toEqual([
-      { name: expect.stringMatching(/^tovrell-qrcode-\d{8}-\d{6}\.png$/), type: 'image/png', size: expect.any(Number) },
+      { name: expect.stringMatching(/^tovrell-qrcode-\d{8}-\d{6}\.png$/) as string, type: 'image/png', size: expect.any(Number) as number },
     ]);
 
     await page.evaluate(() => {
-      (window as unknown as { __shareAnswer: string }).__shareAnswer = 'abort';
+      window.__shareAnswer = 'abort';
     });
     await saveButton.click();
-    await page.locator('ion-toast').getByText('保存失败，请重试！').waitFor();
+    await page.locator('ion-toast').getByText(generateTexts.notSaved).waitFor();
     await page.locator('ion-loading').waitFor({ state: 'detached' });
     expect(downloads).toBe(0);
   });
 
   it('a decode worker that cannot start, a picture that reads back another text, a saver that throws: each ends the busy indicator with "保存失败，请重试"', async () => {
-    s = await launch();
+    const s = await session.launch();
     const page = s.page;
     // Keeps the last picture the read-back was given, and can hand it another one instead.
     await s.context.addInitScript(() => {
@@ -418,24 +412,24 @@ describe('generator', () => {
       w.__lastPicture = null;
       w.__swapPicture = null;
       const real = window.createImageBitmap.bind(window) as (...a: unknown[]) => Promise<ImageBitmap>;
-      window.createImageBitmap = ((src: unknown, ...rest: unknown[]) => {
+      window.createImageBitmap = (src: unknown, ...rest: unknown[]) => {
         if (src instanceof Blob) {
           w.__lastPicture = src;
           if (w.__swapPicture) src = w.__swapPicture;
         }
         return real(src, ...rest);
-      }) as typeof createImageBitmap;
+      };
     });
     let downloads = 0;
     page.on('download', () => {
       downloads++;
     });
     await openHarness(page);
-    const saveButton = page.getByRole('button', { name: '保存二维码' });
-    const failure = page.locator('ion-toast').getByText('保存失败，请重试', { exact: true });
+    const saveButton = page.getByRole('button', { name: generateTexts.save });
+    const failure = page.locator('ion-toast').getByText(generateTexts.saveFailed, { exact: true });
     const showCode = async (text: string) => {
       await openGenerator(page);
-      await pick(page, '文本');
+      await pick(page, generateTexts.text);
       await page.locator(`${GEN} textarea`).fill(text);
       await generateButton(page).click();
       await page.locator(`${CODE_PAGE} tvl-qr-view canvas`).waitFor();
@@ -471,7 +465,7 @@ describe('generator', () => {
     });
     await failedSave();
     await page.evaluate(() => {
-      (window as unknown as { __swapPicture: Blob | null }).__swapPicture = null;
+      window.__swapPicture = null;
     });
 
     await page.evaluate(() => {

@@ -3,19 +3,24 @@
  * in Chromium on real SQLite through the real store, reached from harness pages until the
  * scanner home page pushes them.
  */
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { PNG } from 'pngjs';
 import type { Page } from 'playwright-core';
-import { HARNESS, launch, shot, startServer, type AppServer, type LaunchOptions, type Session } from './fixture';
+import { HARNESS, settled, shot, type LaunchOptions } from './fixture';
+import { useServer, useSession } from './session';
+import { historyTexts } from '../../src/history/strings';
+import { scanTexts } from '../../src/scan/strings';
+import { componentTexts } from '../../src/components/strings';
+import { rewardVideoTexts } from '../../src/platform/advert-sdk/strings';
 
 const INSTANT = { 'tovrell.dev.advert': 'instant' };
 
-let app: AppServer;
+const app = useServer(HARNESS, { TOVRELL_PREVIEW_ALLOW_LOOPBACK: '1' });
+const session = useSession();
 let site: http.Server;
 let siteUrl: string;
-let s: Session | null = null;
 
 /** A loopback page with Open Graph tags and an image, for the previews. */
 function startSite(): Promise<http.Server> {
@@ -43,36 +48,18 @@ function startSite(): Promise<http.Server> {
 }
 
 beforeAll(async () => {
-  app = await startServer({ TOVRELL_PREVIEW_ALLOW_LOOPBACK: '1' }, HARNESS);
   site = await startSite();
   siteUrl = `http://127.0.0.1:${(site.address() as AddressInfo).port}`;
 });
 afterAll(async () => {
-  await app.close();
   site.closeAllConnections();
   await new Promise((r) => site.close(r));
 });
-afterEach(async () => {
-  const errors = s?.errors ?? [];
-  await s?.close();
-  s = null;
-  expect(errors).toEqual([]);
-});
-
-interface HarnessWindow {
-  __tvlHarness: {
-    backs: number;
-    save(texts: string[]): Promise<number[]>;
-    count(): Promise<number>;
-    open(text?: string): Promise<void>;
-  };
-  __pwned?: unknown;
-}
 
 const harness = {
-  save: (page: Page, texts: string[]) => page.evaluate((t) => (window as unknown as HarnessWindow).__tvlHarness.save(t), texts),
-  count: (page: Page) => page.evaluate(() => (window as unknown as HarnessWindow).__tvlHarness.count()),
-  backs: (page: Page) => page.evaluate(() => (window as unknown as HarnessWindow).__tvlHarness.backs),
+  save: (page: Page, texts: string[]) => page.evaluate((t) => window.__tvlHarness.save(t), texts),
+  count: (page: Page) => page.evaluate(() => window.__tvlHarness.count()),
+  backs: (page: Page) => page.evaluate(() => window.__tvlHarness.backs),
 };
 
 /** Opens a harness page, seeds the store, then pushes the page under test. */
@@ -82,13 +69,15 @@ async function open(
   text = '',
   opts: LaunchOptions = { localStorage: INSTANT },
 ): Promise<Page> {
-  s ??= await launch(opts);
+  const s = session.current ?? (await session.launch(opts));
   const page = s.page;
   await page.goto(`${app.url}/${which}.html?wait`);
-  await page.waitForFunction(() => !!(window as unknown as HarnessWindow).__tvlHarness && !!document.querySelector('ion-nav'));
+  await page.waitForFunction(() => !!window.__tvlHarness && !!document.querySelector('ion-nav'));
   if (seed.length) await harness.save(page, seed);
-  await page.evaluate((t) => (window as unknown as HarnessWindow).__tvlHarness.open(t), text);
+  await page.evaluate((t) => window.__tvlHarness.open(t), text);
   await page.locator(`tvl-${which === 'records' ? 'records' : 'scanned'}-page`).waitFor();
+  // The page has arrived once its slide is over.
+  await settled(page);
   return page;
 }
 
@@ -130,11 +119,11 @@ async function menu(page: Page, index: number, entry: string): Promise<void> {
 
 describe('scan result page', () => {
   it('shows the link preview; copying saves, fills the clipboard and shows the record first; back runs onBack once', async () => {
-    s = await launch({ localStorage: INSTANT });
+    const s = await session.launch({ localStorage: INSTANT });
     await s.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.url });
     const text = `${siteUrl}/og.html`;
     const page = await open('scanned', ['older 1', 'older 2'], text);
-    await expect(page.locator('tvl-scanned-page ion-title').textContent()).resolves.toBe('扫码结果');
+    await expect(page.locator('tvl-scanned-page ion-title').textContent()).resolves.toBe(scanTexts.resultTitle);
     await page.locator('tvl-scanned-page tvl-link-preview').getByText('Tovrell 测试页').waitFor();
     await expect(page.locator('.tvl-scanned-text').textContent()).resolves.toBe(text);
     // The waiting panel is invisible and lets taps through to the result.
@@ -142,16 +131,16 @@ describe('scan result page', () => {
     await page.waitForTimeout(300);
     await shot(page, 'history-result-link-preview');
 
-    await page.getByRole('button', { name: '复制' }).click();
-    await toast(page, '已复制到剪切板').waitFor();
-    await page.locator('tvl-scanned-page ion-title', { hasText: '记录列表' }).waitFor();
+    await page.getByRole('button', { name: scanTexts.copy }).click();
+    await toast(page, historyTexts.copied).waitFor();
+    await page.locator('tvl-scanned-page ion-title', { hasText: historyTexts.recordsTitle }).waitFor();
     await page.locator('.tvl-loading-button[data-state="success"]').waitFor();
     await expect(page.locator('.tvl-loading-button').isDisabled()).resolves.toBe(true);
     await waitCells(page, 3);
     expect(await cellTexts(page)).toEqual([text, 'older 2', 'older 1']);
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(text);
     expect(await harness.count(page)).toBe(3);
-    await expect(page.locator('.tvl-refresh-footer-box').textContent()).resolves.toBe('上拉加载');
+    await expect(page.locator('.tvl-refresh-footer-box').textContent()).resolves.toBe(componentTexts.pullUpToLoad);
     await page.waitForFunction(() => getComputedStyle(document.querySelector('.tvl-scanned-records')!).top === '0px');
     await shot(page, 'history-result-records-panel');
 
@@ -165,7 +154,7 @@ describe('scan result page', () => {
     expect(await harness.backs(page)).toBe(1);
 
     // Leaving before copying saves nothing; the browser's back goes through the same guard.
-    await page.evaluate(() => (window as unknown as HarnessWindow).__tvlHarness.open('never copied'));
+    await page.evaluate(() => window.__tvlHarness.open('never copied'));
     await page.locator('tvl-scanned-page .tvl-scanned-text', { hasText: 'never copied' }).waitFor();
     await page.waitForTimeout(600);
     await page.goBack();
@@ -177,13 +166,13 @@ describe('scan result page', () => {
   it('with an empty history the panel shows just the copy; deleting it shows the empty view, whose tap leaves once', async () => {
     const page = await open('scanned', [], 'plain words');
     await expect(page.locator('tvl-scanned-page tvl-link-preview').count()).resolves.toBe(0);
-    await page.getByRole('button', { name: '复制' }).click();
+    await page.getByRole('button', { name: scanTexts.copy }).click();
     await waitCells(page, 1);
     expect(await cellTexts(page)).toEqual(['plain words']);
-    await menu(page, 0, '删除这条记录');
-    await page.locator('ion-alert').getByRole('button', { name: '删除' }).click();
+    await menu(page, 0, historyTexts.menuDelete);
+    await page.locator('ion-alert').getByRole('button', { name: historyTexts.delete }).click();
     const empty = page.locator('tvl-scanned-page tvl-empty-view');
-    await empty.getByText('哦嚯！什么都没有记录，快去扫码吧').waitFor();
+    await empty.getByText(componentTexts.emptyHistory).waitFor();
     expect(await harness.count(page)).toBe(0);
     await page.waitForTimeout(300);
     await shot(page, 'history-result-empty-view');
@@ -195,23 +184,23 @@ describe('scan result page', () => {
   });
 
   it('a failed save ends the spinner with a toast, shows no check mark and leaves the page usable; a failed read says so', async () => {
-    s = await launch();
+    const s = await session.launch();
     // The first tab holds the database; the pool admits one tab, so the second one's store fails.
     const holder = s.page;
     await holder.goto(`${app.url}/records.html?wait`);
-    await holder.waitForFunction(() => !!(window as unknown as HarnessWindow).__tvlHarness);
+    await holder.waitForFunction(() => !!window.__tvlHarness);
     await harness.save(holder, ['held']);
     const page = await s.context.newPage();
     await page.goto(`${app.url}/scanned.html?text=${encodeURIComponent('will not be saved')}`);
-    await page.getByRole('button', { name: '复制' }).click();
-    await toast(page, '记录保存失败，请重试').waitFor();
+    await page.getByRole('button', { name: scanTexts.copy }).click();
+    await toast(page, scanTexts.saveFailed).waitFor();
     await page.locator('.tvl-loading-button[data-state="idle"]').waitFor();
     await expect(page.locator('.tvl-loading-button').isEnabled()).resolves.toBe(true);
-    await expect(page.locator('tvl-scanned-page ion-title').textContent()).resolves.toBe('扫码结果');
+    await expect(page.locator('tvl-scanned-page ion-title').textContent()).resolves.toBe(scanTexts.resultTitle);
     await expect(page.locator('.tvl-scanned-records').evaluate((el) => getComputedStyle(el).opacity)).resolves.toBe('0');
 
     await page.goto(`${app.url}/records.html`);
-    await toast(page, '记录读取失败，请重试').waitFor();
+    await toast(page, historyTexts.readFailed).waitFor();
     // No "nothing recorded" claim: the list (and its pull-down) stays, with its spinner ended.
     await expect(page.locator('tvl-records-page tvl-empty-view').count()).resolves.toBe(0);
     await page.locator('tvl-records-page .tvl-refresh-header[data-state="idle"]').waitFor({ state: 'attached' });
@@ -223,27 +212,27 @@ describe('records page', () => {
   it('pages 25 records as 10, 20, 25, then "没有更多数据"; a pull-down brings back the 10 newest with "上拉加载"', async () => {
     const texts = Array.from({ length: 25 }, (_, i) => `record ${i + 1}`);
     const page = await open('records', texts);
-    await expect(page.locator('tvl-records-page ion-title').textContent()).resolves.toBe('记录列表');
+    await expect(page.locator('tvl-records-page ion-title').textContent()).resolves.toBe(historyTexts.recordsTitle);
     await waitCells(page, 10);
     expect((await cellTexts(page))[0]).toBe('record 25');
-    await expect(footer(page).textContent()).resolves.toBe('上拉加载');
+    await expect(footer(page).textContent()).resolves.toBe(componentTexts.pullUpToLoad);
     await shot(page, 'history-records-page');
     for (const n of [20, 25]) {
       await scrollToEnd(page);
       await waitCells(page, n);
-      await footer(page).getByText('上拉加载').waitFor();
+      await footer(page).getByText(componentTexts.pullUpToLoad).waitFor();
     }
     expect((await cellTexts(page)).at(-1)).toBe('record 1');
     // Page 2 was short but loaded normally; only the empty page 3 ends the list.
     await scrollToEnd(page);
-    await footer(page).getByText('没有更多数据').waitFor();
+    await footer(page).getByText(componentTexts.noMoreData).waitFor();
     expect(await cells(page).count()).toBe(25);
     await shot(page, 'history-records-no-more');
 
     await pullDown(page);
     await waitCells(page, 10);
     expect(await cellTexts(page)).toEqual(texts.slice(15).reverse());
-    await footer(page).getByText('上拉加载').waitFor();
+    await footer(page).getByText(componentTexts.pullUpToLoad).waitFor();
     await page.locator('.tvl-refresh-header[data-state="idle"]').waitFor({ state: 'attached' });
   });
 
@@ -254,37 +243,37 @@ describe('records page', () => {
     await page.mouse.move(195, list.y - 20);
     await page.mouse.down();
     for (let dy = 0; dy <= 90; dy += 10) await page.mouse.move(195, list.y - 20 - dy);
-    await footer(page).getByText('松手刷新').waitFor();
+    await footer(page).getByText(componentTexts.releaseToLoad).waitFor();
     await page.mouse.up();
-    await footer(page).getByText('没有更多数据').waitFor();
+    await footer(page).getByText(componentTexts.noMoreData).waitFor();
     expect(await cellTexts(page)).toEqual(['two', 'one']);
   });
 
   it('delete: cancel changes nothing; "删除" closes the dialog, then removes the record; the last one leaves the empty view', async () => {
     const page = await open('records', ['first', 'second', 'abc']);
     await waitCells(page, 3);
-    await menu(page, 0, '删除这条记录');
+    await menu(page, 0, historyTexts.menuDelete);
     const alert = page.locator('ion-alert');
-    await alert.locator('.alert-title').getByText('提示').waitFor();
+    await alert.locator('.alert-title').getByText(historyTexts.dialogTitle).waitFor();
     const message = await alert.locator('.alert-message').innerText();
     expect(message.split('\n')).toEqual(['你确定要删除这条', '「abc」', '记录吗？']);
     await page.waitForTimeout(400);
     await shot(page, 'history-delete-dialog');
-    await alert.getByRole('button', { name: '取消' }).click();
+    await alert.getByRole('button', { name: historyTexts.cancel }).click();
     await alert.waitFor({ state: 'detached' });
     expect(await cellTexts(page)).toEqual(['abc', 'second', 'first']);
     expect(await harness.count(page)).toBe(3);
 
-    await menu(page, 0, '删除这条记录');
-    await alert.getByRole('button', { name: '删除' }).click();
+    await menu(page, 0, historyTexts.menuDelete);
+    await alert.getByRole('button', { name: historyTexts.delete }).click();
     await alert.waitFor({ state: 'detached' });
     await waitCells(page, 2);
     expect(await cellTexts(page)).toEqual(['second', 'first']);
     expect(await harness.count(page)).toBe(2);
 
     for (let i = 0; i < 2; i++) {
-      await menu(page, 0, '删除这条记录');
-      await page.locator('ion-alert').getByRole('button', { name: '删除' }).click();
+      await menu(page, 0, historyTexts.menuDelete);
+      await page.locator('ion-alert').getByRole('button', { name: historyTexts.delete }).click();
       await page.locator('ion-alert').waitFor({ state: 'detached' });
     }
     const empty = page.locator('tvl-records-page tvl-empty-view');
@@ -307,7 +296,7 @@ describe('records page', () => {
 describe('record cell', () => {
   it('shows the menu with its four entries; the copy entry fills the clipboard at once and toasts only after the video is closed', async () => {
     // The real stand-in video, not the instant one: the toast must wait for its close.
-    s = await launch();
+    const s = await session.launch();
     await s.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.url });
     const page = await open('records', ['copy me 复制'], '', {});
     await waitCells(page, 1);
@@ -315,22 +304,27 @@ describe('record cell', () => {
     await cells(page).first().locator('.tvl-rcell-more').click();
     const entries = page.getByRole('menuitem');
     await entries.first().waitFor();
-    expect(await entries.allInnerTexts()).toEqual(['看视频复制记录', '预览这条链接', '打开这条链接', '删除这条记录']);
+    expect(await entries.allInnerTexts()).toEqual([
+      historyTexts.menuCopy,
+      historyTexts.menuPreview,
+      historyTexts.menuOpen,
+      historyTexts.menuDelete,
+    ]);
     await page.waitForTimeout(400);
     await shot(page, 'history-cell-menu');
-    await page.getByRole('menuitem', { name: '看视频复制记录' }).click();
+    await page.getByRole('menuitem', { name: historyTexts.menuCopy }).click();
     await page.waitForFunction(async () => (await navigator.clipboard.readText()) === 'copy me 复制');
     await page.locator('.tvl-reward-video').waitFor();
-    expect(await toast(page, '已复制到剪切板').count()).toBe(0);
-    await page.getByRole('button', { name: '关闭' }).click({ timeout: 10_000 });
-    await toast(page, '已复制到剪切板').waitFor();
+    expect(await toast(page, historyTexts.copied).count()).toBe(0);
+    await page.getByRole('button', { name: rewardVideoTexts.close }).click({ timeout: 10_000 });
+    await toast(page, historyTexts.copied).waitFor();
   });
 
   it('previews a link in a dialog under the loading overlay; tapping beside the card closes it', async () => {
     const page = await open('records', [`${siteUrl}/og.html`]);
     await waitCells(page, 1);
     await cells(page).first().locator('.tvl-rcell-text').click();
-    await page.locator('ion-loading').getByText('努力加载中').waitFor();
+    await page.locator('ion-loading').getByText(historyTexts.previewLoading).waitFor();
     const dialog = page.locator('ion-modal.tvl-preview-dialog');
     await dialog.locator('tvl-link-preview').getByText('Tovrell 测试页').waitFor();
     await page.locator('ion-loading').waitFor({ state: 'detached' });
@@ -341,8 +335,8 @@ describe('record cell', () => {
   });
 
   it.each([
-    ['a text with "http" that is no URL', 'not http a url', '哦嚯！ta好像预览不了，还是别看了'],
-    ['a text without "http"', 'just words', '哦嚯！ta好像不是链接，别看了'],
+    ['a text with "http" that is no URL', 'not http a url', historyTexts.noPreview],
+    ['a text without "http"', 'just words', historyTexts.notALink],
   ])('preview of %s ends with its toast, and no dialog or overlay stays', async (_, text, expected) => {
     const page = await open('records', [text]);
     await waitCells(page, 1);
@@ -351,7 +345,7 @@ describe('record cell', () => {
     await page.locator('ion-modal.tvl-preview-dialog').waitFor({ state: 'detached' });
     await page.locator('ion-loading').waitFor({ state: 'detached' });
     // The menu's preview entry does the same.
-    await menu(page, 0, '预览这条链接');
+    await menu(page, 0, historyTexts.menuPreview);
     await page.locator('ion-modal.tvl-sheet').waitFor({ state: 'detached' });
     await toast(page, expected).waitFor();
     await page.locator('ion-modal.tvl-preview-dialog').waitFor({ state: 'detached' });
@@ -361,40 +355,40 @@ describe('record cell', () => {
   it('records holding markup or a javascript: link run nothing and show as text; the open entry refuses them', async () => {
     const markup = '<img src=x onerror="window.__pwned=1">';
     const script = 'javascript:window.__pwned=2//http';
-    s = await launch({ localStorage: INSTANT });
+    const s = await session.launch({ localStorage: INSTANT });
     const page = await open('scanned', [markup, script], markup);
     await expect(page.locator('.tvl-scanned-text').textContent()).resolves.toBe(markup);
-    await page.getByRole('button', { name: '复制' }).click();
+    await page.getByRole('button', { name: scanTexts.copy }).click();
     await waitCells(page, 3);
     expect(await cellTexts(page)).toEqual([markup, script, markup]);
     expect(await page.locator('tvl-scanned-page img').count()).toBe(0);
 
-    await menu(page, 0, '删除这条记录');
+    await menu(page, 0, historyTexts.menuDelete);
     const alert = page.locator('ion-alert');
     await alert.locator('.alert-message').getByText(markup).waitFor();
     expect(await alert.locator('img').count()).toBe(0);
-    await alert.getByRole('button', { name: '取消' }).click();
+    await alert.getByRole('button', { name: historyTexts.cancel }).click();
     await alert.waitFor({ state: 'detached' });
 
     for (const i of [1, 0]) {
-      await menu(page, i, '打开这条链接');
-      await toast(page, '哦嚯！ta好像不是链接，别看了').waitFor();
-      await toast(page, '哦嚯！ta好像不是链接，别看了').waitFor({ state: 'detached' });
+      await menu(page, i, historyTexts.menuOpen);
+      await toast(page, historyTexts.notALink).waitFor();
+      await toast(page, historyTexts.notALink).waitFor({ state: 'detached' });
     }
     // The script link contains "http", so a tap previews it, which fails and opens nothing.
     await cells(page).nth(1).click();
-    await toast(page, '哦嚯！ta好像预览不了，还是别看了').waitFor();
+    await toast(page, historyTexts.noPreview).waitFor();
     expect(s.context.pages()).toHaveLength(1);
-    expect(await page.evaluate(() => (window as unknown as HarnessWindow).__pwned)).toBeUndefined();
+    expect(await page.evaluate(() => window.__pwned)).toBeUndefined();
   });
 
   it('opens a web link through the launcher in a new window', async () => {
     // No seeded switches: the fixture's seeding script cannot reach the storage of a new window's first blank document.
-    s = await launch();
+    const s = await session.launch();
     const page = await open('records', [`${siteUrl}/og.html?q=中文 空格`]);
     await waitCells(page, 1);
-    const popup = s!.context.waitForEvent('page');
-    await menu(page, 0, '打开这条链接');
+    const popup = s.context.waitForEvent('page');
+    await menu(page, 0, historyTexts.menuOpen);
     const opened = await popup;
     await opened.waitForLoadState();
     expect(opened.url()).toBe(`${siteUrl}/og.html?q=%E4%B8%AD%E6%96%87%20%E7%A9%BA%E6%A0%BC`);

@@ -1,29 +1,18 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { HARNESS, ROOT, launch, shot, startServer, type AppServer, type Session } from './fixture';
+import { HARNESS, ROOT, settled, shot } from './fixture';
+import { useServer, useSession } from './session';
+import { consentTexts } from '../../src/consent/strings';
+import { infoTexts } from '../../src/info/strings';
 
 // The settings menu is reached from the home page; until that exists the harness pushes it over a stand-in.
-let app: AppServer;
-let s: Session | null = null;
-beforeAll(async () => {
-  app = await startServer({}, HARNESS);
-});
-afterAll(async () => {
-  await app.close();
-});
-afterEach(async () => {
-  const errors = s?.errors ?? [];
-  await s?.close();
-  s = null;
-  expect(errors).toEqual([]);
-});
+const app = useServer(HARNESS);
+const session = useSession();
 
 const pkgVersion = (JSON.parse(readFileSync(path.join(ROOT, 'package.json'), 'utf8')) as { version: string }).version;
-const onBackCalls = (page: Page) => page.evaluate(() => (window as unknown as { __onBackCalls: number }).__onBackCalls);
-/** Page slides and toasts are Web Animations: none running means the screen has settled. */
-const settled = (page: Page) => page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+const onBackCalls = (page: Page) => page.evaluate(() => window.__onBackCalls);
 
 async function openMenu(page: Page): Promise<void> {
   await page.goto(`${app.url}/settings.html`);
@@ -39,11 +28,15 @@ async function openEntry(page: Page, title: string, tag: string): Promise<void> 
 
 describe('settings menu', () => {
   it('lists the entries with dividers between them and opens each page by name; back returns to the menu', async () => {
-    s = await launch();
+    const s = await session.launch();
     const page = s.page;
     await openMenu(page);
     const rows = page.locator('tvl-setting-page .tvl-setting-row');
-    await expect(rows.allTextContents().then((t) => t.map((x) => x.trim()))).resolves.toEqual(['用户协议', '问题反馈', '关于我们']);
+    await expect(rows.allTextContents().then((t) => t.map((x) => x.trim()))).resolves.toEqual([
+      infoTexts.policy,
+      infoTexts.feedback,
+      infoTexts.about,
+    ]);
     const dividers = await rows.evaluateAll((els) =>
       els.map((el) => {
         const cs = getComputedStyle(el);
@@ -56,9 +49,9 @@ describe('settings menu', () => {
     await shot(page, 'settings');
 
     for (const [title, route, tag, heading] of [
-      ['用户协议', '/policy', 'tvl-policy-page', '隐私协议'],
-      ['问题反馈', '/feedback', 'tvl-hw-feedback', '问题反馈'],
-      ['关于我们', '/about', 'tvl-about-page', '关于我们'],
+      [infoTexts.policy, '/policy', 'tvl-policy-page', consentTexts.policyTitle],
+      [infoTexts.feedback, '/feedback', 'tvl-hw-feedback', infoTexts.feedback],
+      [infoTexts.about, '/about', 'tvl-about-page', infoTexts.about],
     ] as const) {
       await openEntry(page, title, tag);
       await expect(page.locator(`${tag} ion-title`).textContent()).resolves.toBe(heading);
@@ -82,7 +75,7 @@ describe('settings menu', () => {
     ],
     ['the browser back', (page: Page) => page.goBack().then(() => undefined)],
   ])('leaving by %s runs onBack exactly once and closes only the menu', async (_, goBack) => {
-    s = await launch();
+    const s = await session.launch();
     const page = s.page;
     await openMenu(page);
     await goBack(page);
@@ -95,12 +88,12 @@ describe('settings menu', () => {
 
 describe('about page', () => {
   it('shows the package version and the year of the device clock', async () => {
-    s = await launch();
+    const s = await session.launch();
     const page = s.page;
     // A year that no build could have written in by hand.
     await page.clock.setFixedTime(new Date(2031, 5, 1, 12, 0));
     await openMenu(page);
-    await openEntry(page, '关于我们', 'tvl-about-page');
+    await openEntry(page, infoTexts.about, 'tvl-about-page');
     const about = page.locator('tvl-about-page');
     expect(pkgVersion).toBe('1.0.0');
     await about.locator('.tvl-about-version', { hasText: `当前版本：${pkgVersion}` }).waitFor();
@@ -130,11 +123,11 @@ describe('about page', () => {
 
 describe('feedback page', () => {
   it('every press copies the address and toasts at once, even while the clipboard has not answered', async () => {
-    s = await launch();
+    const s = await session.launch();
     const page = s.page;
     await s.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.url });
     await openMenu(page);
-    await openEntry(page, '问题反馈', 'tvl-hw-feedback');
+    await openEntry(page, infoTexts.feedback, 'tvl-hw-feedback');
     const fb = page.locator('tvl-hw-feedback');
     await expect(fb.locator('.tvl-feedback-email').textContent()).resolves.toBe('feedback@tovrell.app');
     const box = await fb.locator('.tvl-feedback-box').evaluate((el) => {
@@ -144,11 +137,11 @@ describe('feedback page', () => {
     expect(box).toEqual([390 - 120, '10px', 'rgb(37, 42, 52)']);
     await shot(page, 'feedback');
 
-    const copy = fb.getByRole('button', { name: '复制' });
+    const copy = fb.getByRole('button', { name: infoTexts.copy });
     /** A toast made by this press, not the one left from the press before. */
     const freshToast = async () => {
       await page.evaluate(() => document.querySelectorAll('ion-toast').forEach((t) => t.setAttribute('data-seen', '')));
-      return page.locator('ion-toast:not([data-seen])').getByText('已复制到剪切板');
+      return page.locator('ion-toast:not([data-seen])').getByText(infoTexts.copied);
     };
     for (let i = 0; i < 2; i++) {
       await page.evaluate(() => navigator.clipboard.writeText(''));

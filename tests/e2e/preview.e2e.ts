@@ -1,15 +1,12 @@
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { PNG } from 'pngjs';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { extractHead, pickPreview, previewFromHtml, type HeadInfo } from '../../server/html-meta';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { extractHead, pickPreview, previewFromHtml } from '../../server/html-meta';
 import { META_CASES, PAGE } from '../unit/server/meta-cases';
-import { HARNESS, launch, shot, startServer, type AppServer, type Session } from './fixture';
-
-interface PreviewLog {
-  mountedAt: number;
-  results: Array<{ ok: boolean; at: number }>;
-}
+import { HARNESS, shot } from './fixture';
+import { useServer, useSession } from './session';
+import { PREVIEW_REPORT_LIMIT_MS } from '../../src/components/link-preview/link-preview';
 
 const OG_PAGE = `<!doctype html><html><head><meta charset="utf-8">
 <title>Fallback</title>
@@ -42,8 +39,8 @@ function cardPng(): Buffer {
 let site: Server;
 let siteUrl = '';
 const hits: Array<{ path: string; headers: IncomingHttpHeaders }> = [];
-let app: AppServer;
-let s: Session | null = null;
+const app = useServer(HARNESS, { TOVRELL_PREVIEW_ALLOW_LOOPBACK: '1' });
+const session = useSession();
 
 beforeAll(async () => {
   const png = cardPng();
@@ -75,29 +72,26 @@ beforeAll(async () => {
   });
   await new Promise<void>((r) => site.listen(0, '127.0.0.1', r));
   siteUrl = `http://127.0.0.1:${(site.address() as AddressInfo).port}`;
-  app = await startServer({ TOVRELL_PREVIEW_ALLOW_LOOPBACK: '1' }, HARNESS);
 });
 afterAll(async () => {
-  await app.close();
   site.closeAllConnections();
   await new Promise<void>((r) => site.close(() => r()));
 });
-afterEach(async () => {
-  const errors = s?.errors ?? [];
-  await s?.close();
-  s = null;
-  expect(errors).toEqual([]);
-});
 
 const open = async (text: string, bg: 'ink' | 'paper' = 'ink') => {
-  s ??= await launch();
+  const s = session.current ?? (await session.launch());
   await s.page.goto(`${app.url}/preview.html?bg=${bg}&url=${encodeURIComponent(text)}`);
-  await s.page.waitForFunction(() => (window as unknown as { __preview?: PreviewLog }).__preview?.mountedAt);
+  await s.page.waitForFunction(() => window.__preview?.mountedAt);
   return s.page;
 };
-const log = () => s!.page.evaluate(() => (window as unknown as { __preview: PreviewLog }).__preview);
-const waitReport = () =>
-  s!.page.waitForFunction(() => (window as unknown as { __preview: PreviewLog }).__preview.results.length > 0, null, { timeout: 9000 });
+/** What the card told its owner so far. */
+const log = () =>
+  session.s.page.evaluate(() => ({
+    results: window.__preview.results,
+    refused: window.__preview.refused,
+    mountedAt: window.__preview.mountedAt,
+  }));
+const waitReport = () => session.s.page.waitForFunction(() => window.__preview.results.length > 0, null, { timeout: 9000 });
 
 describe('link preview', () => {
   it('shows an Open Graph page as a card, reports success once, and a tap opens the page', async () => {
@@ -140,17 +134,27 @@ describe('link preview', () => {
     expect(fetched.map((h) => h.path)).toEqual(expect.arrayContaining(['/og', '/card.png']));
     for (const h of fetched) expect(h.headers['user-agent']).toMatch(/TovrellPreview/);
 
-    const page = s!.page;
+    const { page, context } = session.s;
+    // A launcher that fails on the first tap does nothing, and nothing escapes as a page error.
+    await page.evaluate(() => {
+      const real = window.open.bind(window);
+      window.open = () => {
+        window.open = real;
+        throw new Error('no new windows just now');
+      };
+    });
+    await page.locator('tvl-link-preview .card').click();
     const before = hits.length;
-    const popup = s!.context.waitForEvent('page');
+    const popup = context.waitForEvent('page');
     await page.locator('tvl-link-preview .card').click();
     const tab = await popup;
     await tab.waitForURL(`${siteUrl}/og`);
     // The opened tab cannot reach back to us and is told nothing about where it came from.
-    expect(await tab.evaluate(() => window.opener === null)).toBe(true);
+    expect(await tab.evaluate(() => window.opener as unknown)).toBeNull();
     const visit = hits.slice(before).find((h) => h.path === '/og');
     expect(visit?.headers['user-agent']).toMatch(/Chrome/);
     expect(visit?.headers.referer).toBeUndefined();
+    expect((await log()).refused).toEqual([]);
   });
 
   it.each(['哦嚯 http 不是链接', 'see http://example.com here', 'javascript:alert("http")', 'http://'])(
@@ -183,18 +187,51 @@ describe('link preview', () => {
     expect(l.results[0]!.at - l.mountedAt).toBeLessThan(2000);
   });
 
-  it('reports failure at 8 seconds when the fetch never ends, and ignores a later answer', async () => {
-    s = await launch();
-    const page = s.page;
+  it('reports failure at 8 seconds when the fetch never ends, aborts it, and ignores a later answer', async () => {
+    const { page } = await session.launch();
     await page.clock.install();
     await page.goto(`${app.url}/preview.html?fetcher=stall&url=${encodeURIComponent(`${siteUrl}/og`)}`);
-    await page.waitForFunction(() => !!(window as unknown as { __preview?: { release?: unknown } }).__preview?.release);
-    await page.clock.runFor(7900);
+    await page.waitForFunction(() => window.__preview?.aborted().length === 1);
+    await page.clock.runFor(PREVIEW_REPORT_LIMIT_MS - 100);
     expect((await log()).results).toEqual([]);
     await page.clock.runFor(200);
     expect((await log()).results.map((r) => r.ok)).toEqual([false]);
-    await page.evaluate(() => (window as unknown as { __preview: { release(d: object): void } }).__preview.release({ title: 'late' }));
+    await expect(page.evaluate(() => window.__preview.aborted())).resolves.toEqual([true]);
+    await page.evaluate(() => window.__preview.release?.({ title: 'late' }));
     await page.clock.runFor(500);
+    expect((await log()).results.map((r) => r.ok)).toEqual([false]);
+    expect(await page.locator('tvl-link-preview .card').count()).toBe(0);
+  });
+
+  it('a card taken out of the page aborts its request and reports nothing, then or later', async () => {
+    const { page } = await session.launch();
+    await page.clock.install();
+    await page.goto(`${app.url}/preview.html?fetcher=stall&url=${encodeURIComponent(`${siteUrl}/og`)}`);
+    await page.waitForFunction(() => window.__preview?.aborted().length === 1);
+    await page.evaluate(() => window.__preview.detach());
+    await expect(page.evaluate(() => window.__preview.aborted())).resolves.toEqual([true]);
+    await page.clock.runFor(PREVIEW_REPORT_LIMIT_MS * 2);
+    expect((await log()).results).toEqual([]);
+  });
+
+  it('a card taken out before its load began sends no request', async () => {
+    const { page } = await session.launch();
+    await page.goto(`${app.url}/preview.html?fetcher=stall`);
+    await page.locator('.tvl-harness-preview').waitFor();
+    await page.evaluate((url) => window.__preview.mountAndDetach(url), `${siteUrl}/og`);
+    await page.waitForTimeout(300);
+    await expect(page.evaluate(() => window.__preview.aborted())).resolves.toEqual([]);
+    expect((await log()).results).toEqual([]);
+  });
+
+  it.each([
+    ['a failed request', 'fail'],
+    ['an answer without anything to show', 'empty'],
+  ])('%s reports one failure at once and shows nothing', async (_name, fetcher) => {
+    const { page } = await session.launch();
+    await page.goto(`${app.url}/preview.html?fetcher=${fetcher}&url=${encodeURIComponent(`${siteUrl}/og`)}`);
+    await waitReport();
+    await page.waitForTimeout(300);
     expect((await log()).results.map((r) => r.ok)).toEqual([false]);
     expect(await page.locator('tvl-link-preview .card').count()).toBe(0);
   });
@@ -216,21 +253,18 @@ describe('link preview', () => {
     await expect(card.locator('.desc').textContent()).resolves.toBe('<iframe src="javascript:window.__pwned=3"></iframe>');
     expect(await card.locator('img, script, iframe, b').count()).toBe(0);
     await page.waitForTimeout(300);
-    expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
+    expect(await page.evaluate(() => window.__pwned)).toBeUndefined();
     await shot(page, 'preview-card-markup');
   });
 
   it('the server reads pages as the browser HTML parser does', async () => {
-    s = await launch();
-    await s.page.goto(`${app.url}/preview.html`);
-    await s.page.waitForFunction(() => !!(window as unknown as { __preview?: unknown }).__preview);
+    const { page } = await session.launch();
+    await page.goto(`${app.url}/preview.html`);
+    await page.waitForFunction(() => !!window.__preview);
     for (const c of META_CASES) {
-      const head = await s.page.evaluate(
-        (html) => (window as unknown as { __preview: { headOf(h: string): unknown } }).__preview.headOf(html),
-        c.html,
-      );
-      expect((head as HeadInfo).metas, c.name).toEqual(extractHead(c.html).metas);
-      expect(pickPreview(head as HeadInfo, PAGE), c.name).toEqual(previewFromHtml(c.html, PAGE));
+      const head = await page.evaluate((html) => window.__preview.headOf(html), c.html);
+      expect(head.metas, c.name).toEqual(extractHead(c.html).metas);
+      expect(pickPreview(head, PAGE), c.name).toEqual(previewFromHtml(c.html, PAGE));
     }
   });
 });

@@ -46,7 +46,7 @@ describe.skipIf(!SOAK)('scanner soak', () => {
       const page = s.page;
       await page.goto(app.url);
       await page.locator('tvl-home-page tvl-qr-scanner').waitFor();
-      await page.waitForFunction(() => (window as unknown as { __frames: number }).__frames > 0);
+      await page.waitForFunction(() => window.__frames > 0);
       const cdp = await s.context.newCDPSession(page);
       const t0 = Date.now();
       const rows: Array<{ s: number; usedMB: number; afterGcMB: number; frames: number }> = [];
@@ -56,7 +56,7 @@ describe.skipIf(!SOAK)('scanner soak', () => {
         const used = (await cdp.send('Runtime.getHeapUsage')).usedSize;
         await cdp.send('HeapProfiler.collectGarbage');
         const afterGc = (await cdp.send('Runtime.getHeapUsage')).usedSize;
-        const frames = await page.evaluate(() => (window as unknown as { __frames: number }).__frames);
+        const frames = await page.evaluate(() => window.__frames);
         rows.push({ s: t, usedMB: +(used / 2 ** 20).toFixed(2), afterGcMB: +(afterGc / 2 ** 20).toFixed(2), frames });
       }
       const at10 = rows.find((r) => r.s === 10)!;
@@ -64,7 +64,7 @@ describe.skipIf(!SOAK)('scanner soak', () => {
       console.log('[soak] page JS heap while scanning a frame without a code');
       console.table(rows);
       const workerMs = await page.evaluate(() => {
-        const xs = [...(window as unknown as { __workerMs: number[] }).__workerMs].sort((a, b) => a - b);
+        const xs = [...window.__workerMs].sort((a, b) => a - b);
         return { median: xs[xs.length >> 1] ?? NaN, p95: xs[Math.floor(xs.length * 0.95)] ?? NaN, n: xs.length };
       });
       console.log(

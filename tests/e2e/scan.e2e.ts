@@ -1,34 +1,31 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { rmSync, mkdtempSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
-import { launch, shot, startServer, type AppServer, type Session } from './fixture';
+import { settled, shot } from './fixture';
+import { useServer, useSession } from './session';
 import { writeY4m } from './y4m';
+import { historyTexts } from '../../src/history/strings';
+import { scanTexts } from '../../src/scan/strings';
+import { consentTexts } from '../../src/consent/strings';
+import { componentTexts } from '../../src/components/strings';
 
 const CODE = 'Tovrell 扫码测试 #42';
 const AGREED = { 'CapacitorStorage.tvl.policy.state': 'true' };
 
-let app: AppServer;
+const app = useServer();
+const session = useSession();
 let qrVideo: string;
 let blankVideo: string;
-let s: Session | null = null;
 const profiles: string[] = [];
 
-beforeAll(async () => {
-  app = await startServer();
+beforeAll(() => {
   qrVideo = writeY4m({ text: CODE });
   blankVideo = writeY4m({ text: null });
 });
-afterAll(async () => {
-  await app.close();
+afterAll(() => {
   for (const dir of [path.dirname(qrVideo), path.dirname(blankVideo), ...profiles]) rmSync(dir, { recursive: true, force: true });
-});
-afterEach(async () => {
-  const errors = s?.errors ?? [];
-  await s?.close();
-  s = null;
-  expect(errors).toEqual([]);
 });
 
 /**
@@ -48,7 +45,7 @@ async function instrument(context: BrowserContext): Promise<void> {
       home: [] as number[],
       streams: [] as MediaStream[],
     };
-    (window as unknown as { __probe: typeof probe }).__probe = probe;
+    window.__probe = probe;
     const play = HTMLMediaElement.prototype.play;
     HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
       if (this instanceof HTMLAudioElement) {
@@ -116,9 +113,6 @@ async function probe(page: Page) {
   });
 }
 
-/** Page slides and toasts are Web Animations: none running means the screen has settled. */
-const settled = (page: Page) => page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-
 /** Every request the page makes, workers included. */
 function requests(page: Page): string[] {
   const seen: string[] = [];
@@ -134,7 +128,7 @@ describe('scanning with the camera', () => {
   it('one result page and one beep per code in view; back scans the same code again; copy saves it', async () => {
     profile = mkdtempSync(path.join(os.tmpdir(), 'tovrell-scan-profile-'));
     profiles.push(profile);
-    s = await launch({ video: qrVideo, localStorage: AGREED, userDataDir: profile });
+    const s = await session.launch({ video: qrVideo, localStorage: AGREED, userDataDir: profile });
     await instrument(s.context);
     const page = s.page;
     const urls = requests(page);
@@ -172,8 +166,8 @@ describe('scanning with the camera', () => {
     );
 
     await settled(page);
-    await second.getByRole('button', { name: '复制' }).click();
-    await page.locator('ion-toast').getByText('已复制到剪切板').waitFor();
+    await second.getByRole('button', { name: scanTexts.copy }).click();
+    await page.locator('ion-toast').getByText(historyTexts.copied).waitFor();
     await second.locator('tvl-record-cell', { hasText: CODE }).first().waitFor();
     // The decoder's .wasm came from our own build; nothing left the origin.
     expect(urls.some((u) => u.startsWith(app.url) && /zxing_reader[^/]*\.wasm$/.test(u))).toBe(true);
@@ -182,13 +176,13 @@ describe('scanning with the camera', () => {
 
   it('a frame without a code keeps scanning under the overlay; the records page lists the copied code', async () => {
     // Same profile as the scan above, now with the camera on a scene without a code.
-    s = await launch({ video: blankVideo, localStorage: AGREED, userDataDir: profile });
+    const s = await session.launch({ video: blankVideo, localStorage: AGREED, userDataDir: profile });
     await instrument(s.context);
     const page = s.page;
     await page.goto(app.url);
     const scanner = page.locator('tvl-home-page tvl-qr-scanner');
     await scanner.waitFor();
-    await page.waitForFunction(() => (window as unknown as { __probe: { frames: number[] } }).__probe.frames.length > 0);
+    await page.waitForFunction(() => window.__probe.frames.length > 0);
     await page.waitForTimeout(1000);
     expect(await page.locator('tvl-scanned-page').count()).toBe(0);
     expect((await probe(page)).live).toHaveLength(1);
@@ -227,30 +221,32 @@ describe('scanning with the camera', () => {
     await setVisibility('hidden');
     expect((await probe(page)).live).toEqual([]);
     await setVisibility('visible');
-    await page.waitForFunction(() => (window as unknown as { __probe: { gum: number } }).__probe.gum === 2);
+    await page.waitForFunction(() => window.__probe.gum === 2);
 
-    await page.locator('tvl-home-page').getByRole('button', { name: '记录列表' }).click();
+    await page.locator('tvl-home-page').getByRole('button', { name: scanTexts.records }).click();
     await page.locator('tvl-records-page tvl-record-cell', { hasText: CODE }).first().waitFor();
     expect((await probe(page)).live).toEqual([]);
     await settled(page);
     await page.locator('tvl-records-page .tvl-back').click();
     await page.locator('tvl-records-page').waitFor({ state: 'detached' });
-    await page.waitForFunction(() => (window as unknown as { __probe: { gum: number } }).__probe.gum === 3);
+    await page.waitForFunction(() => window.__probe.gum === 3);
     expect(await page.locator('tvl-scanned-page').count()).toBe(0);
   });
 
   it('a denied camera says so in the view, with where to allow it', async () => {
-    s = await launch({ video: qrVideo, denyCamera: true, localStorage: AGREED });
+    const s = await session.launch({ video: qrVideo, denyCamera: true, localStorage: AGREED });
     const page = s.page;
     await page.goto(app.url);
     const message = page.locator('tvl-qr-scanner [role="alert"]');
     await message.waitFor();
     await expect(message.getAttribute('data-error')).resolves.toBe('denied');
     const text = (await message.textContent()) ?? '';
+    await expect(message.locator('p').textContent()).resolves.toBe(componentTexts.cameraError.denied);
+    // What happened, and where to allow the camera.
     expect(text).toContain('摄像头权限被拒绝');
     expect(text).toContain('浏览器');
     expect(text).toContain('系统设置');
-    await expect(message.getByRole('button', { name: '重试' }).isVisible()).resolves.toBe(true);
+    await expect(message.getByRole('button', { name: componentTexts.cameraRetry }).isVisible()).resolves.toBe(true);
     await settled(page);
     await shot(page, 'home-camera-denied');
   });
@@ -258,11 +254,11 @@ describe('scanning with the camera', () => {
 
 describe('with the consent refused', () => {
   async function refusedHome(): Promise<Page> {
-    s = await launch({ video: qrVideo });
+    const s = await session.launch({ video: qrVideo });
     await instrument(s.context);
     const page = s.page;
     await page.goto(app.url);
-    await page.getByRole('button', { name: '拒绝' }).click();
+    await page.getByRole('button', { name: consentTexts.refuse }).click();
     await page.locator('tvl-home-page .tvl-refused').waitFor();
     await settled(page);
     return page;
@@ -278,11 +274,11 @@ describe('with the consent refused', () => {
     await flash.click();
     await expect(flash.getAttribute('data-flash')).resolves.toBe('off');
 
-    await page.locator('tvl-home-page').getByRole('button', { name: '生成二维码' }).click();
+    await page.locator('tvl-home-page').getByRole('button', { name: scanTexts.generate }).click();
     const alert = page.locator('ion-alert');
-    await alert.getByText('提示').waitFor();
-    await expect(alert.getByText(/App无权获取写入权限/).isVisible()).resolves.toBe(true);
-    const agree = alert.getByRole('button', { name: '去同意' });
+    await alert.getByText(scanTexts.dialogTitle).waitFor();
+    await expect(alert.getByText(scanTexts.refusedWrite).isVisible()).resolves.toBe(true);
+    const agree = alert.getByRole('button', { name: scanTexts.goAgree });
     await expect(agree.evaluate((b) => [getComputedStyle(b).color, getComputedStyle(b).fontWeight])).resolves.toEqual([
       'rgb(255, 46, 99)',
       '700',
@@ -298,7 +294,7 @@ describe('with the consent refused', () => {
 
   it("the panel's 去同意 replaces the home page by the splash", async () => {
     const page = await refusedHome();
-    await page.locator('tvl-home-page .tvl-refused').getByRole('button', { name: '去同意' }).click();
+    await page.locator('tvl-home-page .tvl-refused').getByRole('button', { name: scanTexts.goAgree }).click();
     await page.locator('tvl-splash-page').waitFor();
     await page.locator('tvl-home-page').waitFor({ state: 'detached' });
     expect((await probe(page)).gum).toBe(0);

@@ -1,29 +1,16 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { HARNESS, launch, startServer, type AppServer, type Session } from './fixture';
+import { describe, expect, it } from 'vitest';
+import { HARNESS, settled, startServer } from './fixture';
+import { useServer, useSession } from './session';
 
-let app: AppServer;
-let harness: AppServer;
-let s: Session | null = null;
-beforeAll(async () => {
-  app = await startServer();
-  harness = await startServer({}, HARNESS);
-});
-afterAll(async () => {
-  await app.close();
-  await harness.close();
-});
-afterEach(async () => {
-  const errors = s?.errors ?? [];
-  await s?.close();
-  s = null;
-  expect(errors).toEqual([]);
-});
+const app = useServer();
+const harness = useServer(HARNESS);
+const session = useSession();
 
-const counter = (name: '__taps' | '__guard') => s!.page.evaluate((n) => (window as unknown as Record<string, number>)[n], name);
+const counter = (name: '__taps' | '__guard') => session.s.page.evaluate((n) => window[n], name);
 
 describe('overlay', () => {
   it('a toast sits centred for two seconds, ignores taps and lets them through', async () => {
-    s = await launch();
+    const s = await session.launch();
     const page = s.page;
     await page.goto(`${harness.url}/shell.html`);
     await page.locator('button.toast').click();
@@ -42,7 +29,7 @@ describe('overlay', () => {
   });
 
   it('the busy indicator lets touches through', async () => {
-    s = await launch();
+    const s = await session.launch();
     const page = s.page;
     await page.goto(`${harness.url}/shell.html`);
     await page.locator('button.loading').click();
@@ -55,7 +42,7 @@ describe('overlay', () => {
 
 describe('navigator', () => {
   it('browser back and the app bar back both go through the page guard', async () => {
-    s = await launch();
+    const s = await session.launch();
     const page = s.page;
     await page.goto(`${harness.url}/shell.html`);
     await page.locator('button.push').click();
@@ -76,9 +63,57 @@ describe('navigator', () => {
   });
 });
 
+describe('back-swipe', () => {
+  it('a page the swipe takes away is noticed: nothing is left to go back to, and the browser guard goes', async () => {
+    const { page } = await session.launch();
+    await page.goto(`${harness.url}/shell.html`);
+    await page.locator('button.push-plain').click();
+    await page.locator('p.plain').waitFor();
+    await page.waitForFunction(() => document.querySelector('ion-nav')?.swipeGesture === true);
+    await settled(page);
+    await expect(
+      page.evaluate(() => [window.__nav.canGoBack(), (history.state as { tovrellGuard?: boolean } | null)?.tovrellGuard]),
+    ).resolves.toEqual([true, true]);
+    // Ionic's back-swipe starts at the left edge.
+    await page.mouse.move(3, 400);
+    await page.mouse.down();
+    for (let x = 10; x <= 380; x += 20) {
+      await page.mouse.move(x, 400);
+      await page.waitForTimeout(16);
+    }
+    await page.mouse.up();
+    await page.locator('p.plain').waitFor({ state: 'detached' });
+    await page.waitForFunction(
+      () => !window.__nav.canGoBack() && (history.state as { tovrellGuard?: boolean } | null)?.tovrellGuard !== true,
+    );
+  });
+});
+
+describe('route table', () => {
+  it('builds each page by its name, with its arguments', async () => {
+    const s = await session.launch();
+    const page = s.page;
+    await page.goto(`${harness.url}/shell.html`);
+    const built = (name: string, text?: string) => page.evaluate(([n, t]) => window.__route(n, t), [name, text] as const);
+    const tags: Array<[string, string]> = [
+      ['/home', 'tvl-home-page'],
+      ['/feedback', 'tvl-hw-feedback'],
+      ['/policy', 'tvl-policy-page'],
+      ['/about', 'tvl-about-page'],
+      ['/splash', 'tvl-splash-page'],
+      ['/records', 'tvl-records-page'],
+      ['/generate', 'tvl-generate-page'],
+      ['/settings', 'tvl-setting-page'],
+    ];
+    for (const [name, tag] of tags) expect((await built(name))?.tag, name).toBe(tag);
+    expect(await built('/scanned', '扫到的文字')).toEqual({ tag: 'tvl-scanned-page', result: '扫到的文字' });
+    expect(await built('/home/')).toBeNull();
+  });
+});
+
 describe('navigator under quick input', () => {
   it('a double back pops page by page, and the guarded page below still runs its guard', async () => {
-    s = await launch();
+    const s = await session.launch();
     const page = s.page;
     await page.goto(`${harness.url}/shell.html`);
     await page.locator('button.push').click();
@@ -86,7 +121,7 @@ describe('navigator under quick input', () => {
     await page.locator('p.over').waitFor();
     // Both backs arrive while the top page is still sliding in.
     await page.evaluate(() => {
-      const nav = (window as unknown as { __nav: { back(): Promise<boolean> } }).__nav;
+      const nav = window.__nav;
       void nav.back();
       void nav.back();
     });
@@ -97,7 +132,7 @@ describe('navigator under quick input', () => {
   });
 
   it('two toasts asked for at once show only the newer one', async () => {
-    s = await launch();
+    const s = await session.launch();
     const page = s.page;
     await page.goto(`${harness.url}/shell.html`);
     await page.locator('button.toast').evaluate((b) => {
@@ -112,7 +147,7 @@ describe('navigator under quick input', () => {
 
 describe('start-up', () => {
   it('a key-value store that cannot open still starts, with the defaults', async () => {
-    s = await launch();
+    const s = await session.launch();
     await s.context.addInitScript(() => {
       Object.defineProperty(window, 'localStorage', {
         get() {
@@ -127,7 +162,7 @@ describe('start-up', () => {
 
   it('starts offline after the first visit', async () => {
     const own = await startServer();
-    s = await launch({ serviceWorkers: 'allow' });
+    const s = await session.launch({ serviceWorkers: 'allow' });
     const page = s.page;
     await page.goto(own.url);
     await page.locator('tvl-splash-page').waitFor();

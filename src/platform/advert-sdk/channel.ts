@@ -1,4 +1,6 @@
 import type { PluginListenerHandle } from '@capacitor/core';
+import { lazy } from '../lazy';
+import { ignore } from '../ignore';
 import { ADVERT_EVENT, type AdvertChannel, type BoolAnswer, type RewardAdPlugin } from './definitions';
 
 /** Reads the boolean out of an answer; anything else counts as false. */
@@ -13,7 +15,8 @@ function answer(a: BoolAnswer | undefined): boolean {
  */
 export class PluginAdvertChannel implements AdvertChannel {
   private _receiver: ((event: unknown) => void) | null = null;
-  private _attached: Promise<PluginListenerHandle> | null = null;
+  /** The one plugin listener; a bridge that refused it gets another try on the next subscription. */
+  private readonly _attach = lazy<PluginListenerHandle>(() => this._plugin.addListener(ADVERT_EVENT, (event) => this._receiver?.(event)));
 
   constructor(private readonly _plugin: RewardAdPlugin) {}
 
@@ -31,11 +34,6 @@ export class PluginAdvertChannel implements AdvertChannel {
 
   subscribe(receiver: (event: unknown) => void): void {
     this._receiver = receiver;
-    if (this._attached) return;
-    this._attached = this._plugin.addListener(ADVERT_EVENT, (event) => this._receiver?.(event));
-    // A bridge that refused the listener gets another try on the next subscription.
-    this._attached.catch(() => {
-      this._attached = null;
-    });
+    ignore(this._attach(), 'the advert event listener was refused; the next subscription tries again');
   }
 }

@@ -2,6 +2,7 @@ import { registerPlugin } from '@capacitor/core';
 import type { AdvertChannel, RewardAdPlugin } from './definitions';
 import { PluginAdvertChannel } from './channel';
 import { channelName } from './name';
+import { lazy } from '../lazy';
 
 export type {
   AdvertChannel,
@@ -15,10 +16,10 @@ export { ADVERT_EVENT } from './definitions';
 
 /** The native side registers this name; the browser gets the stand-in reward video. */
 // Capacitor's loader can run twice when the first calls overlap (listener and load at
-// once); one shared promise keeps the events on the instance that was subscribed to.
-let web: Promise<RewardAdPlugin> | null = null;
+// once); one shared load keeps the events on the instance that was subscribed to, and a
+// chunk that failed to arrive is fetched again on the next call.
 export const RewardAdSdk = registerPlugin<RewardAdPlugin>(channelName, {
-  web: () => (web ??= import('./web').then((m) => new m.RewardAdWeb())),
+  web: lazy(() => import('./web').then((m) => new m.RewardAdWeb())),
 });
 
 /** The single advert channel of the process. */

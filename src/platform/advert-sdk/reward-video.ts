@@ -1,4 +1,5 @@
 import './reward-video.css';
+import { rewardVideoTexts as t } from './strings';
 
 const SVG = 'http://www.w3.org/2000/svg';
 const INK = '#252A34';
@@ -90,13 +91,13 @@ export class RewardVideo {
     const root = this._root;
     root.setAttribute('role', 'dialog');
     root.setAttribute('aria-modal', 'true');
-    root.setAttribute('aria-label', '激励视频广告');
+    root.setAttribute('aria-label', t.dialog);
     root.tabIndex = -1;
 
     const top = el('div', 'tvl-rv-top');
-    top.append(el('span', 'tvl-rv-badge', '广告'), this._slot);
+    top.append(el('span', 'tvl-rv-badge', t.badge), this._slot);
     this._count.setAttribute('role', 'timer');
-    this._count.append(this._number, document.createTextNode(' 秒后获得奖励'));
+    this._count.append(this._number, document.createTextNode(t.secondsLeft));
 
     const stage = el('div', 'tvl-rv-stage');
     stage.setAttribute('aria-hidden', 'true');
@@ -113,7 +114,7 @@ export class RewardVideo {
     }
 
     const copy = el('div', 'tvl-rv-copy');
-    copy.append(el('h2', 'tvl-rv-title', 'Tovrell 扫一扫'), el('p', 'tvl-rv-sub', '扫码 · 生成 · 收藏，一步到位'));
+    copy.append(el('h2', 'tvl-rv-title', t.title), el('p', 'tvl-rv-sub', t.subtitle));
 
     const bottom = el('div', 'tvl-rv-bottom');
     this._reward.id = `tvl-rv-reward-${Date.now().toString(36)}`;
@@ -135,7 +136,7 @@ export class RewardVideo {
       this._finished(rewardName, false);
       return;
     }
-    this._reward.textContent = `观看完整视频即可获得「${rewardName}」`;
+    this._reward.textContent = t.watchFor(rewardName);
     this._slot.appendChild(this._count);
     const end = performance.now() + seconds * 1000;
     const tick = () => {
@@ -164,15 +165,15 @@ export class RewardVideo {
 
   private _finished(rewardName: string, announce: boolean): void {
     this._root.classList.add('tvl-rv-done');
-    this._reward.textContent = `奖励已发放：${rewardName}`;
+    this._reward.textContent = t.granted(rewardName);
     const button = el('button', 'tvl-ad-close');
     button.type = 'button';
-    button.setAttribute('aria-label', '关闭');
+    button.setAttribute('aria-label', t.close);
     button.appendChild(closeIcon());
     button.addEventListener('click', () => this.close());
     this._slot.replaceChildren(button);
     this._closeButton = button;
-    if (announce) this._live.textContent = '奖励已发放，可以关闭广告';
+    if (announce) this._live.textContent = t.rewardGranted;
     button.focus();
   }
 

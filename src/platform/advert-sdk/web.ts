@@ -8,6 +8,7 @@ import {
   type ShowRewardVideoAdArgs,
 } from './definitions';
 import { RewardVideo } from './reward-video';
+import { rewardVideoTexts } from './strings';
 
 /** Switches the stand-in for tests and demos: "fail", "never" or "instant". */
 export const MODE_KEY = 'tovrell.dev.advert';
@@ -59,7 +60,7 @@ export class RewardAdWeb extends WebPlugin implements RewardAdPlugin {
       () => {
         this._loading = null;
         if (m === 'fail') {
-          this._emit('onFail', { code: 40020, message: '暂无可展示的广告' });
+          this._emit('onFail', { code: 40020, message: rewardVideoTexts.noAdvert });
           return;
         }
         this._loaded = reward;

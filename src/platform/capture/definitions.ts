@@ -1,4 +1,5 @@
-import type { QrMatrix } from '../qr/index';
+import { CodedError } from '../coded-error';
+import type { QrEncoding, QrMatrix } from '../qr/index';
 
 /** A line of text as laid out on screen, in logical units relative to the capture area. */
 export interface TextLine {
@@ -22,14 +23,21 @@ export interface CaptureScene {
     | { kind: 'text'; lines: TextLine[]; font: string; color: string };
 }
 
+/**
+ * The QR renderer as laid out on screen: its box, what it shows and how it draws it. The
+ * capture reads these to draw the same picture again off screen.
+ */
+export interface RenderedQr extends Element {
+  readonly state: QrEncoding;
+  /** Side of the renderer box in logical units, quiet zone included. */
+  readonly size: number;
+  readonly padding: number;
+  /** The CSS colour of the dark modules. */
+  readonly color: string;
+}
+
 export type CaptureErrorCode = 'not_laid_out' | 'no_canvas' | 'encode_failed';
 
-export class CaptureError extends Error {
+export class CaptureError extends CodedError<CaptureErrorCode> {
   override readonly name = 'CaptureError';
-  constructor(
-    readonly code: CaptureErrorCode,
-    message?: string,
-  ) {
-    super(message ?? code);
-  }
 }

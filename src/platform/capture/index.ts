@@ -1,8 +1,8 @@
-import type { TVLQrView } from '../qr/index';
 import { renderPng } from './render';
 import { sceneOf } from './scene';
+import type { RenderedQr } from './definitions';
 
-export { CaptureError, type CaptureErrorCode, type CaptureScene, type TextLine } from './definitions';
+export { CaptureError, type CaptureErrorCode, type CaptureScene, type RenderedQr, type TextLine } from './definitions';
 export { renderPng, pictureSize } from './render';
 export { sceneOf, laidOutLines } from './scene';
 
@@ -10,6 +10,6 @@ export { sceneOf, laidOutLines } from './scene';
  * The capture area as a PNG at `ratio` device pixels per logical unit, drawn again on a
  * canvas from its layout (a screenshot of the page would pick up overlays and scaling).
  */
-export function captureQrArea(area: HTMLElement, view: TVLQrView, ratio = 3): Promise<Uint8Array> {
+export function captureQrArea(area: HTMLElement, view: RenderedQr, ratio = 3): Promise<Uint8Array> {
   return renderPng(sceneOf(area, view), ratio);
 }

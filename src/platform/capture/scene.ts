@@ -1,5 +1,4 @@
-import type { TVLQrView } from '../qr/index';
-import { CaptureError, type CaptureScene, type TextLine } from './definitions';
+import { CaptureError, type CaptureScene, type RenderedQr, type TextLine } from './definitions';
 
 /**
  * The lines of a text node as the browser broke them, from the boxes of its characters:
@@ -40,7 +39,7 @@ export function laidOutLines(el: Element, origin: DOMRect): TextLine[] {
  * Reads the laid-out capture area: its size, its ground and what the renderer inside it
  * shows. Throws `not_laid_out` when the area is detached or has no size.
  */
-export function sceneOf(area: HTMLElement, view: TVLQrView): CaptureScene {
+export function sceneOf(area: HTMLElement, view: RenderedQr): CaptureScene {
   if (!area.isConnected || !view.isConnected) throw new CaptureError('not_laid_out');
   const box = area.getBoundingClientRect();
   const inner = view.getBoundingClientRect();

@@ -1,3 +1,5 @@
+import { CodedError } from '../coded-error';
+
 /** The system clipboard, text only. */
 export interface Clipboard {
   /** Puts `text` on the clipboard; rejects with a `ClipboardError` when the platform refuses. */
@@ -10,13 +12,6 @@ export type ClipboardErrorCode =
   /** The native plugin failed. */
   | 'native';
 
-export class ClipboardError extends Error {
+export class ClipboardError extends CodedError<ClipboardErrorCode> {
   override readonly name = 'ClipboardError';
-  constructor(
-    readonly code: ClipboardErrorCode,
-    message: string,
-    options?: { cause?: unknown },
-  ) {
-    super(message, options);
-  }
 }

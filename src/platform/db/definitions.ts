@@ -2,6 +2,7 @@
  * A SQLite database reached asynchronously. Every value goes in as a bound parameter;
  * SQL text carries only our own constants.
  */
+import { CodedError } from '../coded-error';
 
 /** What may be bound to a `?`. */
 export type SqlValue = string | number | null;
@@ -58,13 +59,6 @@ export type StorageErrorCode =
   /** Anything else: a failed read or write, a rejected statement, a dead worker. */
   | 'io';
 
-export class StorageError extends Error {
+export class StorageError extends CodedError<StorageErrorCode> {
   override readonly name = 'StorageError';
-  constructor(
-    readonly code: StorageErrorCode,
-    message: string,
-    options?: { cause?: unknown },
-  ) {
-    super(message, options);
-  }
 }

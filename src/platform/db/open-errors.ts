@@ -1,7 +1,10 @@
 /** How a failed open of the OPFS database reaches the user: one code per cause. */
 import type { StorageErrorCode } from './definitions';
 
-const nameOf = (e: unknown): string => String((e as { name?: unknown } | null)?.name ?? '');
+const nameOf = (e: unknown): string => {
+  const name = (e as { name?: unknown } | null)?.name;
+  return typeof name === 'string' ? name : '';
+};
 const messageOf = (e: unknown): string => String((e as { message?: unknown } | null)?.message ?? e);
 
 /** What the SAH pool needs: a file system root and sync access handles, both only in a worker. */

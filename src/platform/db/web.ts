@@ -4,7 +4,7 @@
  * documents directory. Each write has been flushed when its promise resolves.
  */
 import { StorageError, type Database, type DatabaseOpener, type SqlRow, type SqlValue } from './definitions';
-import type { DbOp, DbOps, DbRequest, DbResponse } from './protocol';
+import type { DbOp, DbOps, DbResponse } from './protocol';
 import { applyVersion } from './versioning';
 
 interface Pending {
@@ -38,9 +38,9 @@ class WorkerClient {
     if (this._failure) return Promise.reject(this._failure);
     const id = this._nextId++;
     return new Promise<DbOps[K]['result']>((resolve, reject) => {
-      this._pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
+      this._pending.set(id, { resolve: resolve, reject });
       try {
-        this._worker.postMessage({ id, op, ...args } as DbRequest);
+        this._worker.postMessage({ id, op, ...args });
       } catch (e) {
         this._pending.delete(id);
         reject(new StorageError('io', `could not send the request: ${String(e)}`, { cause: e }));

@@ -1,3 +1,5 @@
+import { CodedError } from '../coded-error';
+
 /** The saver's answer, a map as the gallery plugins give it. */
 export interface SaveResult {
   isSuccess: boolean;
@@ -20,14 +22,8 @@ export interface GallerySaver {
 export type GalleryErrorCode = 'permission_denied' | 'unavailable';
 
 /** The saver could not even try (as opposed to `isSuccess: false`, a save that failed). */
-export class GalleryError extends Error {
+export class GalleryError extends CodedError<GalleryErrorCode> {
   override readonly name = 'GalleryError';
-  constructor(
-    readonly code: GalleryErrorCode,
-    message?: string,
-  ) {
-    super(message ?? code);
-  }
 }
 
 /** "tovrell-qrcode-20261219-213000": readable, sortable, local time. */

@@ -11,7 +11,7 @@ function base64(bytes: Uint8Array): string {
 }
 
 function codeOf(e: unknown): string | undefined {
-  return typeof e === 'object' && e !== null && 'code' in e ? String((e as { code: unknown }).code) : undefined;
+  return typeof e === 'object' && e !== null && 'code' in e ? String(e.code) : undefined;
 }
 
 /** Android saves into an album folder of its own and needs its identifier; iOS goes to the camera roll. */

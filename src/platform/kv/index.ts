@@ -1,18 +1,9 @@
 import type { KvOpener, KvStore } from './definitions';
 import { capacitorKvBackend } from './capacitor';
 import { MirroredKvStore } from './mirror';
+import { lazy } from '../lazy';
 
 export type { KvStore, KvOpener } from './definitions';
 
-let opening: Promise<KvStore> | null = null;
-
 /** The platform store, opened once; a failed open is retried by the next caller. */
-export const openKvStore: KvOpener = () => {
-  if (!opening) {
-    opening = MirroredKvStore.open(capacitorKvBackend);
-    opening.catch(() => {
-      opening = null;
-    });
-  }
-  return opening;
-};
+export const openKvStore: KvOpener = lazy<KvStore>(() => MirroredKvStore.open(capacitorKvBackend));

@@ -1,3 +1,5 @@
+import { CodedError } from '../coded-error';
+
 /** Opens URIs outside the app: the browser for web links, other apps for their schemes. */
 export interface Launcher {
   /** Whether `open` would hand this URI on; false for script-capable schemes and scheme-less text. */
@@ -8,12 +10,6 @@ export interface Launcher {
 
 export type LauncherErrorCode = 'scheme_refused';
 
-export class LauncherError extends Error {
-  constructor(
-    readonly code: LauncherErrorCode,
-    message: string,
-  ) {
-    super(message);
-    this.name = 'LauncherError';
-  }
+export class LauncherError extends CodedError<LauncherErrorCode> {
+  override readonly name = 'LauncherError';
 }

@@ -12,9 +12,18 @@ export const REFUSED_SCHEMES: ReadonlySet<string> = new Set(['javascript', 'data
  * and `\u0001javascript:` are read as `javascript`.
  */
 export function uriScheme(text: string): string | null {
-  const cleaned = text.replace(/^[\u0000-\u0020]+|[\u0000-\u0020]+$/g, '').replace(/[\t\n\r]/g, '');
+  const cleaned = trimC0AndSpace(text).replace(/[\t\n\r]/g, '');
   const m = /^([A-Za-z][A-Za-z0-9+.-]*):/.exec(cleaned);
   return m ? m[1]!.toLowerCase() : null;
+}
+
+/** Drops leading and trailing code units up to U+0020 (C0 controls and space). */
+function trimC0AndSpace(text: string): string {
+  let start = 0;
+  let end = text.length;
+  while (start < end && text.charCodeAt(start) <= 0x20) start++;
+  while (end > start && text.charCodeAt(end - 1) <= 0x20) end--;
+  return text.slice(start, end);
 }
 
 /** True for text with a scheme that is not refused. */

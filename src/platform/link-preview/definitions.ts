@@ -1,3 +1,4 @@
+import { CodedError } from '../coded-error';
 import type { PreviewData } from '../../../shared/preview-rules';
 
 /** What a page says about itself, as plain text; image is a data: URL, fetched by our own code. */
@@ -8,23 +9,9 @@ export interface PreviewFetcher {
   fetch(url: string, signal: AbortSignal): Promise<PreviewData>;
 }
 
-/** Colours of the card, as CSS colour strings. */
-export interface PreviewStyles {
-  background: string;
-  titleColor: string;
-  textColor: string;
-  loaderColor: string;
-}
-
 export type PreviewErrorCode =
   'invalid_url' | 'no_preview' | 'not_html' | 'refused' | 'busy' | 'timeout' | 'network' | 'upstream' | 'bad_answer';
 
-export class PreviewError extends Error {
-  constructor(
-    readonly code: PreviewErrorCode,
-    message: string = code,
-  ) {
-    super(message);
-    this.name = 'PreviewError';
-  }
+export class PreviewError extends CodedError<PreviewErrorCode> {
+  override readonly name = 'PreviewError';
 }

@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import type { Navigator } from './definitions';
+import { ignore } from '../ignore';
 
 /**
  * Routes the device's back inputs into the navigator. In a browser one history entry
@@ -10,12 +11,12 @@ export async function connectBackSources(nav: Navigator): Promise<void> {
   if (Capacitor.isNativePlatform()) {
     const { App } = await import('@capacitor/app');
     await App.addListener('backButton', () => {
-      void nav
-        .back()
-        .then(async (popped) => {
+      ignore(
+        nav.back().then(async (popped) => {
           if (!popped && !nav.canGoBack()) await App.exitApp();
-        })
-        .catch(() => undefined);
+        }),
+        'the device back button did nothing',
+      );
     });
     return;
   }
@@ -35,11 +36,7 @@ export async function connectBackSources(nav: Navigator): Promise<void> {
     if (!armed) return;
     armed = false;
     // A failed pop still re-arms; the failure itself has nobody to tell.
-    if (nav.canGoBack())
-      void nav
-        .back()
-        .finally(syncArm)
-        .catch(() => undefined);
+    if (nav.canGoBack()) ignore(nav.back().finally(syncArm), 'the browser back did not pop');
   });
   nav.onDidChange(syncArm);
   syncArm();

@@ -1,11 +1,12 @@
 import type { Navigator } from './definitions';
 
-export type { Navigator, GuardedPage, RouteResolver } from './definitions';
+export type { GuardedPage, Navigator, PageOptions, RouteMatch, RouteResolver } from './definitions';
+export { LEAVE_EVENT } from './definitions';
 
 let current: Navigator | null = null;
 
 /** The app's navigator, set once by the shell. */
-export function navigator(): Navigator {
+export function appNavigator(): Navigator {
   if (!current) throw new Error('navigator used before the app shell started');
   return current;
 }

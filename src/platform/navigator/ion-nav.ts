@@ -1,25 +1,39 @@
-import type { GuardedPage, Navigator, RouteResolver } from './definitions';
+import { LEAVE_EVENT, type GuardedPage, type Navigator, type PageOptions, type RouteResolver } from './definitions';
 
 type IonNav = HTMLIonNavElement;
 
+/** One page on the stack as the navigator sees it. */
+interface Entry {
+  readonly page: GuardedPage;
+  readonly swipeBack: boolean;
+  /** Its push transition has ended: from now on the page is among the nav's children. */
+  arrived: boolean;
+  /** Settles the opener's push. */
+  readonly left: () => void;
+}
+
 /**
- * The app's single route stack on Ionic's ion-nav (iOS slide, back-swipe). Every back
- * path (toolbar button, Android back, the browser's back) ends in `back()`, so a page's
- * guard always runs.
+ * The app's single route stack on Ionic's ion-nav (iOS slide, back-swipe). Every back path
+ * (toolbar button, Android back, the browser's back) ends in `back()`, so a page's guard
+ * always runs; every way a page goes (back, pop, replace, swipe) tells its opener once.
  */
 export class IonNavNavigator implements Navigator {
   private busy: Promise<unknown> = Promise.resolve();
   private backs: Promise<boolean> = Promise.resolve(false);
   private readonly listeners = new Set<() => void>();
-  /** The stack's size as soon as an operation is asked for, before its transition has run. */
-  private depth = 0;
+  /** The stack as asked for: a page joins when its push is asked for and goes when it starts leaving. */
+  private readonly entries: Entry[] = [];
 
   constructor(
     private readonly nav: IonNav,
     private readonly resolve: RouteResolver,
   ) {
-    // ion-nav's change event does not bubble, so it is heard here and passed on.
-    nav.addEventListener('ionNavDidChange', () => this.updateSwipe());
+    // ion-nav's change event does not bubble, so it is heard here. A back-swipe pops
+    // without asking us: the page it took is noticed here.
+    nav.addEventListener('ionNavDidChange', () => {
+      this.forgetSwipedAway();
+      this.updateSwipe();
+    });
   }
 
   onDidChange(listener: () => void): () => void {
@@ -30,6 +44,7 @@ export class IonNavNavigator implements Navigator {
   /** Transitions run one at a time; ion-nav drops overlapping ones. */
   private queue<T>(work: () => Promise<T>): Promise<T> {
     const next = this.busy.then(work, work);
+    // The queue goes on after a failed transition; its caller hears of the failure through `next`.
     this.busy = next.catch(() => undefined);
     return next;
   }
@@ -45,47 +60,85 @@ export class IonNavNavigator implements Navigator {
   }
 
   canGoBack(): boolean {
-    return this.depth > 1;
+    return this.entries.length > 1;
   }
 
-  private changed(delta: number): void {
-    this.depth = Math.max(0, this.depth + delta);
+  private changed(): void {
     for (const l of [...this.listeners]) l();
   }
 
-  push(page: HTMLElement): Promise<void> {
-    this.changed(+1);
-    return this.queue(async () => {
+  private entry(page: HTMLElement, options: PageOptions = {}, left: () => void = () => undefined): Entry {
+    return { page, swipeBack: options.swipeBack ?? true, arrived: false, left };
+  }
+
+  /** A page joins the top of the stack; the promise settles when it starts leaving. */
+  private enter(page: HTMLElement, options?: PageOptions): { entry: Entry; left: Promise<void> } {
+    let left!: () => void;
+    const settled = new Promise<void>((resolve) => {
+      left = resolve;
+    });
+    const entry = this.entry(page, options, left);
+    this.entries.push(entry);
+    this.changed();
+    return { entry, left: settled };
+  }
+
+  /** The page starts leaving: it hears so, and its opener's push answers. Once per page. */
+  private leave(entry: Entry): void {
+    const i = this.entries.indexOf(entry);
+    if (i < 0) return;
+    this.entries.splice(i, 1);
+    this.changed();
+    entry.page.dispatchEvent(new CustomEvent(LEAVE_EVENT));
+    entry.left();
+  }
+
+  push(page: HTMLElement, options?: PageOptions): Promise<void> {
+    const { entry, left } = this.enter(page, options);
+    const shown = this.queue(async () => {
       page.classList.add('ion-page');
       try {
         await this.nav.push(page);
       } catch (e) {
-        // The page never arrived: the stack is as it was.
-        this.changed(-1);
+        // The page never arrived: the stack is as it was, and nobody waits for it to leave.
+        const i = this.entries.indexOf(entry);
+        if (i >= 0) this.entries.splice(i, 1);
+        this.changed();
         throw e;
       }
+      entry.arrived = true;
       this.updateSwipe();
     });
+    return shown.then(() => left);
   }
 
   async pushNamed(name: string, args?: unknown): Promise<boolean> {
-    const build = this.resolve(name, args);
-    if (!build) return false;
-    const page = await build();
+    const route = this.resolve(name, args);
+    if (!route) return false;
+    const page = await route.build();
     page.dataset.route = name;
-    await this.push(page);
+    await this.push(page, route.options);
     return true;
   }
 
   async replaceNamed(name: string, args?: unknown): Promise<boolean> {
-    const build = this.resolve(name, args);
-    if (!build) return false;
-    const page = await build();
+    const route = this.resolve(name, args);
+    if (!route) return false;
+    const page = await route.build();
     page.dataset.route = name;
     await this.queue(async () => {
       page.classList.add('ion-page');
+      // The page replaced is the one on top as this transition starts; a page pushed while
+      // it runs (the new page may push one at once) stays above the new one.
+      const old = this.entries.at(-1);
       const count = await this.views();
       await this.nav.push(page);
+      const entry = this.entry(page, route.options);
+      entry.arrived = true;
+      const at = old ? this.entries.indexOf(old) : -1;
+      this.entries.splice(at < 0 ? this.entries.length : at, 0, entry);
+      if (old) this.leave(old);
+      else this.changed();
       if (count > 0) await this.nav.removeIndex(count - 1, 1, { animated: false });
       this.updateSwipe();
     });
@@ -93,8 +146,9 @@ export class IonNavNavigator implements Navigator {
   }
 
   pop(): Promise<void> {
-    if (this.depth <= 1) return this.queue(async () => undefined);
-    this.changed(-1);
+    const top = this.entries.at(-1);
+    if (!top || this.entries.length <= 1) return this.queue(async () => undefined);
+    this.leave(top);
     return this.queue(async () => {
       if ((await this.views()) > 1) await this.nav.pop();
       this.updateSwipe();
@@ -115,20 +169,22 @@ export class IonNavNavigator implements Navigator {
   private async backOnce(): Promise<boolean> {
     await this.busy;
     if (!this.canGoBack()) return false;
-    const top = this.top() as GuardedPage | undefined;
+    const top = this.entries.at(-1)?.page;
     const allowed = top?.onWillPop ? await top.onWillPop() : true;
     if (!allowed) return false;
     await this.pop();
     return true;
   }
 
-  private top(): HTMLElement | undefined {
-    const s = this.stack();
-    return s[s.length - 1];
+  /** Pages that had arrived and are no longer in the nav went by the back-swipe. */
+  private forgetSwipedAway(): void {
+    const shown = new Set<Element>(this.stack());
+    for (const entry of [...this.entries]) if (entry.arrived && !shown.has(entry.page)) this.leave(entry);
   }
 
   private updateSwipe(): void {
-    const top = this.top() as GuardedPage | undefined;
-    this.nav.swipeGesture = this.canGoBack() && !top?.onWillPop;
+    const top = this.stack().at(-1);
+    const entry = this.entries.find((e) => e.page === top);
+    this.nav.swipeGesture = this.canGoBack() && !!entry?.swipeBack && !entry.page.onWillPop;
   }
 }

@@ -1,5 +1,6 @@
 import type { Overlay } from './definitions';
 import { lazy } from '../lazy';
+import { ignore } from '../ignore';
 
 export type { Overlay } from './definitions';
 
@@ -14,5 +15,5 @@ export const overlay: Overlay = {
 
 /** Warms the overlay chunk; `configLoading` calls it so the first toast is not late. */
 export function configLoading(): void {
-  void load();
+  ignore(load(), 'the overlay code did not arrive; the first toast fetches it again');
 }

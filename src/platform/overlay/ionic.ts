@@ -3,6 +3,7 @@ import { defineCustomElement as defineToast } from '@ionic/core/components/ion-t
 import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import type { Overlay } from './definitions';
+import { ignore, settle } from '../ignore';
 
 /** The overlay's one shared configuration; `configLoading` loads it at start-up. */
 export interface OverlayConfig {
@@ -47,7 +48,7 @@ export class IonicOverlay implements Overlay {
     }
     const old = this.toastEl;
     this.toastEl = el;
-    void old?.dismiss().catch(() => undefined);
+    if (old) ignore(old.dismiss(), 'the toast before it did not close');
     // Ionic's wrapper catches pointer events; the panel must let taps through to the page.
     const wrapper = el.shadowRoot?.querySelector<HTMLElement>('.toast-wrapper');
     if (wrapper) {
@@ -63,7 +64,7 @@ export class IonicOverlay implements Overlay {
     const previous = this.loadingEl;
     const creating = (async () => {
       const old = await previous?.catch(() => null);
-      await old?.dismiss().catch(() => undefined);
+      if (old) await settle(old.dismiss(), 'the busy indicator before it did not close');
       const el = await loadingController.create({
         message: status,
         spinner: overlayConfig.spinner,

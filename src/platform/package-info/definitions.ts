@@ -1,3 +1,5 @@
+import { CodedError } from '../coded-error';
+
 /** What the app knows about its own package. */
 export interface PackageInfo {
   /** The user-visible version name ("1.2.0"), without the build number. */
@@ -10,15 +12,8 @@ export interface PackageInfoSource {
 
 export type PackageInfoErrorCode = 'unavailable' | 'malformed';
 
-export class PackageInfoError extends Error {
+export class PackageInfoError extends CodedError<PackageInfoErrorCode> {
   override readonly name = 'PackageInfoError';
-  constructor(
-    readonly code: PackageInfoErrorCode,
-    message: string,
-    options?: { cause?: unknown },
-  ) {
-    super(message, options);
-  }
 }
 
 /**

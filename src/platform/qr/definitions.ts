@@ -1,3 +1,5 @@
+import { CodedError } from '../coded-error';
+
 /** A QR symbol's modules, row by row: `data[row * size + col]` is 1 for a dark module. */
 export interface QrMatrix {
   readonly size: number;
@@ -8,15 +10,12 @@ export interface QrMatrix {
 export type QrErrorCode = 'too_long' | 'encode_failed';
 
 /** The content could not be turned into a symbol. */
-export class QrEncodeError extends Error {
+export class QrEncodeError extends CodedError<QrErrorCode> {
   override readonly name: string = 'QrEncodeError';
-  constructor(
-    readonly code: QrErrorCode,
-    message?: string,
-  ) {
-    super(message ?? code);
-  }
 }
+
+/** What a renderer shows for a content: the symbol, or the failure in its place. */
+export type QrEncoding = { kind: 'code'; matrix: QrMatrix } | { kind: 'error'; error: unknown };
 
 /** More UTF-8 bytes than a version-40 symbol holds at level L in byte mode. */
 export class QrTooLongError extends QrEncodeError {

@@ -2,5 +2,4 @@
 export { encode } from './encode';
 export { moduleRects, paintModules } from './draw';
 export { MAX_BYTES, QrEncodeError, QrTooLongError } from './definitions';
-export type { QrMatrix, QrGeometry, PixelRect, QrErrorCode } from './definitions';
-export { TVLQrView, type QrViewState } from './view';
+export type { QrEncoding, QrMatrix, QrGeometry, PixelRect, QrErrorCode } from './definitions';

@@ -86,7 +86,7 @@ async function pickDetector(): Promise<Detector> {
   // The constructor starts loading the module; wait for it so the first frame is not the one that pays.
   const zxing = new ZXingBarcodeDetector({ formats: ['qr_code'] });
   await preparePonyfillModule({ fireImmediately: true });
-  return zxing as unknown as Detector;
+  return zxing;
 }
 
 /** Decodes every QR code in the frame. Corner points are in the frame's pixels. */

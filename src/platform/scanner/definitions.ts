@@ -1,3 +1,5 @@
+import { CodedError } from '../coded-error';
+
 /** A point in the pixels of the frame the code was found in. */
 export interface Point {
   x: number;
@@ -31,20 +33,6 @@ export interface QRScannerController {
 export type CameraErrorCode = 'denied' | 'absent' | 'in_use' | 'unavailable';
 
 /** Why the camera could not be opened. */
-export class CameraError extends Error {
+export class CameraError extends CodedError<CameraErrorCode> {
   override readonly name = 'CameraError';
-  constructor(
-    readonly code: CameraErrorCode,
-    message?: string,
-  ) {
-    super(message ?? code);
-  }
 }
-
-/** What the view tells the user for each failure: what happened, then where to allow the camera. */
-export const cameraErrorText: Record<CameraErrorCode, string> = {
-  denied: '无法使用摄像头：摄像头权限被拒绝。请在浏览器的网站设置或系统设置中允许 Tovrell 使用摄像头，然后重试。',
-  absent: '没有找到可用的摄像头。请确认设备带有摄像头且未被禁用，并在浏览器或系统设置中允许 Tovrell 使用摄像头。',
-  in_use: '摄像头正被其他应用占用，暂时无法打开。请关闭正在使用摄像头的应用后重试；也请在浏览器或系统设置中确认已允许 Tovrell 使用摄像头。',
-  unavailable: '当前环境无法打开摄像头。请使用支持摄像头的浏览器（通过 HTTPS 打开），并在浏览器或系统设置中允许 Tovrell 使用摄像头。',
-};

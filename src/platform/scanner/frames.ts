@@ -14,7 +14,7 @@ export class VideoFrameSource implements FrameSource {
 
   nextFrame(): Promise<void> {
     const v = this.video;
-    if (v.requestVideoFrameCallback) return new Promise((r) => v.requestVideoFrameCallback!(() => r()));
+    if (v.requestVideoFrameCallback) return new Promise((r) => v.requestVideoFrameCallback(() => r()));
     // Without frame callbacks: poll on animation frames until the picture moves on.
     return new Promise((resolve) => {
       const tick = () => {

@@ -1,8 +1,11 @@
 /**
- * The camera QR scanner. Importing this module defines `<tvl-qr-scanner>`; its `onCreated`
- * hands over the controller. The decode path itself is `./decode` (also used under Node).
+ * The camera QR scanner's parts: the camera session, the frame pump and the decode worker's
+ * client, which the scanner view composes. The decode path itself is `./decode` (also used
+ * under Node).
  */
-export { TVLQRScanner, defaultOverlay, type ScannerOverlay } from './view';
+export { CameraSession, browserGetUserMedia, pageVisibility, type CameraState } from './camera';
+export { ScannerController } from './controller';
+export { VideoFrameSource } from './frames';
 // The decode worker's client, for other pictures that must be read without blocking the UI thread.
 export { WorkerDecoder, type DecoderStatus } from './frames';
-export { CameraError, cameraErrorText, type CameraErrorCode, type Point, type QRScannerController, type ScanCode } from './definitions';
+export { CameraError, type CameraErrorCode, type Point, type QRScannerController, type ScanCode } from './definitions';

@@ -1,4 +1,5 @@
 import type { SoundPlayer } from './definitions';
+import { ignore } from '../ignore';
 
 /**
  * One audio element per sound, made on the first play and reused, so the asset is loaded
@@ -20,7 +21,7 @@ export class AssetSound implements SoundPlayer {
       if (!a.paused) a.pause();
       a.currentTime = 0;
       const started = a.play() as Promise<void> | undefined;
-      started?.catch(() => undefined);
+      if (started) ignore(started, 'the scan sound did not play (autoplay refused, or no codec)');
     } catch {
       // No audio support at all: the scan goes on silently.
     }

@@ -3,7 +3,7 @@
 import { boot } from './boot';
 import { ADVERT_EVENT, RewardAdSdk } from '../../../src/platform/advert-sdk/index';
 
-interface AdvertHarness {
+export interface AdvertHarness {
   ready: Promise<void>;
   runs: string[];
   events: Array<Record<string, unknown>>;
@@ -37,4 +37,4 @@ harness.ready = (async () => {
   };
 })();
 
-(window as unknown as { __advert: AdvertHarness }).__advert = harness;
+window.__advert = harness;

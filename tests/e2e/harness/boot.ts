@@ -5,13 +5,14 @@
 import { startToolkit } from '../../../src/shell/bootstrap';
 import { configLoading } from '../../../src/platform/overlay/index';
 import { TVLPreferences } from '../../../src/consent/preferences';
+import { settle } from '../../../src/platform/ignore';
 import type { MyApp } from '../../../src/shell/app';
 import '../../../src/shell/app';
 
 export async function boot(firstPage: () => HTMLElement): Promise<MyApp> {
   startToolkit();
-  await TVLPreferences.shared.preload().catch(() => undefined);
-  const app = document.createElement('my-app') as MyApp;
+  await settle(TVLPreferences.shared.preload(), 'no key-value store: the defaults');
+  const app = document.createElement('my-app');
   app.firstPage = firstPage;
   document.body.appendChild(app);
   configLoading();

@@ -1,37 +1,33 @@
 // Stands in for the scanner home page: a first page that pushes the generator the way home will.
 import { boot } from './boot';
-import { navigator } from '../../../src/platform/navigator/index';
+import { ignore } from '../../../src/platform/ignore';
+import { pushRoute } from '../../../src/shell/navigate';
 import { QVAdvertManager } from '../../../src/advert/advert';
-import { TVLGeneratePage } from '../../../src/generate/generate';
-
-declare global {
-  interface Window {
-    /** How often the generator ran its onBack. */
-    __genBack: number;
-    __openGenerator: () => Promise<void>;
-  }
-}
 
 window.__genBack = 0;
 
-async function openGenerator(): Promise<void> {
-  const p = new TVLGeneratePage();
-  p.onBack = () => {
-    window.__genBack += 1;
-  };
-  await navigator().push(p);
+let booted: Promise<unknown> = Promise.resolve();
+
+function openGenerator(): void {
+  // Asked for before the shell is up (a test right after the page loads), it waits for it.
+  void booted
+    .then(() => pushRoute('/generate'))
+    .then(() => {
+      window.__genBack += 1;
+    });
 }
 window.__openGenerator = openGenerator;
 
-void boot(() => {
+booted = boot(() => {
   const el = document.createElement('div');
   el.className = 'ion-page tvl-harness-generate';
   const b = document.createElement('button');
   b.textContent = '打开生成器';
-  b.addEventListener('click', () => void openGenerator());
+  b.addEventListener('click', openGenerator);
   el.appendChild(b);
   return el;
-}).then(() => {
+});
+void booted.then(() => {
   // As start-up does: register with the advert SDK in the background.
-  void QVAdvertManager.shared.preload().catch(() => undefined);
+  ignore(QVAdvertManager.shared.preload(), 'the advert SDK did not register');
 });

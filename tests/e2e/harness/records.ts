@@ -1,28 +1,20 @@
 // The records page on the real shell; `?wait` leaves the push to the test (seed first, then __tvlHarness.open()).
 import { boot } from './boot';
+import { ignore } from '../../../src/platform/ignore';
 import { countStored, saveTexts } from './history-seed';
 import { QVAdvertManager } from '../../../src/advert/advert';
-import { navigator } from '../../../src/platform/navigator/index';
-import { TVLRecordsPage } from '../../../src/history/records';
+import { pushRoute } from '../../../src/shell/navigate';
 
-interface Harness {
-  backs: number;
-  save(texts: string[]): Promise<number[]>;
-  count(): Promise<number>;
-  open(): Promise<void>;
-}
-const w = window as unknown as { __tvlHarness: Harness };
+const w = window;
 
 w.__tvlHarness = {
   backs: 0,
   save: saveTexts,
   count: countStored,
-  async open() {
-    const page = new TVLRecordsPage();
-    page.onBack = () => {
+  open() {
+    void pushRoute('/records').then(() => {
       w.__tvlHarness.backs += 1;
-    };
-    await navigator().push(page);
+    });
   },
 };
 
@@ -33,6 +25,6 @@ void boot(() => {
   return el;
 }).then(() => {
   // As start-up does: register with the advert SDK in the background.
-  void QVAdvertManager.shared.preload().catch(() => undefined);
-  if (!params.has('wait')) return w.__tvlHarness.open();
+  ignore(QVAdvertManager.shared.preload(), 'the advert SDK did not register');
+  if (!params.has('wait')) w.__tvlHarness.open();
 });

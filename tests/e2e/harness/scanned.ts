@@ -1,31 +1,22 @@
 // The scan result page on the real shell, for a text from `?text=`; `?wait` leaves the push to the test
 // (seed the store first with __tvlHarness.save, then __tvlHarness.open(text)).
 import { boot } from './boot';
+import { ignore } from '../../../src/platform/ignore';
 import { countStored, saveTexts } from './history-seed';
 import { QVAdvertManager } from '../../../src/advert/advert';
-import { navigator } from '../../../src/platform/navigator/index';
+import { pushRoute } from '../../../src/shell/navigate';
 import { TVLResult } from '../../../src/history/result';
-import { TVLScannedPage } from '../../../src/scan/scanned';
 
-interface Harness {
-  backs: number;
-  save(texts: string[]): Promise<number[]>;
-  count(): Promise<number>;
-  open(text: string): Promise<void>;
-}
-const w = window as unknown as { __tvlHarness: Harness };
+const w = window;
 
 w.__tvlHarness = {
   backs: 0,
   save: saveTexts,
   count: countStored,
-  async open(text) {
-    const page = new TVLScannedPage();
-    page.result = new TVLResult(text);
-    page.onBack = () => {
+  open(text = '') {
+    void pushRoute('/scanned', { result: new TVLResult(text) }).then(() => {
       w.__tvlHarness.backs += 1;
-    };
-    await navigator().push(page);
+    });
   },
 };
 
@@ -36,6 +27,6 @@ void boot(() => {
   return el;
 }).then(() => {
   // As start-up does: register with the advert SDK in the background.
-  void QVAdvertManager.shared.preload().catch(() => undefined);
-  if (!params.has('wait')) return w.__tvlHarness.open(params.get('text') ?? '');
+  ignore(QVAdvertManager.shared.preload(), 'the advert SDK did not register');
+  if (!params.has('wait')) w.__tvlHarness.open(params.get('text') ?? '');
 });

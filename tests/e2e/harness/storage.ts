@@ -39,5 +39,5 @@ const api = {
 };
 
 export type HarnessStore = typeof api;
-(window as unknown as { __store: HarnessStore }).__store = api;
+window.__store = api;
 document.body.dataset.ready = 'true';

@@ -85,7 +85,7 @@ describe('advert event dispatch', () => {
     ['onVerify with a non-string rewardName', reward('onVerify', { ...verify, rewardName: null })],
     ['onVerify with a text amount', reward('onVerify', { ...verify, rewardAmount: '100' })],
     ['onVerify with a fractional amount', reward('onVerify', { ...verify, rewardAmount: 0.5 })],
-    ['onVerify whose values come from the prototype', reward('onVerify', Object.create(verify))],
+    ['onVerify whose values come from the prototype', reward('onVerify', Object.create(verify) as Record<string, unknown>)],
     ['null', null],
     ['a list', [reward('onClose')]],
     ['a string', 'onClose'],

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { alertMessage, deleteQuestion } from '../../../src/history/alert_text';
+import { alertMessage } from '../../../src/history/alert_text';
+import { deleteQuestion } from '../../../src/history/strings';
 
 describe('the delete question as an alert message', () => {
   it('reads over three lines', () => {

@@ -159,7 +159,7 @@ describe('TVLStorage failures', () => {
     file().exec("INSERT INTO results (id,result,created) VALUES (5,'taken','')");
     const err = await store.save(TVLResult.fromJson({ id: 5, result: 'same key' })).catch((e: unknown) => e);
     expect(err).toBeInstanceOf(StorageError);
-    expect(err).toMatchObject({ code: 'io', message: expect.stringMatching(/UNIQUE/) });
+    expect(err).toMatchObject({ code: 'io', message: expect.stringMatching(/UNIQUE/) as string });
     expect(persist).not.toHaveBeenCalled();
 
     await store.save(new TVLResult('first'));

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { versionName } from '../../../src/platform/package-info/definitions';
 
-const getInfo = vi.fn();
+const getInfo = vi.fn<() => Promise<unknown>>();
 vi.mock('@capacitor/core', () => ({ Capacitor: { isNativePlatform: () => true } }));
 vi.mock('@capacitor/app', () => ({ App: { getInfo: () => getInfo() } }));
 

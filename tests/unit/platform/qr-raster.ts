@@ -25,7 +25,7 @@ let ready: Promise<unknown> | null = null;
 export function prepareZxing(): Promise<unknown> {
   const file = createRequire(import.meta.url).resolve('zxing-wasm/reader/zxing_reader.wasm');
   const bytes = readFileSync(file);
-  const wasmBinary = bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer;
+  const wasmBinary = bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength);
   ready ??= prepareZXingModule({ overrides: { wasmBinary }, fireImmediately: true });
   return ready;
 }

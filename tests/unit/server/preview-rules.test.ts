@@ -1,17 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import * as server from '../../../server/html-meta';
-import * as client from '../../../src/platform/link-preview/rules';
 import { META_CASES, PAGE } from './meta-cases';
 
 describe('preview fields from HTML', () => {
   it.each(META_CASES)('$name', ({ html, want }) => {
     expect(server.previewFromHtml(html, PAGE)).toEqual(want);
-  });
-
-  // The app on a device applies its own copy of these rules; both must answer alike.
-  it.each(META_CASES)('the app agrees: $name', ({ html }) => {
-    const head = server.extractHead(html);
-    expect(client.pickPreview(head, PAGE)).toEqual(server.pickPreview(head, PAGE));
   });
 });
 
@@ -34,12 +27,11 @@ describe('charset', () => {
     ['text/html', bytes('<meta charset="utf-8">', [0xff, 0xfe]), 'utf-16le'],
   ])('%s with %j reads as %s', (type, b, label) => {
     expect(server.charsetOf(type, b)).toBe(label);
-    expect(client.charsetOf(type, b)).toBe(label);
   });
 
   it('decodes GBK and falls back to UTF-8 for labels nobody knows', () => {
     const gbk = new Uint8Array([0xd6, 0xd0, 0xce, 0xc4]);
     expect(server.decodeBytes(gbk, 'gb2312')).toBe('中文');
-    expect(client.decodeBytes(new Uint8Array(Buffer.from('中文')), 'x-no-such-charset')).toBe('中文');
+    expect(server.decodeBytes(new Uint8Array(Buffer.from('中文')), 'x-no-such-charset')).toBe('中文');
   });
 });

@@ -1,12 +1,18 @@
 import { html, type TemplateResult } from 'lit';
 import chevronLeft from '@material-design-icons/svg/filled/arrow_back_ios_new.svg?raw';
-import { icon } from './icon';
-import { navigator } from '../platform/navigator/index';
-import './ionic-page';
+import { icon } from '../icon/icon';
+import { appNavigator } from '../../platform/navigator/index';
+import { ignore } from '../../platform/ignore';
+import '../../shell/ionic-page';
+import { componentTexts as t } from '../strings';
+
+function onTapBack(): void {
+  ignore(appNavigator().back(), 'back navigation failed; the page stays');
+}
 
 /**
  * The themed app bar. Its back button goes through the navigator's `back()`, so a page's
- * guard (and its `onBack`) runs exactly as for a system back.
+ * guard and its leaving run exactly as for a system back.
  */
 export function appBar(title: string, opts: { back?: boolean } = {}): TemplateResult {
   const back = opts.back ?? true;
@@ -15,10 +21,7 @@ export function appBar(title: string, opts: { back?: boolean } = {}): TemplateRe
       ${
         back
           ? html`<ion-buttons slot="start">
-            <ion-button class="tvl-back" aria-label="返回" @click=${() =>
-              void navigator()
-                .back()
-                .catch(() => undefined)}>
+            <ion-button class="tvl-back" aria-label=${t.back} @click=${onTapBack}>
               ${icon(chevronLeft, 22)}
             </ion-button>
           </ion-buttons>`

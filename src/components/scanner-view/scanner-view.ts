@@ -1,16 +1,27 @@
 import { LitElement, css, html, nothing } from 'lit';
 import { property, query, state } from 'lit/decorators.js';
 import { styleMap } from 'lit/directives/style-map.js';
-import { cameraErrorText, type QRScannerController } from './definitions';
-import { CameraSession, browserGetUserMedia, pageVisibility, type CameraState } from './camera';
-import { ScannerController } from './controller';
-import { VideoFrameSource, WorkerDecoder, type DecoderStatus } from './frames';
+import {
+  CameraSession,
+  ScannerController,
+  VideoFrameSource,
+  WorkerDecoder,
+  browserGetUserMedia,
+  pageVisibility,
+  type CameraState,
+  type DecoderStatus,
+  type QRScannerController,
+} from '../../platform/scanner/index';
+import { emit } from '../../shell/events';
+import { ignore } from '../../platform/ignore';
+import { componentTexts as t } from '../strings';
 
-/** The dimmed frame around the cut-out, in CSS colours and logical pixels. */
+/**
+ * The shape of the dimmed frame around the cut-out, in logical pixels. Its colours come
+ * from the theme: the corners in --tvl-accent, the dimming in ink at 50 %.
+ */
 export interface ScannerOverlay {
-  borderColor: string;
   borderWidth: number;
-  overlayColor: string;
   borderRadius: number;
   borderLength: number;
   cutOutSize: number;
@@ -18,9 +29,7 @@ export interface ScannerOverlay {
 }
 
 export const defaultOverlay: ScannerOverlay = {
-  borderColor: 'var(--tvl-accent, #ff2e63)',
   borderWidth: 8,
-  overlayColor: 'rgba(37, 42, 52, 0.502)',
   borderRadius: 30,
   borderLength: 60,
   cutOutSize: 300,
@@ -30,11 +39,15 @@ export const defaultOverlay: ScannerOverlay = {
 /**
  * The camera QR scanner: the back camera filling the element, a fixed-size cut-out and,
  * when the camera cannot be used, a message saying why instead of a black screen.
- * Reports its controller once through `onCreated`; disconnecting releases the camera.
+ * Hands its controller to the owner once, in `tvl-scanner-created`; disconnecting releases
+ * the camera.
  */
 export class TVLQRScanner extends LitElement {
   static override styles = css`
-    :host { display: block; position: relative; overflow: hidden; width: 100%; height: 100%; background: #000; contain: strict; }
+    :host {
+      display: block; position: relative; overflow: hidden; width: 100%; height: 100%; background: #000; contain: strict;
+      --border: var(--tvl-accent); --overlay: var(--tvl-ink-a50);
+    }
     video { position: absolute; inset: 0; width: 100%; height: 100%; object-fit: cover; }
     .cut-out {
       position: absolute; left: 50%; top: 50%; box-sizing: border-box;
@@ -50,18 +63,17 @@ export class TVLQRScanner extends LitElement {
     .br { bottom: calc(var(--bw) / -2); right: calc(var(--bw) / -2); border-bottom-width: var(--bw); border-right-width: var(--bw); border-bottom-right-radius: calc(var(--radius) + var(--bw) / 2); }
     .message {
       box-sizing: border-box; width: 100%; height: 100%; padding: 28px 24px; border-radius: var(--radius);
-      background: rgba(37, 42, 52, 0.9); color: #eaeaea; display: flex; flex-direction: column;
+      background: var(--tvl-ink-a90); color: var(--tvl-paper); display: flex; flex-direction: column;
       align-items: center; justify-content: center; gap: 18px; text-align: center; font-size: 15px; line-height: 1.6;
     }
     .message p { margin: 0; }
-    .status { color: #eaeaea; font-size: 15px; text-shadow: 0 1px 2px #000; }
+    .status { color: var(--tvl-paper); font-size: 15px; text-shadow: 0 1px 2px #000; }
     button {
       border: 1px solid currentColor; border-radius: 18px; background: transparent; color: var(--border);
       font: inherit; padding: 6px 22px; cursor: pointer;
     }
   `;
 
-  @property({ attribute: false }) onCreated?: (controller: QRScannerController) => void;
   @property({ attribute: false }) overlay: ScannerOverlay = defaultOverlay;
 
   @state() private _camera: CameraState = { kind: 'idle' };
@@ -78,8 +90,6 @@ export class TVLQRScanner extends LitElement {
       '--radius': `${o.borderRadius}px`,
       '--bw': `${o.borderWidth}px`,
       '--len': `${o.borderLength}px`,
-      '--border': o.borderColor,
-      '--overlay': o.overlayColor,
       '--bottom-offset': `${o.cutOutBottomOffset}px`,
     };
     return html`<video muted playsinline autoplay disablepictureinpicture aria-hidden="true"></video>
@@ -93,16 +103,16 @@ export class TVLQRScanner extends LitElement {
     const cam = this._camera;
     if (cam.kind === 'failed') {
       return html`<div class="message" role="alert" data-error=${cam.error.code}>
-        <p>${cameraErrorText[cam.error.code]}</p>
-        <button @click=${() => void this._session?.retry()}>重试</button>
+        <p>${t.cameraError[cam.error.code]}</p>
+        <button @click=${() => void this._session?.retry()}>${t.cameraRetry}</button>
       </div>`;
     }
     if (this._decoder.kind === 'failed') {
       return html`<div class="message" role="alert" data-error="decoder">
-        <p>扫码组件加载失败，无法识别二维码。请刷新页面后重试。</p>
+        <p>${t.decoderFailed}</p>
       </div>`;
     }
-    if (cam.kind === 'starting') return html`<div class="status" role="status">正在打开摄像头…</div>`;
+    if (cam.kind === 'starting') return html`<div class="status" role="status">${t.cameraStarting}</div>`;
     return nothing;
   }
 
@@ -133,7 +143,7 @@ export class TVLQRScanner extends LitElement {
     this._controller = new ScannerController({ camera: session, frames: new VideoFrameSource(this._video), decoder });
     // Start first: a torch status asked for by the owner on creation then waits for this start.
     void session.start();
-    this.onCreated?.(this._controller);
+    emit(this, 'tvl-scanner-created', { controller: this._controller });
   }
 
   private _onCamera(s: CameraState): void {
@@ -142,7 +152,7 @@ export class TVLQRScanner extends LitElement {
     const v = this._video;
     if (s.kind === 'running') {
       v.srcObject = s.stream;
-      void v.play().catch(() => undefined);
+      ignore(v.play(), 'the video did not start playing');
     } else if (v.srcObject) {
       v.srcObject = null;
     }
@@ -154,5 +164,9 @@ customElements.define('tvl-qr-scanner', TVLQRScanner);
 declare global {
   interface HTMLElementTagNameMap {
     'tvl-qr-scanner': TVLQRScanner;
+  }
+  interface HTMLElementEventMap {
+    /** The scanner exists; its controller is the owner's to drive. */
+    'tvl-scanner-created': CustomEvent<{ controller: QRScannerController }>;
   }
 }

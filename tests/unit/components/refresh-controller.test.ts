@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { REFRESH_COMPLETE_MS, TVLRefreshController } from '../../../src/history/refresh_controller';
+import { REFRESH_COMPLETE_MS, TVLRefreshController } from '../../../src/components/refresh-list/refresh-controller';
 
 function view() {
   const calls: string[] = [];

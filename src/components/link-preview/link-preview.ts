@@ -1,26 +1,30 @@
 import { LitElement, css, html, nothing, type PropertyValues } from 'lit';
 import { property, state } from 'lit/decorators.js';
 import { styleMap } from 'lit/directives/style-map.js';
-import { launcher } from '../launcher/index';
-import { overlay } from '../overlay/index';
-import type { PreviewData, PreviewFetcher, PreviewStyles } from './definitions';
-import { previewFetcher } from './fetcher';
-import { hasPreview, previewTarget } from './rules';
+import { launcher } from '../../platform/launcher/index';
+import { ignore } from '../../platform/ignore';
+import { emit } from '../../shell/events';
+import { hasPreview, previewFetcher, previewTarget, type PreviewData, type PreviewFetcher } from '../../platform/link-preview/index';
 
 /** The owner's loading overlay waits on our report, so one always comes by then. */
 export const PREVIEW_REPORT_LIMIT_MS = 8000;
-export const NOT_A_LINK_TOAST = '哦嚯！ta好像不是链接，别看了';
-
-const DEFAULT_STYLES: PreviewStyles = { background: '#eaeaea', titleColor: '#252a34', textColor: '#252a34', loaderColor: '#252a34' };
 
 /**
  * A web page's preview card: image on the left, title, description and site name on the
- * right. Shows nothing until it has data; reports once through `onResult`. Every field is
- * bound as text, never as markup.
+ * right. Shows nothing until it has data; reports once, as `tvl-preview-result`. A tap on
+ * the card opens the page, or tells the owner `tvl-link-refused` when the platform will
+ * not. Every field is bound as text, never as markup.
  */
 export class TVLLinkPreview extends LitElement {
   static override styles = css`
-    :host { display: block; }
+    /* Paper with ink by default; an owner sets --tvl-preview-background, -title, -text and -loader for another look. */
+    :host {
+      display: block;
+      --lp-bg: var(--tvl-preview-background, var(--tvl-paper));
+      --lp-title: var(--tvl-preview-title, var(--tvl-ink));
+      --lp-text: var(--tvl-preview-text, var(--tvl-ink));
+      --lp-loader: var(--tvl-preview-loader, var(--tvl-ink));
+    }
     .card {
       display: flex; box-sizing: border-box; min-height: var(--lp-height); overflow: hidden;
       border-radius: 10px; background: var(--lp-bg); cursor: pointer; text-align: left;
@@ -48,9 +52,6 @@ export class TVLLinkPreview extends LitElement {
   @property({ type: String }) url = '';
   /** Height of the card in CSS pixels. */
   @property({ type: Number }) height = 130;
-  @property({ attribute: false }) styles: PreviewStyles = DEFAULT_STYLES;
-  /** Runs exactly once: true when the card is shown, false otherwise (within PREVIEW_REPORT_LIMIT_MS). */
-  @property({ attribute: false }) onResult?: (ok: boolean) => void;
   /** Where previews come from; the platform's own unless replaced. */
   @property({ attribute: false }) fetcher: PreviewFetcher = previewFetcher;
 
@@ -85,7 +86,7 @@ export class TVLLinkPreview extends LitElement {
 
   private _start(): void {
     this._started = true;
-    // Out of the update cycle: the owner may remove us from inside onResult.
+    // Out of the update cycle: the owner may remove us when it hears the result.
     void Promise.resolve().then(() => this._load());
   }
 
@@ -99,7 +100,7 @@ export class TVLLinkPreview extends LitElement {
   private _report(ok: boolean): void {
     if (this._reported) return;
     this._reported = true;
-    this.onResult?.(ok);
+    emit(this, 'tvl-preview-result', { ok });
   }
 
   private async _load(): Promise<void> {
@@ -141,15 +142,14 @@ export class TVLLinkPreview extends LitElement {
   }
 
   private _onTapCard = () => {
-    // The launcher may refuse or fail; the tap then simply does nothing.
-    void this._openCard().catch(() => undefined);
+    ignore(this._openCard(), 'the launcher failed; the tap does nothing');
   };
 
   private async _openCard(): Promise<void> {
     const uri = this._href;
     if (!uri) return;
     if (await launcher.canOpen(uri)) await launcher.open(uri);
-    else void overlay.toast(NOT_A_LINK_TOAST).catch(() => undefined);
+    else emit(this, 'tvl-link-refused', { url: uri });
   }
 
   private _onKey = (e: KeyboardEvent) => {
@@ -161,14 +161,7 @@ export class TVLLinkPreview extends LitElement {
   protected override render() {
     const d = this._data;
     if (!d) return nothing;
-    const s = this.styles;
-    const vars = {
-      '--lp-height': `${this.height}px`,
-      '--lp-bg': s.background,
-      '--lp-title': s.titleColor,
-      '--lp-text': s.textColor,
-      '--lp-loader': s.loaderColor,
-    };
+    const vars = { '--lp-height': `${this.height}px` };
     return html`<div class="card" part="card" role="link" tabindex="0" style=${styleMap(vars)}
         aria-label=${d.title ?? d.siteName ?? this._href} @click=${this._onTapCard} @keydown=${this._onKey}>
       ${
@@ -197,4 +190,12 @@ declare global {
   interface HTMLElementTagNameMap {
     'tvl-link-preview': TVLLinkPreview;
   }
+  interface HTMLElementEventMap {
+    /** Exactly once: true when the card is shown, false otherwise (within PREVIEW_REPORT_LIMIT_MS). */
+    'tvl-preview-result': CustomEvent<{ ok: boolean }>;
+    /** The card was tapped, but the platform will not open its page. */
+    'tvl-link-refused': CustomEvent<{ url: string }>;
+  }
 }
+
+customElements.define('tvl-link-preview', TVLLinkPreview);

@@ -1,8 +1,9 @@
 import { LitElement, html } from 'lit';
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import check from '@material-design-icons/svg/filled/check.svg?raw';
-import { icon } from '../shell/icon';
-import './loading_button.css';
+import { icon } from '../icon/icon';
+import { emit } from '../../shell/events';
+import './loading-button.css';
 
 defineSpinner();
 
@@ -45,12 +46,13 @@ export class TVLLoadingButtonController {
   }
 }
 
-/** A button that turns into a spinner while its action runs and into a check mark when it succeeded. */
+/**
+ * A button that turns into a spinner while its action runs and into a check mark when it
+ * succeeded. A press while idle starts the spinner and is told as `tvl-press`.
+ */
 export class TVLLoadingButton extends LitElement {
   controller = new TVLLoadingButtonController();
   label = '';
-  /** Runs on a press while the button is idle. */
-  onPressed: (() => void) | null = null;
 
   static override properties = {
     controller: { attribute: false },
@@ -101,7 +103,16 @@ export class TVLLoadingButton extends LitElement {
   private _onTap = () => {
     if (this.controller.state !== 'idle') return;
     this.controller.start();
-    this.onPressed?.();
+    emit(this, 'tvl-press');
   };
 }
 customElements.define('tvl-loading-button', TVLLoadingButton);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'tvl-loading-button': TVLLoadingButton;
+  }
+  interface HTMLElementEventMap {
+    'tvl-press': CustomEvent<void>;
+  }
+}

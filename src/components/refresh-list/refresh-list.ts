@@ -3,24 +3,26 @@ import { defineCustomElement as defineRefresher } from '@ionic/core/components/i
 import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
 import { defineCustomElement as defineInfinite } from '@ionic/core/components/ion-infinite-scroll.js';
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
-import type { FooterState } from './refresh_state';
-import { TVLRefreshController, type RefreshView } from './refresh_controller';
-import '../shell/ionic-page';
-import './refresh_list.css';
+import type { FooterState } from './refresh-state';
+import { TVLRefreshController, type RefreshView } from './refresh-controller';
+import '../../shell/ionic-page';
+import { emit } from '../../shell/events';
+import { ignore } from '../../platform/ignore';
+import { componentTexts as t } from '../strings';
+import './refresh-list.css';
 
 for (const define of [defineRefresher, defineRefresherContent, defineInfinite, defineSpinner]) define();
 
-export { TVLRefreshController, REFRESH_COMPLETE_MS, PULL_UP_TRIGGER_PX } from './refresh_controller';
+export { TVLRefreshController, REFRESH_COMPLETE_MS, PULL_UP_TRIGGER_PX } from './refresh-controller';
 
 /**
  * A scrolling list with pull-down refresh (Ionic's refresher gesture, our own floating
  * disc) and pull-up loading (Ionic's infinite scroll, plus a pull past the end for lists
- * too short to scroll). The items are whatever the owner renders into `items`.
+ * too short to scroll). The items are whatever the owner renders into `items`; the
+ * controller's requests reach the owner as `tvl-refresh` and `tvl-load-more`.
  */
 export class TVLRefreshList extends LitElement implements RefreshView {
   controller: TVLRefreshController | null = null;
-  onRefresh: (() => void) | null = null;
-  onLoading: (() => void) | null = null;
   items: unknown = null;
 
   static override properties = {
@@ -75,9 +77,12 @@ export class TVLRefreshList extends LitElement implements RefreshView {
     </ion-content>`;
   }
 
-  protected override async firstUpdated(): Promise<void> {
-    const content = this.querySelector('ion-content');
-    const el = await content?.getScrollElement();
+  protected override firstUpdated(): void {
+    ignore(this._listenForPull(), 'no scroll element: a short list loads more only by scrolling');
+  }
+
+  private async _listenForPull(): Promise<void> {
+    const el = await this.querySelector('ion-content')?.getScrollElement();
     if (!el || !this.isConnected) return;
     this._scrollEl = el;
     el.addEventListener('touchstart', this._onPullStart, { passive: true });
@@ -92,13 +97,13 @@ export class TVLRefreshList extends LitElement implements RefreshView {
   private _buildFooter(footer: FooterState) {
     switch (footer) {
       case 'idle':
-        return html`<span>上拉加载</span>`;
+        return html`<span>${t.pullUpToLoad}</span>`;
       case 'ready':
-        return html`<span>松手刷新</span>`;
+        return html`<span>${t.releaseToLoad}</span>`;
       case 'loading':
-        return html`<ion-spinner class="tvl-refresh-loading" name="lines-small" aria-label="加载中"></ion-spinner>`;
+        return html`<ion-spinner class="tvl-refresh-loading" name="lines-small" aria-label=${t.loading}></ion-spinner>`;
       case 'noMore':
-        return html`<span>没有更多数据</span>`;
+        return html`<span>${t.noMoreData}</span>`;
     }
   }
 
@@ -109,12 +114,12 @@ export class TVLRefreshList extends LitElement implements RefreshView {
 
   /** @internal */
   runRefresh(): void {
-    this.onRefresh?.();
+    emit(this, 'tvl-refresh');
   }
 
   /** @internal */
   runLoading(): void {
-    this.onLoading?.();
+    emit(this, 'tvl-load-more');
   }
 
   private _attach(): void {
@@ -179,6 +184,18 @@ export class TVLRefreshList extends LitElement implements RefreshView {
   }
 }
 customElements.define('tvl-refresh-list', TVLRefreshList);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'tvl-refresh-list': TVLRefreshList;
+  }
+  interface HTMLElementEventMap {
+    /** A refresh started (pulled down, or asked for through the controller): read the first page again. */
+    'tvl-refresh': CustomEvent<void>;
+    /** The footer started loading: read the next page. */
+    'tvl-load-more': CustomEvent<void>;
+  }
+}
 
 function pointY(e: TouchEvent | MouseEvent): number {
   return 'touches' in e ? ((e.touches[0] ?? e.changedTouches[0])?.clientY ?? 0) : e.clientY;

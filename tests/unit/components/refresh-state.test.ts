@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { RefreshState } from '../../../src/history/refresh_state';
+import { RefreshState } from '../../../src/components/refresh-list/refresh-state';
 
 const TRIGGER = 60;
 

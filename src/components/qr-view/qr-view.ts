@@ -1,34 +1,35 @@
 import { LitElement, html, type PropertyValues } from 'lit';
 import { property } from 'lit/decorators.js';
-import { encode } from './encode';
-import { paintModules } from './draw';
-import type { QrMatrix } from './definitions';
-import './view.css';
-
-/** What the view shows: the symbol, or the error text in its place. */
-export type QrViewState = { kind: 'code'; matrix: QrMatrix } | { kind: 'error'; error: unknown };
+import { encode, paintModules, type QrEncoding } from '../../platform/qr/index';
+import { componentTexts as t } from '../strings';
+import './qr-view.css';
 
 /**
- * `<tvl-qr-view>`: the QR code renderer. Square joined modules in `color` on a transparent
- * ground, `size` × `size` logical units with `padding` inside, drawn at the device pixel
- * ratio; `errorText` in a box of the same size when the content cannot be encoded.
+ * `<tvl-qr-view>`: the QR code renderer. Square joined modules in the element's CSS
+ * `color` (ink, unless a stylesheet says otherwise) on a transparent ground, `size` × `size`
+ * logical units with `padding` inside, drawn at the device pixel ratio; `errorText` in a box
+ * of the same size when the content cannot be encoded.
  */
 export class TVLQrView extends LitElement {
   @property({ attribute: false }) content = '';
   @property({ type: Number }) size = 320;
   @property({ type: Number }) padding = 10;
-  @property({ attribute: false }) color = '#252a34';
   @property({ attribute: false }) errorText = '';
 
-  private _state: QrViewState | null = null;
+  private _state: QrEncoding | null = null;
   private _encoded: string | null = null;
 
   protected override createRenderRoot(): HTMLElement {
     return this;
   }
 
+  /** The colour the modules are drawn in: the element's own CSS colour. */
+  get color(): string {
+    return getComputedStyle(this).color;
+  }
+
   /** The symbol or the failure for the current content, encoded once per content. */
-  get state(): QrViewState {
+  get state(): QrEncoding {
     if (this._state === null || this._encoded !== this.content) {
       this._encoded = this.content;
       try {
@@ -43,11 +44,11 @@ export class TVLQrView extends LitElement {
   protected override render() {
     const box = `width:${this.size}px;height:${this.size}px`;
     if (this.state.kind === 'error') {
-      return html`<div class="tvl-qr-error" role="alert" style="${box};padding:${this.padding}px;color:${this.color}">
+      return html`<div class="tvl-qr-error" role="alert" style="${box};padding:${this.padding}px">
         <span>${this.errorText}</span>
       </div>`;
     }
-    return html`<canvas class="tvl-qr-canvas" role="img" aria-label="二维码" style=${box}></canvas>`;
+    return html`<canvas class="tvl-qr-canvas" role="img" aria-label=${t.qrCode} style=${box}></canvas>`;
   }
 
   protected override updated(_: PropertyValues): void {
@@ -65,3 +66,9 @@ export class TVLQrView extends LitElement {
   }
 }
 customElements.define('tvl-qr-view', TVLQrView);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'tvl-qr-view': TVLQrView;
+  }
+}

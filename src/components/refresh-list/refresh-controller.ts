@@ -1,4 +1,4 @@
-import { RefreshState } from './refresh_state';
+import { RefreshState } from './refresh-state';
 
 /** How long the header shows its finished state before it closes. */
 export const REFRESH_COMPLETE_MS = 500;

@@ -1,0 +1,60 @@
+// Every hook the harness pages and the tests' init scripts put on window, in one place: the
+// harness pages set them, the end-to-end tests read them inside page.evaluate.
+import type { Navigator } from '../../../src/platform/navigator/index';
+import type { AdvertHarness } from './advert';
+import type { HistoryHarness } from './history-seed';
+import type { PreviewLog } from './preview';
+import type { HarnessStore } from './storage';
+
+declare global {
+  interface Window {
+    // advert.html
+    __advert: AdvertHarness;
+    // records.html, scanned.html
+    __tvlHarness: HistoryHarness;
+    // generate.html: how often a generator opened there was left, and how to open one.
+    __genBack: number;
+    __openGenerator(): void;
+    // settings.html: how often the menu was left.
+    __onBackCalls: number;
+    // shell.html: taps on the button under the overlays, runs of the guard, the navigator, and the route table.
+    __taps: number;
+    __guard: number;
+    __nav: Navigator;
+    __route(name: string, text?: string): Promise<{ tag: string; result?: string } | null>;
+    // preview.html
+    __preview: PreviewLog;
+    // storage.html
+    __store: HarnessStore;
+
+    // Set by the tests' own init scripts.
+    /** Analytics stand-in calls (fixture.watchAnalytics). */
+    __analytics: Array<{ method: string; args: Record<string, unknown> }>;
+    /** Camera streams the page opened (app-flows). */
+    __streams: MediaStream[];
+    /** What the scan tests count (scan). */
+    __probe: {
+      sounds: number;
+      players: number;
+      beeps: number[];
+      gum: number;
+      frames: number[];
+      scanned: number[];
+      home: number[];
+      streams: MediaStream[];
+    };
+    /** Wasm compiles in the main realm (generate). */
+    __wasm: number;
+    /** The last picture the read-back got, and one to give it instead (generate). */
+    __lastPicture: Blob | null;
+    __swapPicture: Blob | null;
+    /** Files handed to a stand-in share sheet, and how it answers (generate). */
+    __shared: Array<{ name: string; type: string; size: number }>;
+    __shareAnswer: 'ok' | 'abort';
+    /** Frames posted to the decode worker and the worker's time per frame (scan-soak). */
+    __frames: number;
+    __workerMs: number[];
+    /** Set only by markup that ran when it must not have. */
+    __pwned?: unknown;
+  }
+}
