@@ -12,15 +12,29 @@ describe('splash and consent', () => {
   it('shows the panel after about a second; agree stores consent, inits analytics once and goes home', async () => {
     const s = await session.launch();
     await watchAnalytics(s.context);
+    await s.context.addInitScript(() => {
+      new MutationObserver(() => {
+        if (window.__splashAt === undefined && document.querySelector('tvl-splash-page')) window.__splashAt = performance.now();
+      }).observe(document, { childList: true, subtree: true });
+    });
     const page = s.page;
     await page.goto(app.url);
     await page.locator('.tvl-splash-logo').waitFor();
     const panel = page.locator('.tvl-consent');
-    const bottom = () => panel.evaluate((el) => parseFloat(getComputedStyle(el).bottom));
-    expect(await bottom()).toBeLessThan(-100);
+    expect(await panel.evaluate((el) => parseFloat(getComputedStyle(el).bottom))).toBeLessThan(-100);
     await shot(page, 'splash');
-    await page.waitForTimeout(600);
-    expect(await bottom()).toBeLessThan(-100);
+    // Timed with the page's own clock, from the splash page's arrival: on a loaded machine the
+    // test's timers say little about the page's.
+    const moved = await page.waitForFunction(
+      () => {
+        const b = parseFloat(getComputedStyle(document.querySelector('.tvl-consent')!).bottom);
+        return b > -100 ? performance.now() : false;
+      },
+      null,
+      { timeout: 5000, polling: 'raf' },
+    );
+    const splashAt = await page.evaluate(() => window.__splashAt ?? 0);
+    expect(((await moved.jsonValue()) as number) - splashAt).toBeGreaterThan(950);
     await page.waitForFunction(() => parseFloat(getComputedStyle(document.querySelector('.tvl-consent')!).bottom) === 0, null, {
       timeout: 2000,
     });

@@ -54,6 +54,8 @@ declare global {
     /** Frames posted to the decode worker and the worker's time per frame (scan-soak). */
     __frames: number;
     __workerMs: number[];
+    /** When the splash page entered the document, in page time (consent). */
+    __splashAt?: number;
     /** Set only by markup that ran when it must not have. */
     __pwned?: unknown;
   }
