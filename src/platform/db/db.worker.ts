@@ -6,6 +6,7 @@ import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite
 import { StorageError } from './definitions';
 import { Connection, startSqlite, toStorageError } from './engine';
 import { classifyOpenError, isLockedError, opfsAvailable } from './open-errors';
+import { POOL_NAME } from './pool';
 import type { DbRequest, DbResponse } from './protocol';
 
 /** Held for the worker's life; a second tab waits this long for it before giving up. */
@@ -65,7 +66,7 @@ function takeLock(): Promise<boolean> {
       .catch((e: unknown) => {
         clearTimeout(timer);
         if ((e as { name?: unknown } | null)?.name === 'AbortError') resolve(false);
-        else reject(e);
+        else reject(e instanceof Error ? e : new Error(String(e)));
       });
   });
 }
@@ -74,7 +75,7 @@ async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
   for (let attempt = 0; ; attempt++) {
     try {
       return await sqlite3.installOpfsSAHPoolVfs({
-        name: 'tovrell-sahpool',
+        name: POOL_NAME,
         // Without this a failed start (another tab holding a handle) deletes the whole pool.
         preserveOnInitFailure: true,
         // Lets the retry below start over instead of getting the cached failure (not in the typings).
