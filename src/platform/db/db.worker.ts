@@ -89,6 +89,21 @@ async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
   }
 }
 
+/**
+ * A save's time was mostly its commit: a rollback journal is written, synced and deleted
+ * (or truncated) on every one. A write-ahead log appends and syncs once instead. The pool
+ * has no shared memory, which WAL needs only when other connections may read: exclusive
+ * locking (the pool is exclusive to this worker anyway) keeps the WAL index in memory.
+ * It has to be set before the first read, on every open, since a file left in WAL mode
+ * cannot be read otherwise. synchronous stays FULL: every commit is synced to the log
+ * before it is acknowledged, so an acknowledged save survives a crash.
+ */
+function configure(db: Connection): void {
+  db.execute('PRAGMA locking_mode = EXCLUSIVE');
+  db.execute('PRAGMA journal_mode = WAL');
+  db.execute('PRAGMA synchronous = FULL');
+}
+
 async function open(path: string): Promise<null> {
   if (connection) return null;
   try {
@@ -101,7 +116,9 @@ async function open(path: string): Promise<null> {
     const sqlite3 = await startSqlite(sqlite3InitModule);
     watchQuota();
     const pool = await installPool(sqlite3);
-    connection = new Connection(sqlite3, new pool.OpfsSAHPoolDb(path));
+    const opened = new Connection(sqlite3, new pool.OpfsSAHPoolDb(path));
+    configure(opened);
+    connection = opened;
     return null;
   } catch (e) {
     if (e instanceof StorageError) throw e;
