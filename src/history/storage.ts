@@ -9,6 +9,7 @@ import {
 } from '../platform/db/index';
 import { TVLResult } from './result';
 import { createStatement, ftsTable, migrate, SCHEMA_VERSION } from './schema';
+import type { ArchiveRecord } from './archive';
 import { planSearch, searchTerms } from './search_query';
 import { exportRecords, importRecords, type ExportFormat, type ExportOptions, type ImportOptions, type TVLImportResult } from './transfer';
 
@@ -54,6 +55,8 @@ export interface StoreAccess {
   exclusive<T>(work: (db: Database) => Promise<T>): Promise<T>;
   /** A page of records in id order after (asc) or before (desc) `cursor`, with the filter's SQL. */
   readPage(filter: RecordFilter, cursor: number, order: 'asc' | 'desc', limit: number, upTo?: number): Promise<TVLResult[]>;
+  /** Up to `limit` records after the id `after` (oldest first) as file records, and the last id read (null: none). */
+  readBatch(filter: RecordFilter, after: number, limit: number, upTo: number): Promise<{ records: ArchiveRecord[]; last: number | null }>;
   count(filter: RecordFilter, upTo: number): Promise<number>;
 }
 
@@ -179,6 +182,7 @@ export class TVLStorage {
       features: () => this.features(),
       exclusive: (work) => this._exclusive(work),
       readPage: (filter, cursor, order, limit, upTo) => this._readPage(filter, cursor, order, limit, upTo),
+      readBatch: (filter, after, limit, upTo) => this._readBatch(filter, after, limit, upTo),
       count: (filter, upTo) => this._count(filter, upTo),
     };
   }
@@ -229,6 +233,29 @@ export class TVLStorage {
       `ORDER BY ${key} ${order === 'desc' ? 'DESC' : 'ASC'} LIMIT ?`;
     const rows = await this._with((db) => db.query(sql, [...args, cursor, upTo, limit]));
     return rows.map(fromRow);
+  }
+
+  /**
+   * SQLite packs the batch into one JSON text: reading values one by one through the wasm
+   * API costs microseconds each, which made an export of 100,000 records take seconds.
+   */
+  private async _readBatch(filter: RecordFilter, after: number, limit: number, upTo: number) {
+    const { from, key, where, args } = await this._where(filter);
+    const { favourites } = await this.features();
+    const sql =
+      `SELECT json_group_array(json_array(result, created, favourite) ORDER BY k) AS batch, max(k) AS last FROM (` +
+      `SELECT r.result AS result, r.created AS created, ${favourites ? 'r.favourite' : '0'} AS favourite, ${key} AS k ` +
+      `FROM ${from} WHERE ${[...where, `${key} > ?`, `${key} <= ?`].join(' AND ')} ORDER BY ${key} ASC LIMIT ?)`;
+    const [row] = await this._with((db) => db.query(sql, [...args, after, upTo, limit]));
+    const last = row?.['last'];
+    const batch = row?.['batch'];
+    const tuples = JSON.parse(typeof batch === 'string' ? batch : '[]') as Array<[string | null, string | null, number]>;
+    const records = tuples.map(([text, created, favourite]): ArchiveRecord => ({
+      text: text ?? '',
+      created: created ?? '',
+      favourite: favourite === 1,
+    }));
+    return { records, last: typeof last === 'number' ? last : null };
   }
 
   private async _count(filter: RecordFilter, upTo: number): Promise<number> {

@@ -1,13 +1,12 @@
 /**
  * Export and import of the history (formats in archive.ts). Export streams: it reads the
- * table in keyset batches and hands each batch on as text. Import checks the whole file
+ * table in keyset batches of 2,000 and hands each batch on as text. Import checks the whole file
  * first, then writes it in one transaction, in batches so it can report progress and
  * roll everything back on a cancel.
  */
 import type { SqlValue } from '../platform/db/index';
-import { csvRecord, csvStart, jsonEnd, jsonRecord, jsonStart, parseArchive, type ArchiveFormat, type ArchiveRecord } from './archive';
+import { csvRecord, csvStart, jsonEnd, jsonRecord, jsonStart, parseArchive, type ArchiveFormat } from './archive';
 import type { RecordFilter, StoreAccess } from './storage';
-import type { TVLResult } from './result';
 
 export type ExportFormat = ArchiveFormat;
 
@@ -44,7 +43,7 @@ export interface TVLImportResult {
   favouritesDropped: number;
 }
 
-const EXPORT_BATCH = 500;
+const EXPORT_BATCH = 2000;
 const WRITE_BATCH = 2000;
 const NO_LIMIT = Number.MAX_SAFE_INTEGER;
 
@@ -54,10 +53,6 @@ const PHASES: Record<ImportProgress['phase'], [number, number]> = {
   staging: [0.1, 0.5],
   adding: [0.5, 1],
 };
-
-function toArchive(r: TVLResult): ArchiveRecord {
-  return { text: r.result ?? '', created: r.created ?? '', favourite: r.favourite };
-}
 
 export async function* exportRecords(
   store: StoreAccess,
@@ -72,15 +67,15 @@ export async function* exportRecords(
   let cursor = 0;
   let done = 0;
   for (;;) {
-    const batch = await store.readPage(filter, cursor, 'asc', EXPORT_BATCH, upTo);
+    const { records, last } = await store.readBatch(filter, cursor, EXPORT_BATCH, upTo);
     signal?.throwIfAborted();
-    if (batch.length === 0) break;
+    if (last === null) break;
     let chunk = '';
-    for (const r of batch) {
-      chunk += format === 'json' ? jsonRecord(toArchive(r), done === 0) : csvRecord(toArchive(r));
+    for (const r of records) {
+      chunk += format === 'json' ? jsonRecord(r, done === 0) : csvRecord(r);
       done++;
     }
-    cursor = batch.at(-1)!.id!;
+    cursor = last;
     onProgress?.(done, total);
     yield chunk;
   }

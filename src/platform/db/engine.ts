@@ -70,7 +70,15 @@ export class Connection {
   query(sql: string, args: readonly SqlValue[] = []): SqlRow[] {
     return this._run(sql, args, (stmt) => {
       const rows: SqlRow[] = [];
-      while (stmt.step()) rows.push(stmt.get({}));
+      // get({}) asks for every column's name again on every row, which doubled the cost
+      // of a long read (an export): the names are read once, the values as an array.
+      const names = stmt.getColumnNames();
+      while (stmt.step()) {
+        const values = stmt.get([]);
+        const row: Record<string, unknown> = {};
+        for (let i = 0; i < names.length; i++) row[names[i]!] = values[i];
+        rows.push(row);
+      }
       return rows;
     });
   }

@@ -40,6 +40,7 @@ const history: Array<[string, string, boolean?]> = [
   ['=1+1', '2024-03-10 08:00'],
   ['😀 same minute', '2024-03-10 08:00'],
   ['', '2024-04-01 00:00', true],
+  ['nul\u0000inside\ttab \u001b', '2024-04-02 00:00'],
 ];
 
 describe('export and import', () => {
@@ -49,10 +50,10 @@ describe('export and import', () => {
     const file = await exported(old.store, format);
 
     const fresh = device();
-    expect(await fresh.store.importRecords(new Blob([file]))).toEqual({ format, added: 5, skipped: 0, favouritesDropped: 0 });
+    expect(await fresh.store.importRecords(new Blob([file]))).toEqual({ format, added: 6, skipped: 0, favouritesDropped: 0 });
     expect(await listed(fresh.store)).toEqual(await listed(old.store));
-    expect(await fresh.store.importRecords(file)).toMatchObject({ added: 0, skipped: 5 });
-    expect(fresh.rowCount()).toBe(5);
+    expect(await fresh.store.importRecords(file)).toMatchObject({ added: 0, skipped: 6 });
+    expect(fresh.rowCount()).toBe(6);
   });
 
   it('skips as many copies of a record as are stored, and adds the rest', async () => {
@@ -79,7 +80,7 @@ describe('export and import', () => {
     const { store } = device();
     await seed(
       store,
-      Array.from({ length: 1200 }, (_, i): [string, string, boolean] => [
+      Array.from({ length: 4500 }, (_, i): [string, string, boolean] => [
         `${i % 3 === 0 ? 'wifi' : 'link'} ${i}`,
         '2024-03-09 07:05',
         i % 100 === 0,
@@ -92,14 +93,14 @@ describe('export and import', () => {
       if (chunks.length === 2) await store.save(new TVLResult('link saved during the export'));
     }
     const lines = chunks.join('').split('\r\n').slice(1, -1);
-    expect(lines).toHaveLength(800);
+    expect(lines).toHaveLength(3000);
     expect(lines[0]).toBe('link 1,2024-03-09 07:05,false');
-    expect(lines.at(-1)).toBe('link 1199,2024-03-09 07:05,false');
+    expect(lines.at(-1)).toBe('link 4499,2024-03-09 07:05,false');
     expect(chunks).toHaveLength(3);
-    expect(progress).toHaveBeenLastCalledWith(800, 800);
+    expect(progress).toHaveBeenLastCalledWith(3000, 3000);
 
     const starred = await exported(store, 'json', { favouritesOnly: true });
-    expect((JSON.parse(starred) as { records: unknown[] }).records).toHaveLength(12);
+    expect((JSON.parse(starred) as { records: unknown[] }).records).toHaveLength(45);
   });
 
   it('a malformed file changes nothing and says where', async () => {
@@ -109,7 +110,7 @@ describe('export and import', () => {
     const e = await store.importRecords(file).catch((x: unknown) => x);
     expect(e).toBeInstanceOf(TVLImportError);
     expect(e).toMatchObject({ code: 'bad_record', where: { record: 3, line: 5, field: 'created' } });
-    expect(rowCount()).toBe(5);
+    expect(rowCount()).toBe(6);
   });
 
   it('a cancel while writing rolls back every record, and a save that came in meanwhile is kept', async () => {
@@ -136,14 +137,14 @@ describe('export and import', () => {
       },
     });
     await expect(run).rejects.toMatchObject({ name: 'AbortError' });
-    expect(await during.save).toBe(6);
-    expect(rowCount()).toBe(6);
+    expect(await during.save).toBe(7);
+    expect(rowCount()).toBe(7);
     expect(seen.map((p) => p.fraction)).toEqual([...seen.map((p) => p.fraction)].sort((a, b) => a - b));
     expect(seen.map((p) => p.phase)).toEqual(expect.arrayContaining(['reading', 'checking', 'staging', 'adding']));
 
     // Nothing is left behind: the same import runs to the end afterwards.
     expect(await store.importRecords(file)).toMatchObject({ added: 9000, skipped: 0 });
-    expect(rowCount()).toBe(9006);
+    expect(rowCount()).toBe(9007);
     expect((await store.search('row 8999')).map((r) => r.result)).toEqual(['row 8999']);
   });
 });
