@@ -15,6 +15,7 @@ import { exportRecords, importRecords, type ExportFormat, type ExportOptions, ty
 
 export { StorageError, type StorageErrorCode } from '../platform/db/index';
 export type { ExportFormat, ExportOptions, ImportOptions, ImportProgress, TVLImportResult } from './transfer';
+export { TVLImportError, type ImportErrorCode } from './archive';
 
 const DB_NAME = 'tovrell.db';
 /** Larger than any id: "before" this means from the newest record on. */
@@ -61,9 +62,10 @@ export interface StoreAccess {
 }
 
 /**
- * The scan history: one SQLite table of records, newest first in pages of ten. Every
- * failure rejects with a StorageError (or a TypeError for a malformed row) for the
- * caller to show; nothing is caught here.
+ * The scan history: one SQLite table of records, newest first in pages of ten, with
+ * favourites, search, and export and import of the whole history (schema version 2).
+ * Every failure rejects with a StorageError (or a TypeError for a malformed row, a
+ * TVLImportError for a refused file) for the caller to show; nothing is caught here.
  */
 export class TVLStorage {
   private static _shared: TVLStorage | null = null;
