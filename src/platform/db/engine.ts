@@ -72,7 +72,8 @@ export class Connection {
       const rows: SqlRow[] = [];
       // get({}) asks for every column's name again on every row, which doubled the cost
       // of a long read (an export): the names are read once, the values as an array.
-      const names = stmt.getColumnNames();
+      // (A statement without columns, BEGIN or DELETE, has no names to ask for: it throws.)
+      const names = stmt.columnCount > 0 ? stmt.getColumnNames() : [];
       while (stmt.step()) {
         const values = stmt.get([]);
         const row: Record<string, unknown> = {};

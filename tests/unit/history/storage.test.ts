@@ -184,6 +184,14 @@ describe('TVLStorage failures', () => {
     expect(persist).toHaveBeenCalledTimes(1);
   });
 
+  it('answers a query of a statement without columns with no rows', async () => {
+    const volume = new MemoryVolume();
+    await new TVLStorage(nodeDatabaseOpener(volume)).fetchResult(0);
+    const db = await nodeDatabaseOpener(volume)('tovrell.db', { version: 2, onCreate: () => undefined });
+    expect(await db.query('DELETE FROM results')).toEqual([]);
+    expect(await db.query('SELECT 1 AS one')).toEqual([{ one: 1 }]);
+  });
+
   it('fails fetchResult with a TypeError on a row that is not text', async () => {
     const { store, file } = run();
     await store.save(new TVLResult('fine'));
