@@ -107,6 +107,8 @@ export async function importRecords(
     await db.execute('PRAGMA temp_store = MEMORY');
     await db.execute('BEGIN IMMEDIATE');
     try {
+      // Left over only if an earlier import's rollback itself failed.
+      await db.execute('DROP TABLE IF EXISTS temp.import_rows');
       await db.execute(
         'CREATE TEMP TABLE import_rows (seq INTEGER PRIMARY KEY, result TEXT NOT NULL, created TEXT NOT NULL, favourite INTEGER NOT NULL, keep INTEGER NOT NULL DEFAULT 1)',
       );
