@@ -23,10 +23,14 @@ describe('search', () => {
     '二维码生成器 http://qr.test', // 5
     'say "hi" \\ bye', // 6
     'ÄRGER über alles', // 7
+    'ok', // 8
   ];
 
   it.each([
     ['a 2-character Chinese term', '二维', ['二维码生成器 http://qr.test', '扫码历史：二维码内容']],
+    ['a 2-character term at the very end of a text', '内容', ['扫码历史：二维码内容']],
+    ['a 2-character text, in another case', 'OK', ['ok']],
+    ['nothing for a 2-character term no text holds', 'zz', []],
     ['a 1-character term', '码', ['二维码生成器 http://qr.test', '扫码历史：二维码内容']],
     ['a word in another case', 'EXAMPLE', ['https://example.com/login']],
     ['all terms, in any order', 'qr 二维码', ['二维码生成器 http://qr.test']],
