@@ -6,6 +6,7 @@ import { TVLResult } from '../../../src/history/result';
 import { TVLStorage, type ExportFormat, type PageQuery, type RecordFilter } from '../../../src/history/storage';
 import { importErrorText } from '../../../src/history/storage_text';
 import { openDatabase } from '../../../src/platform/db/index';
+import { collect } from '../../../src/platform/files/web';
 
 /** A record as plain data, for page.evaluate to hand back. */
 const plain = (r: TVLResult) => ({ id: r.id ?? null, result: r.result ?? null, created: r.created ?? null, favourite: r.favourite });
@@ -21,6 +22,7 @@ async function settle<T>(work: Promise<T>) {
 }
 
 let importing: ReturnType<typeof settle<unknown>> | null = null;
+let kept: File | null = null;
 // The picker needs a real tap: tests click this button instead of calling the picker directly.
 const importButton = document.createElement('button');
 importButton.id = 'import-file';
@@ -85,6 +87,54 @@ const api = {
   importText: (text: string) => settle(store.importRecords(text)),
   /** The outcome of the import the #import-file button started. */
   lastImport: () => importing,
+  /**
+   * An export made into a File the way the web file service makes it (chunk by chunk into
+   * Blobs), kept on the page for `importKept`; answers its time and size.
+   */
+  async exportKept(format: ExportFormat) {
+    const t = performance.now();
+    kept = await collect({ name: `bench.${format}`, type: 'text/plain', parts: store.exportRecords(format) });
+    return { ms: performance.now() - t, bytes: kept.size };
+  },
+  /** Imports the file `exportKept` made; answers the time and the counts. */
+  async importKept() {
+    if (!kept) throw new Error('nothing exported yet');
+    const t = performance.now();
+    const result = await store.importRecords(kept);
+    return { ms: performance.now() - t, ...result };
+  },
+  /** A statement on the store's own connection, for benchmarks that look at where time goes. */
+  async query(sql: string, params: Array<string | number | null> = []) {
+    await store.fetchResult(0);
+    const db = await openDatabase('tovrell.db', { version: 1, onCreate: () => undefined });
+    return db.query(sql, params);
+  },
+  /**
+   * Adds `count` rows of mixed, realistic texts (links, Wi-Fi, Chinese, orders) in one
+   * transaction, numbered from `from`: 1 % of them hold "星期" and "delta", 10 % "预约" and "ready".
+   */
+  async fillVaried(from: number, count: number): Promise<number> {
+    await store.fetchResult(0);
+    const db = await openDatabase('tovrell.db', { version: 1, onCreate: () => undefined });
+    const rows = Array.from({ length: count }, (_, k) => {
+      const i = from + k;
+      const text = [
+        `https://shop.example.com/item/${i}?ref=qr`,
+        `https://m.example.cn/p/${(i * 7919) % 1000003}`,
+        `https://example.org/a/${i}#top`,
+        `tel:+86-10-${String(i).padStart(8, '0')}`,
+        `WIFI:S:Office-${i % 97};T:WPA;P:${(i * 7919) % 100000};;`,
+        `会议室${i % 50}号 预约编号 ${i}`,
+        `ORDER ${i} ready at gate ${i % 20}`,
+        `二维码测试内容第${i}条`,
+        `mailto:user${i}@example.org`,
+        i % 100 === 9 ? `星期三 delta shipment ${i}` : `plain text ${i}`,
+      ][i % 10]!;
+      const d = new Date(Date.UTC(2023, 0, 1) + i * 60_000);
+      return [text, d.toISOString().slice(0, 16).replace('T', ' ')] as [string, string];
+    });
+    return db.insertMany('INSERT INTO results (result,created) VALUES (?,?)', rows);
+  },
   /** SQLite's own check of the file, and FTS5's of its index against the table. */
   async integrityCheck(): Promise<string[]> {
     await store.fetchResult(0);
