@@ -29,15 +29,32 @@ export class HistoryPaging<T extends Keyed> {
 
   private _generation = 0;
   private _closed = false;
+  /** Keyset mode: the id of the last record read, kept when that record is removed from the list. */
+  private _cursor: number | null = null;
+  private _read: (page: number, before: number | null) => Promise<readonly T[]>;
 
-  constructor(private readonly _fetch: (page: number) => Promise<readonly T[]>) {}
+  /** Offset paging: `fetch(page)` reads page `page` (from 0). */
+  constructor(fetch: (page: number) => Promise<readonly T[]>) {
+    this._read = (page) => fetch(page);
+  }
+
+  /**
+   * Keyset paging: `fetch(before)` reads the page of records older than the id `before`
+   * (null: the newest), so deletes and new saves between two reads neither skip a record
+   * nor show one twice. `page` still counts the pages read.
+   */
+  static keyset<T extends Keyed>(fetch: (before: number | null) => Promise<readonly T[]>): HistoryPaging<T> {
+    const paging = new HistoryPaging<T>(() => Promise.resolve([]));
+    paging._read = (_page, before) => fetch(before);
+    return paging;
+  }
 
   /** Reads page 0 and replaces the list. The page counter moves only when the answer is used. */
   async refresh(): Promise<PageOutcome> {
     const generation = ++this._generation;
     let answer: readonly T[];
     try {
-      answer = await this._fetch(0);
+      answer = await this._read(0, null);
     } catch (error) {
       return this._isCurrent(generation) ? { kind: 'failed', error } : { kind: 'stale' };
     }
@@ -45,6 +62,7 @@ export class HistoryPaging<T extends Keyed> {
     this.firstLoad = false;
     this.records = [...answer];
     this.page = answer.length > 0 ? 1 : 0;
+    this._cursor = lastId(answer, null);
     return { kind: 'refreshed' };
   }
 
@@ -54,7 +72,7 @@ export class HistoryPaging<T extends Keyed> {
     const page = this.page;
     let answer: readonly T[];
     try {
-      answer = await this._fetch(page);
+      answer = await this._read(page, this._cursor);
     } catch (error) {
       return this._isCurrent(generation) && this.page === page ? { kind: 'failed', error } : { kind: 'stale' };
     }
@@ -63,6 +81,7 @@ export class HistoryPaging<T extends Keyed> {
     if (answer.length === 0) return { kind: 'noMore' };
     this.records = [...this.records, ...answer];
     this.page = page + 1;
+    this._cursor = lastId(answer, this._cursor);
     return { kind: 'more' };
   }
 
@@ -90,4 +109,8 @@ export class HistoryPaging<T extends Keyed> {
   private _isCurrent(generation: number): boolean {
     return !this._closed && generation === this._generation;
   }
+}
+
+function lastId(answer: readonly Keyed[], fallback: number | null): number | null {
+  return answer.at(-1)?.id ?? fallback;
 }

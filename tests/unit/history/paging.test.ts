@@ -147,4 +147,26 @@ describe('HistoryPaging', () => {
     expect(p.page).toBe(1);
     expect(p.isEmpty).toBe(true);
   });
+
+  it('in keyset mode reads after the last id held: deletes and new saves while paging neither skip nor repeat', async () => {
+    let rows: Row[] = Array.from({ length: 25 }, (_, i) => ({ id: i + 1, text: `r${i + 1}` })).reverse();
+    const befores: Array<number | null> = [];
+    const p = HistoryPaging.keyset<Row>(async (before) => {
+      befores.push(before);
+      return rows.filter((r) => before === null || r.id < before).slice(0, 10);
+    });
+    await p.refresh();
+    // The last record shown and another go, and a new scan arrives, before the pull-up.
+    for (const gone of [16, 20]) {
+      rows = rows.filter((r) => r.id !== gone);
+      p.remove(p.records.find((r) => r.id === gone)!);
+    }
+    rows = [{ id: 26, text: 'new' }, ...rows];
+    while ((await p.loadMore()).kind === 'more');
+    expect(ids(p)).toEqual([25, 24, 23, 22, 21, 19, 18, 17, ...Array.from({ length: 15 }, (_, i) => 15 - i)]);
+    expect(befores).toEqual([null, 16, 6, 1]);
+    await p.refresh();
+    expect(ids(p).slice(0, 2)).toEqual([26, 25]);
+    expect(befores.at(-1)).toBeNull();
+  });
 });
