@@ -13,6 +13,7 @@
  */
 import { csvLine, CsvSyntaxError, parseCsv } from './archive_csv';
 import { locateJsonError } from './archive_json';
+import { CodedError } from '../platform/coded-error';
 
 export const ARCHIVE_APP = 'Tovrell';
 export const ARCHIVE_VERSION = 1;
@@ -41,14 +42,14 @@ export type ImportErrorCode =
   /** Record `record` (at `line` in a CSV file) has a missing or wrong value in `field`. */
   | 'bad_record';
 
-export class TVLImportError extends Error {
+export class TVLImportError extends CodedError<ImportErrorCode> {
   override readonly name = 'TVLImportError';
   constructor(
-    readonly code: ImportErrorCode,
+    code: ImportErrorCode,
     message: string,
     readonly where: { line?: number; record?: number; field?: keyof ArchiveRecord } = {},
   ) {
-    super(message);
+    super(code, message);
   }
 }
 

@@ -1,4 +1,5 @@
 /** Files the user takes out of the app (a share sheet, a download) or brings in (a picker). */
+import { CodedError } from '../coded-error';
 
 /** A file the app makes, handed over piece by piece so it is never held whole in script memory. */
 export interface OutgoingFile {
@@ -28,13 +29,6 @@ export type FileErrorCode =
   /** The platform could not write or hand over the file. */
   'failed';
 
-export class FileError extends Error {
+export class FileError extends CodedError<FileErrorCode> {
   override readonly name = 'FileError';
-  constructor(
-    readonly code: FileErrorCode,
-    message: string,
-    options?: { cause?: unknown },
-  ) {
-    super(message, options);
-  }
 }
