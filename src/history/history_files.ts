@@ -2,6 +2,7 @@
 import { localMinute } from './result';
 import { TVLStorage, type ExportFormat, type ExportOptions, type ImportOptions, type TVLImportResult } from './storage';
 import { files, type ShareOutcome } from '../platform/files/index';
+import { importTexts } from './strings';
 
 export const EXPORT_TYPES: Record<ExportFormat, string> = { json: 'application/json', csv: 'text/csv' };
 /** What the picker offers: both formats, by type and by extension (some pickers know only one). */
@@ -16,7 +17,7 @@ export function exportFileName(format: ExportFormat, at: Date = new Date()): str
 export function shareHistory(format: ExportFormat, options: ExportOptions = {}): Promise<ShareOutcome> {
   return files.share(
     { name: exportFileName(format), type: EXPORT_TYPES[format], parts: TVLStorage.shared.exportRecords(format, options) },
-    { title: '扫码记录' },
+    { title: importTexts.exportTitle },
   );
 }
 

@@ -1,3 +1,5 @@
+import type { StorageErrorCode } from '../platform/db/index';
+
 /** What the history pages and the record cell show; the e2e tests read the same constants. */
 export const historyTexts = {
   recordsTitle: '记录列表',
@@ -22,3 +24,29 @@ export const historyTexts = {
 export function deleteQuestion(text: string): string {
   return '你确定要删除这条\n「' + text + '」\n记录吗？';
 }
+
+/** What a store failure reads as, by its code; any other failure reads as the page's own text. */
+export const storageTexts = {
+  locked_by_other_tab: '扫码记录已在其他窗口中打开，请关闭那个窗口后重试',
+  quota_exceeded: '存储空间已满，记录无法保存',
+  opfs_unavailable: '此浏览器无法保存扫码记录',
+  upgrade_failed: '记录库升级未完成，收藏和快速搜索暂不可用，记录仍可正常查看和保存',
+} as const satisfies Partial<Record<StorageErrorCode, string>>;
+
+/** The parts of an import's messages: what was wrong (and where), what came of it. */
+export const importTexts = {
+  fields: { text: '内容', created: '时间', favourite: '收藏标记' },
+  empty: '文件是空的',
+  foreign: '这不是本应用导出的记录文件',
+  newerVersion: '文件由更新版本的应用导出，请先更新应用',
+  truncated: (line?: number) => `文件不完整${line ? `（在第 ${line} 行中断）` : ''}`,
+  malformed: (line?: number) => `文件第 ${line ?? '?'} 行格式有误`,
+  badRecord: (record: number | undefined, line: number | undefined, field: string) =>
+    `第 ${record ?? '?'} 条记录${line ? `（第 ${line} 行）` : ''}的${field}有误`,
+  nothingImported: '，未导入任何记录',
+  added: (n: number) => `已导入 ${n} 条记录`,
+  skipped: (n: number) => `，跳过 ${n} 条重复记录`,
+  starsDropped: (n: number) => `，${n} 条记录的收藏标记未保留`,
+  /** The share sheet's title for an export. */
+  exportTitle: '扫码记录',
+} as const;

@@ -22,8 +22,12 @@ describe('store and import texts', () => {
     expect(importErrorText(error)).toBe(text);
   });
 
-  it('counts what an import added and skipped', () => {
+  it('counts what an import added, skipped and could not star', () => {
     expect(importResultText({ format: 'csv', added: 25, skipped: 0, favouritesDropped: 0 })).toBe('已导入 25 条记录');
     expect(importResultText({ format: 'json', added: 3, skipped: 22, favouritesDropped: 0 })).toBe('已导入 3 条记录，跳过 22 条重复记录');
+    // A file still at version 1 keeps the records but not their stars: say so, not only the count.
+    expect(importResultText({ format: 'json', added: 4, skipped: 0, favouritesDropped: 2 })).toBe(
+      '已导入 4 条记录，2 条记录的收藏标记未保留',
+    );
   });
 });
