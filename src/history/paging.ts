@@ -28,6 +28,8 @@ export class HistoryPaging<T extends Keyed> {
   firstLoad = true;
 
   private _generation = 0;
+  /** The generation of the last refresh that answered; behind `_generation` while one is under way. */
+  private _answered = 0;
   private _closed = false;
   /** Keyset mode: the id of the last record read, kept when that record is removed from the list. */
   private _cursor: number | null = null;
@@ -56,9 +58,12 @@ export class HistoryPaging<T extends Keyed> {
     try {
       answer = await this._read(0, null);
     } catch (error) {
-      return this._isCurrent(generation) ? { kind: 'failed', error } : { kind: 'stale' };
+      if (!this._isCurrent(generation)) return { kind: 'stale' };
+      this._answered = generation;
+      return { kind: 'failed', error };
     }
     if (!this._isCurrent(generation)) return { kind: 'stale' };
+    this._answered = generation;
     this.firstLoad = false;
     this.records = [...answer];
     this.page = answer.length > 0 ? 1 : 0;
@@ -66,9 +71,14 @@ export class HistoryPaging<T extends Keyed> {
     return { kind: 'refreshed' };
   }
 
-  /** Reads the next page and appends it; an empty answer (never a short one) means no more data. */
+  /**
+   * Reads the next page and appends it; an empty answer (never a short one) means no more
+   * data. While a refresh is under way there is no next page yet: the list it replaces (or
+   * its query) is not the one the refresh brings, and its last id would page the new one.
+   */
   async loadMore(): Promise<PageOutcome> {
     const generation = this._generation;
+    if (this._answered !== generation) return { kind: 'stale' };
     const page = this.page;
     let answer: readonly T[];
     try {

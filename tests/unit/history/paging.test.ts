@@ -108,6 +108,29 @@ describe('HistoryPaging', () => {
     expect(p.page).toBe(1);
   });
 
+  it('a pull-up while a refresh is under way reads nothing: the last id of the old list would page the new one', async () => {
+    const c = controlled();
+    const p = HistoryPaging.keyset<Row>((before) => c.fetch(before ?? 0));
+    const first = p.refresh();
+    c.pending[0]!.resolve([{ id: 30, text: 'old query' }]);
+    await first;
+    const refresh = p.refresh();
+    expect(await p.loadMore()).toEqual({ kind: 'stale' });
+    c.pending[1]!.resolve([{ id: 9, text: 'new query' }]);
+    await refresh;
+    expect(c.pending).toHaveLength(2);
+    // Once the refresh has answered, a failed one included, pull-ups read again.
+    const more = p.loadMore();
+    expect(c.pending.at(-1)!.page).toBe(9);
+    c.pending.at(-1)!.resolve([]);
+    expect(await more).toEqual({ kind: 'noMore' });
+    const failing = p.refresh();
+    c.pending.at(-1)!.reject(new Error('io'));
+    expect(await failing).toMatchObject({ kind: 'failed' });
+    void p.loadMore();
+    expect(c.pending).toHaveLength(5);
+  });
+
   it('only the latest of two overlapping refreshes lands', async () => {
     const c = controlled();
     const p = new HistoryPaging<Row>(c.fetch);
@@ -127,11 +150,18 @@ describe('HistoryPaging', () => {
     p.close();
     c.pending[0]!.resolve([{ id: 1, text: 'late' }]);
     expect(await a).toEqual({ kind: 'stale' });
-    const b = p.loadMore();
-    c.pending[1]!.reject(new Error('io'));
-    expect(await b).toEqual({ kind: 'stale' });
     expect(p.records).toEqual([]);
     expect(p.firstLoad).toBe(true);
+
+    const p2 = new HistoryPaging<Row>(c.fetch);
+    const shown = p2.refresh();
+    c.pending[1]!.resolve([{ id: 2, text: 'shown' }]);
+    await shown;
+    const b = p2.loadMore();
+    p2.close();
+    c.pending[2]!.reject(new Error('io'));
+    expect(await b).toEqual({ kind: 'stale' });
+    expect(ids(p2)).toEqual([2]);
   });
 
   it('remove drops the record (or a fresh copy with its id), keeps the page counter, and empties to the empty view', async () => {
