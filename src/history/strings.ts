@@ -18,12 +18,58 @@ export const historyTexts = {
   cancel: '取消',
   delete: '删除',
   previewLoading: '努力加载中',
+  /** Another window holds the history: said in the list until a read works. */
+  lockedNotice: '扫码记录已在其他窗口中打开，请关闭那个窗口后点「重试」',
+  retry: '重试',
+  // Favourites.
+  menuFavourite: '收藏这条记录',
+  menuUnfavourite: '取消收藏这条记录',
+  favouriteMark: '已收藏',
+  favourited: '已收藏',
+  unfavourited: '已取消收藏',
+  favouriteFailed: '收藏失败，请重试',
+  // Search and the favourites filter on the records page.
+  searchPlaceholder: '搜索记录',
+  favouritesFilter: '收藏',
+  noMatches: '没有找到相关记录',
+  noMatchesHint: '换个关键词试试，多个关键词用空格分开',
+  noFavourites: '还没有收藏的记录',
+  noFavouritesHint: '在记录的「更多操作」菜单中选择「收藏这条记录」',
+  noFavouriteMatches: '收藏中没有找到相关记录',
 } as const;
 
 /** The delete question, over three lines: the question, the text in corner brackets, the closing words. */
 export function deleteQuestion(text: string): string {
   return '你确定要删除这条\n「' + text + '」\n记录吗？';
 }
+
+/** What the export and import sheet of the records page shows. */
+export const transferTexts = {
+  open: '导出与导入',
+  title: '导出与导入记录',
+  exportHeading: '导出记录',
+  exportScope: '导出范围',
+  scopeAll: '全部记录',
+  scopeFiltered: '当前筛选的记录',
+  exportJson: '导出为 JSON',
+  exportCsv: '导出为 CSV',
+  exportHint: 'JSON 文件可完整导回本应用；CSV 文件也可以用表格软件打开。',
+  importHeading: '导入记录',
+  importFile: '从文件导入',
+  importHint: '选择本应用导出的 JSON 或 CSV 文件；与已有记录内容和时间都相同的记录会跳过。',
+  cancel: '取消',
+  exporting: '正在准备导出…',
+  exportProgress: (done: string, total: string) => `正在导出… ${done} / ${total} 条`,
+  exported: (n: string) => `已导出 ${n} 条记录`,
+  exportedDownload: (n: string) => `已导出 ${n} 条记录，文件已保存到下载文件夹`,
+  exportCancelled: '已取消导出',
+  exportFailed: '导出失败，请重试',
+  reading: '正在读取文件…',
+  checking: '正在检查文件…',
+  importProgress: (percent: number) => `正在导入… ${percent}%`,
+  importCancelled: '已取消导入，未导入任何记录',
+  importFailed: '导入失败，未导入任何记录，请重试',
+} as const;
 
 /** What a store failure reads as, by its code; any other failure reads as the page's own text. */
 export const storageTexts = {
