@@ -111,6 +111,15 @@ export class HistoryPaging<T extends Keyed> {
     return !this.firstLoad && this.records.length === 0;
   }
 
+  /** Back to an unread list: nothing shown, and every answer still under way is dropped. */
+  clear(): void {
+    this._answered = ++this._generation;
+    this.records = [];
+    this.page = 0;
+    this.firstLoad = true;
+    this._cursor = null;
+  }
+
   /** The list's view is gone: every answer still under way is dropped. */
   close(): void {
     this._closed = true;

@@ -10,6 +10,8 @@ import videocam from '@material-design-icons/svg/filled/videocam.svg?raw';
 import eventSeat from '@material-design-icons/svg/filled/event_seat.svg?raw';
 import openInBrowser from '@material-design-icons/svg/filled/open_in_browser.svg?raw';
 import removeCircle from '@material-design-icons/svg/filled/remove_circle_outline.svg?raw';
+import starIcon from '@material-design-icons/svg/filled/star.svg?raw';
+import starBorderIcon from '@material-design-icons/svg/filled/star_border.svg?raw';
 import { icon } from '../components/icon/icon';
 import { css, randomColor } from '../shell/color_ext';
 import { screenContext } from '../shell/context';
@@ -22,6 +24,7 @@ import type { TVLResult } from './result';
 import { alertMessage } from './alert_text';
 import { deleteQuestion, historyTexts as t } from './strings';
 import { CellOverlays } from './cell_overlays';
+import { highlighted } from './highlight';
 import { ignore } from '../platform/ignore';
 import { EventCallback, emit } from '../shell/events';
 import '../shell/ionic-page';
@@ -39,8 +42,12 @@ type MenuEntry = readonly [svg: string, text: string, action: () => void, destru
  */
 export class TVLRecordCell extends LitElement {
   result: TVLResult | null = null;
+  /** A search the record was found by: its matches are marked in the text. */
+  query = '';
+  /** Whether the history can star records (not while its file is stuck at version 1). */
+  favourites = false;
 
-  static override properties = { result: { attribute: false } };
+  static override properties = { result: { attribute: false }, query: {}, favourites: { type: Boolean } };
 
   /** Runs once the user has confirmed the deletion: the cell's `tvl-delete`. */
   set onDelete(fn: (() => void) | null) {
@@ -75,8 +82,8 @@ export class TVLRecordCell extends LitElement {
         ${icon(this._isLink ? httpIcon : polymerIcon, 24)}
       </div>
       <div class="tvl-rcell-column">
-        <div class="tvl-rcell-text">${r?.result ?? ''}</div>
-        <div class="tvl-rcell-created">${r?.created ?? ''}</div>
+        <div class="tvl-rcell-text">${highlighted(r?.result ?? '', this.query)}</div>
+        <div class="tvl-rcell-created">${r?.created ?? ''}${this._buildFavouriteMark()}</div>
       </div>
       <button class="tvl-rcell-more" aria-label=${t.moreActions} @click=${this._onTapMore}>${icon(moreVert, 24)}</button>
       <ion-ripple-effect></ion-ripple-effect>
@@ -106,6 +113,7 @@ export class TVLRecordCell extends LitElement {
       [eventSeat, t.menuPreview, this._onTapPreview, false],
       [openInBrowser, t.menuOpen, this._onTapLink, false],
       [removeCircle, t.menuDelete, this._onTapDelete, true],
+      ...this._favouriteEntry(),
     ];
     // Each entry closes the menu first, then acts in the same tap (a copy or a new window must stay close to the gesture).
     const pick = (action: () => void) => {
@@ -126,6 +134,23 @@ export class TVLRecordCell extends LitElement {
     );
     await this._overlays.present(modal);
   }
+
+  // --- favourites: a mark beside the time, and a fifth menu entry after the four others ---
+
+  private _buildFavouriteMark() {
+    if (!this.result?.favourite) return null;
+    return html`<span class="tvl-rcell-star" role="img" aria-label=${t.favouriteMark}>${icon(starIcon, 16)}</span>`;
+  }
+
+  private _favouriteEntry(): MenuEntry[] {
+    if (!this.favourites) return [];
+    const on = this.result?.favourite ?? false;
+    return [[on ? starIcon : starBorderIcon, on ? t.menuUnfavourite : t.menuFavourite, this._onTapFavourite, false]];
+  }
+
+  private _onTapFavourite = () => {
+    emit(this, 'tvl-favourite');
+  };
 
   private _onTapCopied = () => {
     const text = this._text() ?? '';
@@ -245,6 +270,8 @@ declare global {
   interface HTMLElementEventMap {
     /** The user confirmed the deletion of the cell's record. */
     'tvl-delete': CustomEvent<void>;
+    /** The user asked to star the cell's record, or to take its star off (the record's `favourite` says which). */
+    'tvl-favourite': CustomEvent<void>;
   }
 }
 

@@ -131,6 +131,25 @@ describe('HistoryPaging', () => {
     expect(c.pending).toHaveLength(5);
   });
 
+  it('clear() empties the list and drops the answers under way', async () => {
+    const c = controlled();
+    const p = HistoryPaging.keyset<Row>((before) => c.fetch(before ?? 0));
+    const shown = p.refresh();
+    c.pending[0]!.resolve([{ id: 5, text: 'old search' }]);
+    await shown;
+    const more = p.loadMore();
+    const again = p.refresh();
+    p.clear();
+    c.pending[1]!.resolve([{ id: 4, text: 'late page' }]);
+    c.pending[2]!.resolve([{ id: 5, text: 'late refresh' }]);
+    expect([await more, await again]).toEqual([{ kind: 'stale' }, { kind: 'stale' }]);
+    expect([p.records, p.firstLoad, p.page]).toEqual([[], true, 0]);
+    const next = p.refresh();
+    expect(c.pending[3]!.page).toBe(0);
+    c.pending[3]!.resolve([]);
+    expect(await next).toEqual({ kind: 'refreshed' });
+  });
+
   it('only the latest of two overlapping refreshes lands', async () => {
     const c = controlled();
     const p = new HistoryPaging<Row>(c.fetch);
