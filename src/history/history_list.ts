@@ -234,7 +234,7 @@ export class HistoryListController implements ReactiveController {
       this.records,
       (r) => r,
       (r) =>
-        html`<tvl-record-cell .result=${r} .query=${query} .favourites=${this.favourites}
+        html`<tvl-record-cell .result=${r} .query=${query} .canStar=${this.favourites} .starred=${r.favourite}
           @tvl-delete=${() => ignore(this.remove(r), 'the delete was not finished')}
           @tvl-favourite=${() => ignore(this.toggleFavourite(r), 'the star was not changed')}></tvl-record-cell>`,
     )}`;

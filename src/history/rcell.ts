@@ -45,9 +45,19 @@ export class TVLRecordCell extends LitElement {
   /** A search the record was found by: its matches are marked in the text. */
   query = '';
   /** Whether the history can star records (not while its file is stuck at version 1). */
-  favourites = false;
+  canStar = false;
+  /**
+   * The record's star, given beside the record: a star changes the record object in place,
+   * which alone would not rebuild the cell.
+   */
+  starred = false;
 
-  static override properties = { result: { attribute: false }, query: {}, favourites: { type: Boolean } };
+  static override properties = {
+    result: { attribute: false },
+    query: {},
+    canStar: { type: Boolean },
+    starred: { type: Boolean },
+  };
 
   /** Runs once the user has confirmed the deletion: the cell's `tvl-delete`. */
   set onDelete(fn: (() => void) | null) {
@@ -138,13 +148,13 @@ export class TVLRecordCell extends LitElement {
   // --- favourites: a mark beside the time, and a fifth menu entry after the four others ---
 
   private _buildFavouriteMark() {
-    if (!this.result?.favourite) return null;
+    if (!this.starred) return null;
     return html`<span class="tvl-rcell-star" role="img" aria-label=${t.favouriteMark}>${icon(starIcon, 16)}</span>`;
   }
 
   private _favouriteEntry(): MenuEntry[] {
-    if (!this.favourites) return [];
-    const on = this.result?.favourite ?? false;
+    if (!this.canStar) return [];
+    const on = this.starred;
     return [[on ? starIcon : starBorderIcon, on ? t.menuUnfavourite : t.menuFavourite, this._onTapFavourite, false]];
   }
 
