@@ -10,7 +10,7 @@ import { PNG } from 'pngjs';
 import type { Page } from 'playwright-core';
 import { HARNESS, settled, shot, type LaunchOptions } from './fixture';
 import { useServer, useSession } from './session';
-import { historyTexts } from '../../src/history/strings';
+import { historyTexts, storageTexts } from '../../src/history/strings';
 import { scanTexts } from '../../src/scan/strings';
 import { componentTexts } from '../../src/components/strings';
 import { rewardVideoTexts } from '../../src/platform/advert-sdk/strings';
@@ -183,27 +183,41 @@ describe('scan result page', () => {
     expect(await harness.backs(page)).toBe(1);
   });
 
-  it('a failed save ends the spinner with a toast, shows no check mark and leaves the page usable; a failed read says so', async () => {
-    const s = await session.launch();
+  it('another tab holding the history: copy and list say so, and their retries work once that tab has closed', async () => {
+    const s = await session.launch({ localStorage: INSTANT });
     // The first tab holds the database; the pool admits one tab, so the second one's store fails.
     const holder = s.page;
     await holder.goto(`${app.url}/records.html?wait`);
     await holder.waitForFunction(() => !!window.__tvlHarness);
     await harness.save(holder, ['held']);
     const page = await s.context.newPage();
-    await page.goto(`${app.url}/scanned.html?text=${encodeURIComponent('will not be saved')}`);
+    await page.goto(`${app.url}/scanned.html?text=${encodeURIComponent('saved on the second try')}`);
     await page.getByRole('button', { name: scanTexts.copy }).click();
-    await toast(page, scanTexts.saveFailed).waitFor();
+    await toast(page, storageTexts.locked_by_other_tab).waitFor();
+    // Nothing stored: no check mark, the result stays, and the button can be pressed again.
     await page.locator('.tvl-loading-button[data-state="idle"]').waitFor();
     await expect(page.locator('.tvl-loading-button').isEnabled()).resolves.toBe(true);
     await expect(page.locator('tvl-scanned-page ion-title').textContent()).resolves.toBe(scanTexts.resultTitle);
     await expect(page.locator('.tvl-scanned-records').evaluate((el) => getComputedStyle(el).opacity)).resolves.toBe('0');
 
-    await page.goto(`${app.url}/records.html`);
-    await toast(page, historyTexts.readFailed).waitFor();
+    const list = await s.context.newPage();
+    await list.goto(`${app.url}/records.html`);
+    const notice = list.locator('tvl-records-page tvl-notice');
+    await notice.getByText(historyTexts.lockedNotice).waitFor();
     // No "nothing recorded" claim: the list (and its pull-down) stays, with its spinner ended.
-    await expect(page.locator('tvl-records-page tvl-empty-view').count()).resolves.toBe(0);
-    await page.locator('tvl-records-page .tvl-refresh-header[data-state="idle"]').waitFor({ state: 'attached' });
+    await expect(list.locator('tvl-records-page tvl-empty-view').count()).resolves.toBe(0);
+    await list.locator('tvl-records-page .tvl-refresh-header[data-state="idle"]').waitFor({ state: 'attached' });
+    await shot(list, 'history-records-locked');
+
+    await holder.close();
+    await notice.getByRole('button', { name: historyTexts.retry }).click();
+    await list.locator('tvl-record-cell').getByText('held').waitFor();
+    await expect(notice.count()).resolves.toBe(0);
+    // The list's tab now holds the history in turn; once it goes, the copy goes through.
+    await list.close();
+    await page.getByRole('button', { name: scanTexts.copy }).click();
+    await page.locator('tvl-record-cell').getByText('saved on the second try').waitFor();
+    await expect(harness.count(page)).resolves.toBe(2);
     await page.close();
   });
 });
@@ -294,7 +308,7 @@ describe('records page', () => {
 });
 
 describe('record cell', () => {
-  it('shows the menu with its four entries; the copy entry fills the clipboard at once and toasts only after the video is closed', async () => {
+  it('shows the menu with its four entries, then the star; the copy entry fills the clipboard at once and toasts only after the video is closed', async () => {
     // The real stand-in video, not the instant one: the toast must wait for its close.
     const s = await session.launch();
     await s.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.url });
@@ -309,6 +323,7 @@ describe('record cell', () => {
       historyTexts.menuPreview,
       historyTexts.menuOpen,
       historyTexts.menuDelete,
+      historyTexts.menuFavourite,
     ]);
     await page.waitForTimeout(400);
     await shot(page, 'history-cell-menu');
