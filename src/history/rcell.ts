@@ -93,9 +93,10 @@ export class TVLRecordCell extends LitElement {
       </div>
       <div class="tvl-rcell-column">
         <div class="tvl-rcell-text">${highlighted(r?.result ?? '', this.query)}</div>
-        <div class="tvl-rcell-created">${r?.created ?? ''}${this._buildFavouriteMark()}</div>
+        <div class="tvl-rcell-created">${r?.created ?? ''}</div>
       </div>
       <button class="tvl-rcell-more" aria-label=${t.moreActions} @click=${this._onTapMore}>${icon(moreVert, 24)}</button>
+      ${this._buildFavouriteMark()}
       <ion-ripple-effect></ion-ripple-effect>
     </div>`;
   }
@@ -145,7 +146,7 @@ export class TVLRecordCell extends LitElement {
     await this._overlays.present(modal);
   }
 
-  // --- favourites: a mark beside the time, and a fifth menu entry after the four others ---
+  // --- favourites: a mark in the card's corner, and a fifth menu entry after the four others ---
 
   private _buildFavouriteMark() {
     if (!this.starred) return null;
