@@ -4,7 +4,8 @@
  * Needs a build (`npm run build`). Pictures go to OUT_DIR (default test-results/screens),
  * named `<state>@<width>x<height>.png`.
  */
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { launch, startServer, ROOT, type AppServer } from '../tests/e2e/fixture';
@@ -14,6 +15,7 @@ import { scanTexts } from '../src/scan/strings';
 import { consentTexts } from '../src/consent/strings';
 import { generateTexts } from '../src/generate/strings';
 import { infoTexts } from '../src/info/strings';
+import { transferTexts } from '../src/history/strings';
 
 const argv = process.argv.slice(2);
 const flag = (name: string) => {
@@ -67,10 +69,61 @@ async function home(page: Page, app: AppServer): Promise<void> {
   await page.waitForTimeout(800);
 }
 
-async function seed(page: Page, app: AppServer): Promise<void> {
+async function seed(page: Page, app: AppServer, texts: string[] = RECORDS): Promise<number[]> {
   await page.goto(`${app.url}/records.html?wait`);
   await page.waitForFunction(() => 'save' in (window.__tvlHarness ?? {}));
-  await page.evaluate((texts) => window.__tvlHarness.save(texts), RECORDS);
+  return page.evaluate((t) => window.__tvlHarness.save(t), texts);
+}
+
+/** A history to search in: a few texts that share words, two of them starred. */
+const SEARCHABLE = [
+  '会议室无线网络：Office-5G',
+  'https://example.com/二维码/生成',
+  '扫码历史：二维码内容 第 1 条',
+  'WIFI:S:家里;T:WPA;P:secret;;',
+  '订单 2024-0309 二维码取件',
+  'https://shop.example.cn/item/42',
+];
+
+/** The records page over the searchable history. */
+async function searchable(page: Page, app: AppServer): Promise<void> {
+  const ids = await seed(page, app, SEARCHABLE);
+  await page.evaluate((i) => window.__tvlHarness.star(i), [ids[1]!, ids[4]!]);
+  await page.goto(`${app.url}/records.html`);
+  await page.locator('tvl-record-cell').first().waitFor();
+  await settled(page);
+}
+
+async function search(page: Page, text: string): Promise<void> {
+  await page.locator('tvl-search-field input').fill(text);
+  await page.waitForTimeout(600);
+  await settled(page);
+}
+
+async function openTransfer(page: Page): Promise<void> {
+  await page.locator('.tvl-records-transfer').click();
+  await page.locator('tvl-transfer-sheet').waitFor();
+  await page.waitForTimeout(700);
+}
+
+async function importFile(page: Page, file: string): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByText(transferTexts.importFile).click();
+  await (await chooser).setFiles(file);
+}
+
+function writeTemp(name: string, content: string): string {
+  const file = path.join(mkdtempSync(path.join(os.tmpdir(), 'tovrell-screens-')), name);
+  writeFileSync(file, content);
+  return file;
+}
+
+/** A history file of ours with `n` records. */
+function bigJson(n: number): string {
+  const records = Array.from({ length: n }, (_, i) =>
+    JSON.stringify({ text: `记录 ${i} https://example.com/${i}`, created: '2024-03-09 07:05', favourite: false }),
+  );
+  return `{"app":"Tovrell","version":1,"records":[\n${records.join(',\n')}\n]}\n`;
 }
 
 /** The generator over its harness page, opened the way the home page opens it. */
@@ -193,6 +246,126 @@ const tours: Tour[] = [
     },
   },
   {
+    name: 'records-search',
+    storage: AGREED,
+    async go(page, app) {
+      await searchable(page, app);
+      await search(page, '二维码');
+    },
+  },
+  {
+    name: 'records-search-empty',
+    storage: AGREED,
+    async go(page, app) {
+      await searchable(page, app);
+      await search(page, '星期四');
+    },
+  },
+  {
+    name: 'records-favourites',
+    storage: AGREED,
+    async go(page, app) {
+      await searchable(page, app);
+      await page.locator('.tvl-filter-chip').click();
+      await page.waitForTimeout(400);
+      await settled(page);
+    },
+  },
+  {
+    name: 'records-favourites-empty',
+    storage: AGREED,
+    async go(page, app) {
+      await seed(page, app);
+      await page.goto(`${app.url}/records.html`);
+      await page.locator('tvl-record-cell').first().waitFor();
+      await settled(page);
+      await page.locator('.tvl-filter-chip').click();
+      await page.locator('tvl-empty-note').waitFor();
+      await settled(page);
+    },
+  },
+  {
+    name: 'records-menu-starred',
+    storage: AGREED,
+    async go(page, app) {
+      await searchable(page, app);
+      await page.locator('tvl-record-cell').nth(1).locator('.tvl-rcell-more').click();
+      await page.locator('.tvl-sheet-entry').first().waitFor();
+      await page.waitForTimeout(700);
+    },
+  },
+  {
+    name: 'records-transfer',
+    storage: AGREED,
+    async go(page, app) {
+      await searchable(page, app);
+      await openTransfer(page);
+    },
+  },
+  {
+    name: 'records-transfer-filtered',
+    storage: AGREED,
+    async go(page, app) {
+      await searchable(page, app);
+      await search(page, '二维码');
+      await openTransfer(page);
+    },
+  },
+  {
+    name: 'records-import-progress',
+    storage: AGREED,
+    async go(page, app) {
+      const file = writeTemp('tovrell-history-big.json', bigJson(150_000));
+      await page.goto(`${app.url}/records.html`);
+      await page.locator('tvl-empty-view').waitFor();
+      await settled(page);
+      await openTransfer(page);
+      await importFile(page, file);
+      await page.waitForFunction(() => /\d+%/.test(document.querySelector('.tvl-transfer-status')?.textContent ?? ''), undefined, {
+        timeout: 20_000,
+      });
+    },
+  },
+  {
+    name: 'records-import-done',
+    storage: AGREED,
+    async go(page, app) {
+      const csv = '\uFEFFtext,created,favourite\r\n你好,2024-03-09 07:05,true\r\n"a, ""b""",2024-03-09 07:06,false\r\n';
+      const file = writeTemp('tovrell-history.csv', csv);
+      await page.goto(`${app.url}/records.html`);
+      await page.locator('tvl-empty-view').waitFor();
+      await settled(page);
+      await openTransfer(page);
+      await importFile(page, file);
+      await page.locator('.tvl-transfer-outcome').waitFor();
+      await page.waitForTimeout(800);
+    },
+  },
+  {
+    name: 'records-import-truncated',
+    storage: AGREED,
+    async go(page, app) {
+      const file = writeTemp('tovrell-history.json', bigJson(3).slice(0, 150));
+      await seed(page, app);
+      await page.goto(`${app.url}/records.html`);
+      await page.locator('tvl-record-cell').first().waitFor();
+      await settled(page);
+      await openTransfer(page);
+      await importFile(page, file);
+      await page.locator('.tvl-transfer-outcome').waitFor();
+      await page.waitForTimeout(300);
+    },
+  },
+  {
+    name: 'scanned-autosaved',
+    storage: { ...AGREED, 'CapacitorStorage.tvl.scan.autosave': 'true' },
+    async go(page, app) {
+      await page.goto(`${app.url}/scanned.html?text=${encodeURIComponent('你好，世界 hello')}`);
+      await page.locator('tvl-scanned-page .tvl-scanned-star').waitFor();
+      await settled(page);
+    },
+  },
+  {
     name: 'generate',
     storage: AGREED,
     async go(page, app) {
@@ -242,6 +415,15 @@ const tours: Tour[] = [
     async go(page, app) {
       await page.goto(`${app.url}/settings.html`);
       await page.locator('tvl-setting-page').waitFor();
+      await settled(page);
+    },
+  },
+  {
+    name: 'settings-autosave-on',
+    storage: { ...AGREED, 'CapacitorStorage.tvl.scan.autosave': 'true' },
+    async go(page, app) {
+      await page.goto(`${app.url}/settings.html`);
+      await page.locator('tvl-setting-page ion-toggle').waitFor();
       await settled(page);
     },
   },
