@@ -199,6 +199,17 @@ describe('favourites and search on the records page', () => {
     await page.getByRole('button', { name: historyTexts.favouritesFilter }).click();
     await waitCells(page, 1);
     expect((await shown(page)).map((r) => r.result)).toEqual(['第二条']);
+    // With a filter on, the sheet exports what it shows, or everything when asked.
+    const texts = (file: string) =>
+      (JSON.parse(readFileSync(file, 'utf8')) as { records: Array<{ text: string }> }).records.map((r) => r.text);
+    expect(texts(await exportThroughSheet(page, 'json'))).toEqual(['第二条']);
+    await page.getByRole('radio', { name: transferTexts.scopeAll }).click();
+    const all = page.waitForEvent('download');
+    await page.getByRole('button', { name: transferTexts.exportJson }).click();
+    const allFile = path.join(tmp, 'all.json');
+    await (await all).saveAs(allFile);
+    expect(texts(allFile)).toEqual(['第一条', '第二条', '第三条']);
+    await closeSheet(page);
     // Taking the star off in the filtered list lets the record go from it, and from the stars of the whole list.
     await cells(page).first().locator('.tvl-rcell-more').click();
     await page.getByRole('menuitem', { name: historyTexts.menuUnfavourite }).click();
