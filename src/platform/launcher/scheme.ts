@@ -12,9 +12,18 @@ export const REFUSED_SCHEMES: ReadonlySet<string> = new Set(['javascript', 'data
  * and `\u0001javascript:` are read as `javascript`.
  */
 export function uriScheme(text: string): string | null {
-  const cleaned = text.replace(/^[\u0000-\u0020]+|[\u0000-\u0020]+$/g, '').replace(/[\t\n\r]/g, '');
+  const cleaned = trimControls(text).replace(/[\t\n\r]/g, '');
   const m = /^([A-Za-z][A-Za-z0-9+.-]*):/.exec(cleaned);
   return m ? m[1]!.toLowerCase() : null;
+}
+
+/** The text without the leading and trailing C0 controls and spaces that the URL parser drops. */
+export function trimControls(text: string): string {
+  let start = 0;
+  let end = text.length;
+  while (start < end && text.charCodeAt(start) <= 0x20) start++;
+  while (end > start && text.charCodeAt(end - 1) <= 0x20) end--;
+  return text.slice(start, end);
 }
 
 /** True for text with a scheme that is not refused. */
@@ -27,15 +36,22 @@ export function isOpenable(text: string): boolean {
 const KEEP = /^[A-Za-z0-9\-._~:/?#[\]@!$&'()*+,;=]$/;
 const utf8 = new TextEncoder();
 
+const TRIPLET = /^%[0-9A-Fa-f]{2}/;
+
 /**
  * Percent-encodes (UTF-8) every character that may not stand in a URI, leaving reserved and
  * unreserved ones alone. Unlike encodeURI it keeps `[` and `]` (IPv6 hosts) and never throws:
- * a lone surrogate becomes U+FFFD.
+ * a lone surrogate becomes U+FFFD. A `%` that already starts an escape stays as it is, so a
+ * link that arrives escaped (as Chinese paths usually do) still names the same address; a
+ * `%` that starts none is escaped.
  */
 export function encodeFullUri(text: string): string {
   let out = '';
+  let i = 0;
   for (const ch of text) {
-    if (KEEP.test(ch)) {
+    const at = i;
+    i += ch.length;
+    if (KEEP.test(ch) || (ch === '%' && TRIPLET.test(text.slice(at, at + 3)))) {
       out += ch;
       continue;
     }

@@ -60,6 +60,12 @@ describe('encodeFullUri', () => {
     ['https://例子.cn/路径?q=值#片', 'https://%E4%BE%8B%E5%AD%90.cn/%E8%B7%AF%E5%BE%84?q=%E5%80%BC#%E7%89%87'],
     ["http://[::1]:8080/!$&'()*+,;=:@-._~?/#", "http://[::1]:8080/!$&'()*+,;=:@-._~?/#"],
     ['100%', '100%25'],
+    ['https://example.com/a%20b?q=%E4%B8%AD', 'https://example.com/a%20b?q=%E4%B8%AD'],
+    ['https://x.cn/%e4%b8%ad', 'https://x.cn/%e4%b8%ad'],
+    ['https://x.cn/?p=50%&q=%zz&r=%4', 'https://x.cn/?p=50%25&q=%25zz&r=%254'],
+    ['https://x.cn/%2', 'https://x.cn/%252'],
+    ['%%41', '%25%41'],
+    ['https://x.cn/已%E4%B8%AD 空', 'https://x.cn/%E5%B7%B2%E4%B8%AD%20%E7%A9%BA'],
     ['a"<>\\^`{|}b', 'a%22%3C%3E%5C%5E%60%7B%7C%7Db'],
     ['😀', '%F0%9F%98%80'],
     ['x\ud800y\udfffz', 'x%EF%BF%BDy%EF%BF%BDz'],
@@ -68,9 +74,10 @@ describe('encodeFullUri', () => {
     expect(encodeFullUri(text)).toBe(want);
   });
 
-  it('matches encodeURI wherever encodeURI does not throw, except for [ and ]', () => {
+  it('matches encodeURI wherever encodeURI does not throw, except for [ and ] and escapes already made', () => {
     const sample = 'https://a.cn/p?q=1&r=中 文#x%y\u0001\u007f\u00e9€😀';
     expect(encodeFullUri(sample)).toBe(encodeURI(sample));
+    expect(encodeURI('%20')).toBe('%2520');
     expect(() => encodeURI('\ud800')).toThrow();
   });
 });
