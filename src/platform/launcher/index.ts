@@ -5,7 +5,7 @@ import { lazy } from '../lazy';
 
 export type { Launcher, LauncherErrorCode } from './definitions';
 export { LauncherError } from './definitions';
-export { encodeFullUri, isOpenable, uriScheme } from './scheme';
+export { encodeFullUri, isOpenable, launchUri, OPEN_SCHEMES, uriScheme } from './scheme';
 
 // The web launcher is tiny and loaded at once: window.open must run while the tap still counts.
 const load = lazy<Launcher>(() =>

@@ -3,8 +3,12 @@
  * URL standard reads it, so nothing that a browser would run as script slips past.
  */
 
-/** Schemes that run script in, or reveal, the app's own context: never handed to the browser. */
-export const REFUSED_SCHEMES: ReadonlySet<string> = new Set(['javascript', 'data', 'vbscript', 'blob', 'file', 'about']);
+/**
+ * The only schemes handed on. An allow-list rather than a list of refusals: every scheme not
+ * named here (intent:, view-source:, filesystem:, javascript:, data:, an app's own scheme…)
+ * could run script, reach into the app or start another app with arguments nobody checked.
+ */
+export const OPEN_SCHEMES: ReadonlySet<string> = new Set(['http', 'https', 'mailto', 'tel', 'sms', 'geo']);
 
 /**
  * The scheme, lower-cased, or null when the text has none. Like the URL parser, it first drops
@@ -26,10 +30,19 @@ export function trimControls(text: string): string {
   return text.slice(start, end);
 }
 
-/** True for text with a scheme that is not refused. */
+/** True for text whose scheme is one of `OPEN_SCHEMES`. */
 export function isOpenable(text: string): boolean {
   const scheme = uriScheme(text);
-  return scheme !== null && !REFUSED_SCHEMES.has(scheme);
+  return scheme !== null && OPEN_SCHEMES.has(scheme);
+}
+
+/**
+ * The form of a scanned text that is handed to the launcher: without the leading and trailing
+ * controls and spaces a QR payload often carries (a trailing newline would otherwise be
+ * escaped into the address), then encoded as a full URI.
+ */
+export function launchUri(text: string): string {
+  return encodeFullUri(trimControls(text));
 }
 
 // RFC 3986 unreserved and reserved characters stay as they are.

@@ -1,29 +1,56 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { encodeFullUri, isOpenable, uriScheme } from '../../../src/platform/launcher/scheme';
+import { encodeFullUri, isOpenable, launchUri, uriScheme } from '../../../src/platform/launcher/scheme';
 import { WebLauncher } from '../../../src/platform/launcher/web';
 
 describe('which URIs may be opened', () => {
   it.each([
+    ['https://example.com/a?b#c', 'https'],
+    ['HTTP://EXAMPLE.COM', 'http'],
+    ['HtTpS://x.cn', 'https'],
+    ['  http://x.cn  ', 'http'],
+    ['\u0000\u001f http://x.cn', 'http'],
+    ['ht\ttp://x.cn', 'http'],
+    ['htt\r\np://x.cn', 'http'],
+    ['mailto:a@b.cn', 'mailto'],
+    ['MAILTO:a@b.cn', 'mailto'],
+    ['tel:+8610000', 'tel'],
+    ['sms:+8610000?body=hi', 'sms'],
+    ['geo:39.9,116.4', 'geo'],
+    ['Geo:39.9,116.4', 'geo'],
+  ])('opens %j (scheme %s)', (uri, scheme) => {
+    expect(uriScheme(uri)).toBe(scheme);
+    expect(isOpenable(uri)).toBe(true);
+  });
+
+  it.each([
     'javascript:alert(1)',
     'JavaScript:alert(1)',
-    'JAVASCRIPT:alert(1)',
     ' javascript:alert(1)',
     '\u0000javascript:alert(1)',
     '\u001f\u0001 javascript:alert(1)',
     'java\tscript:alert(1)',
-    'java\nscript:alert(1)',
     'jav\r\nascript:alert(1)',
     'javascript\t:alert(1)',
     '\njavascript:alert(1)',
     'vbscript:msgbox(1)',
-    'VBScript:msgbox(1)',
     'data:text/html,<script>alert(1)</script>',
     'DATA:text/html;base64,PHNjcmlwdD4=',
     'blob:http://127.0.0.1/uuid',
     'file:///etc/passwd',
-    'FILE://c:/windows',
     'about:blank',
-    'About:srcdoc',
+    'intent://x#Intent;scheme=http;end',
+    'INTENT:#Intent;action=android.intent.action.VIEW;end',
+    'view-source:https://example.com',
+    'View-Source:https://example.com',
+    'filesystem:https://example.com/temporary/x',
+    'chrome://settings',
+    'weixin://dl/scan',
+    'market://details?id=x',
+    'smsto:+8610000',
+    'otpauth://totp/x?secret=AAAA',
+    'https+x://example.com',
+    'httpss://example.com',
+    'mailto2:a@b.cn',
   ])('refuses %j', (uri) => {
     expect(isOpenable(uri)).toBe(false);
   });
@@ -36,21 +63,11 @@ describe('which URIs may be opened', () => {
     },
   );
 
-  it.each([
-    ['https://example.com/a?b#c', 'https'],
-    ['HTTP://EXAMPLE.COM', 'http'],
-    ['  http://x.cn  ', 'http'],
-    ['ht\ttp://x.cn', 'http'],
-    ['mailto:a@b.cn', 'mailto'],
-    ['tel:+8610000', 'tel'],
-    ['weixin://dl/scan', 'weixin'],
-    ['market://details?id=x', 'market'],
-    ['intent://x#Intent;end', 'intent'],
-    ['a+b.c-d:rest', 'a+b.c-d'],
-    ['javascripts:x', 'javascripts'],
-  ])('opens %j (scheme %s)', (uri, scheme) => {
-    expect(uriScheme(uri)).toBe(scheme);
-    expect(isOpenable(uri)).toBe(true);
+  it('hands on a scanned link without its surrounding controls, escaped once', () => {
+    expect(launchUri('\u0000 https://x.cn/a%20b 中\r\n')).toBe('https://x.cn/a%20b%20%E4%B8%AD');
+    // Inside the text a tab is escaped, so what the launcher checks is what it opens.
+    expect(launchUri('java\tscript:x')).toBe('java%09script:x');
+    expect(isOpenable(launchUri('java\tscript:x'))).toBe(false);
   });
 });
 
