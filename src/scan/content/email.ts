@@ -1,12 +1,6 @@
 import { field, keyFields } from './key_fields';
-import { percentDecode, queryParams, trimmedBounds } from './text_bounds';
+import { commaList, percentDecode, queryParams, trimmedBounds } from './text_bounds';
 import type { EmailContent } from './types';
-
-const addresses = (list: string) =>
-  list
-    .split(',')
-    .map((a) => a.trim())
-    .filter(Boolean);
 
 /** A `mailto:` link: recipients, then `subject`, `body`, `cc`, `bcc` and more `to` in its query. */
 export function parseMailto(text: string): EmailContent | null {
@@ -14,16 +8,16 @@ export function parseMailto(text: string): EmailContent | null {
   if (!/^mailto:/i.test(text.slice(from, from + 7))) return null;
   let q = text.indexOf('?', from);
   if (q < 0 || q > to) q = to;
-  const recipients = addresses(percentDecode(text.slice(from + 7, q)));
+  const recipients = commaList(percentDecode(text.slice(from + 7, q)));
   const cc: string[] = [];
   const bcc: string[] = [];
   let subject: string | null = null;
   let body: string | null = null;
   // A '+' stays a plus here: in a mailto link it is part of addresses like a+b@x.cn.
   for (const p of q < to ? queryParams(text, q + 1, to) : []) {
-    if (p.key === 'to') recipients.push(...addresses(p.value));
-    else if (p.key === 'cc') cc.push(...addresses(p.value));
-    else if (p.key === 'bcc') bcc.push(...addresses(p.value));
+    if (p.key === 'to') recipients.push(...commaList(p.value));
+    else if (p.key === 'cc') cc.push(...commaList(p.value));
+    else if (p.key === 'bcc') bcc.push(...commaList(p.value));
     else if (p.key === 'subject') subject ??= p.value;
     else if (p.key === 'body') body ??= p.value;
   }
@@ -36,8 +30,8 @@ export function parseMatmsg(text: string): EmailContent | null {
   const [from, to] = trimmedBounds(text);
   if (!/^matmsg:/i.test(text.slice(from, from + 7))) return null;
   const fields = keyFields(text, from + 7, to);
-  const recipients = fields.filter((f) => f.key === 'TO').flatMap((f) => addresses(f.value));
+  const recipients = fields.filter((f) => f.key === 'TO').flatMap((f) => commaList(f.value));
   if (recipients.length === 0) return null;
-  const text_ = (key: string) => field(fields, key)?.value || null;
-  return { type: 'email', to: recipients, cc: [], bcc: [], subject: text_('SUB'), body: text_('BODY') };
+  const valueOf = (key: string) => field(fields, key)?.value || null;
+  return { type: 'email', to: recipients, cc: [], bcc: [], subject: valueOf('SUB'), body: valueOf('BODY') };
 }

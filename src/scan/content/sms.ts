@@ -1,12 +1,6 @@
 import { isPhoneNumber } from './phone';
-import { percentDecode, queryParams, trimmedBounds } from './text_bounds';
+import { commaList, percentDecode, queryParams, trimmedBounds } from './text_bounds';
 import type { SmsContent } from './types';
-
-const numbers = (list: string) =>
-  list
-    .split(',')
-    .map((n) => n.trim())
-    .filter(Boolean);
 
 /**
  * An `sms:` link (`sms:10086,10010?body=…`, also the `&body=` some phones write without a `?`)
@@ -18,7 +12,7 @@ export function parseSms(text: string): SmsContent | null {
   if (head === 'smsto:') {
     const rest = text.slice(from + 6, to);
     const colon = rest.indexOf(':');
-    const list = numbers(colon < 0 ? rest : rest.slice(0, colon));
+    const list = commaList(colon < 0 ? rest : rest.slice(0, colon));
     const body = colon < 0 ? null : rest.slice(colon + 1) || null;
     return list.length > 0 && list.every(isPhoneNumber) ? { type: 'sms', numbers: list, body } : null;
   }
@@ -26,7 +20,7 @@ export function parseSms(text: string): SmsContent | null {
   let q = text.indexOf('?', from);
   if (q < 0 || q > to) q = text.indexOf('&', from);
   if (q < 0 || q > to) q = to;
-  const list = numbers(percentDecode(text.slice(from + 4, q)));
+  const list = commaList(percentDecode(text.slice(from + 4, q)));
   if (list.length === 0 || !list.every(isPhoneNumber)) return null;
   const body = q < to ? (queryParams(text, q + 1, to).find((p) => p.key === 'body')?.value ?? null) : null;
   return { type: 'sms', numbers: list, body: body || null };

@@ -18,6 +18,14 @@ function isSpace(code: number): boolean {
   return code <= 0x20 || code === 0xfeff || code === 0xa0 || code === 0x3000;
 }
 
+/** The non-empty, trimmed items of a comma-separated list. */
+export function commaList(list: string): string[] {
+  return list
+    .split(',')
+    .map((item) => item.trim())
+    .filter(Boolean);
+}
+
 /**
  * Percent-decodes as UTF-8 without ever throwing: an escape that is malformed, or bytes that
  * are no UTF-8, are kept as written.
