@@ -14,6 +14,7 @@ import { historyTexts } from '../../src/history/strings';
 import { scanTexts } from '../../src/scan/strings';
 import { componentTexts } from '../../src/components/strings';
 import { rewardVideoTexts } from '../../src/platform/advert-sdk/strings';
+import { explainerTexts } from '../../src/components/link-explainer/strings';
 
 const INSTANT = { 'tovrell.dev.advert': 'instant' };
 
@@ -389,6 +390,10 @@ describe('record cell', () => {
     await waitCells(page, 1);
     const popup = s.context.waitForEvent('page');
     await menu(page, 0, historyTexts.menuOpen);
+    // Plain http to an IP and a port: it opens only once the user has seen why and confirmed.
+    const alert = page.locator('ion-alert');
+    await alert.locator('[data-code="ip-host"]').waitFor();
+    await alert.getByRole('button', { name: explainerTexts.confirmOpen }).click();
     const opened = await popup;
     await opened.waitForLoadState();
     expect(opened.url()).toBe(`${siteUrl}/og.html?q=%E4%B8%AD%E6%96%87%20%E7%A9%BA%E6%A0%BC`);
