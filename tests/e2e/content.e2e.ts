@@ -19,6 +19,7 @@ import { LINK_WARNING_LINES } from '../../src/platform/launcher/risk-text';
 import { explainLink } from '../../src/platform/launcher/link-risk';
 import { OTP_WARNING } from '../../src/scan/content/strings';
 import { parseVcard } from '../../src/scan/content/vcard';
+import { parseVevent } from '../../src/scan/content/vevent';
 import { classify } from '../../src/scan/content/classify';
 
 const AGREED = { 'CapacitorStorage.tvl.policy.state': 'true', 'tovrell.dev.advert': 'instant' };
@@ -139,6 +140,29 @@ describe('links', () => {
     await page.waitForFunction(() => window.__opened.length === 2);
     expect((await opened(page)).map((o) => o.url)).toEqual([link, link]);
   });
+
+  it('分享 hands the link to the share sheet, or copies it where there is none', async () => {
+    const link = 'https://example.com/a%20b?q=%E4%B8%AD';
+    const page = await scan(link);
+    // This browser has no share sheet: the link goes to the clipboard, and the user is told.
+    await action(page, contentViewTexts.actions.share).click();
+    await page.locator('ion-toast').getByText(explainerTexts.linkCopied).waitFor();
+    expect(await clipboardText(page)).toBe(link);
+
+    // A phone's browser has one.
+    await page.evaluate(() => {
+      window.__sharedUrls = [];
+      Object.assign(navigator, {
+        canShare: () => true,
+        share: async (data: ShareData) => {
+          window.__sharedUrls.push(data.url ?? '');
+        },
+      });
+    });
+    await action(page, contentViewTexts.actions.share).click();
+    await page.waitForFunction(() => window.__sharedUrls.length === 1);
+    expect(await page.evaluate(() => window.__sharedUrls)).toEqual([link]);
+  });
 });
 
 describe('text that cannot pretend', () => {
@@ -163,6 +187,23 @@ describe('text that cannot pretend', () => {
 });
 
 describe('files', () => {
+  it('an event saves an .ics that reads back as the same event', async () => {
+    const text =
+      'BEGIN:VEVENT\r\nSUMMARY:产品发布会\r\nDTSTART:20250612T060000Z\r\nDTEND:20250612T080000Z\r\nLOCATION:国家会议中心\\, 3 号厅\r\nEND:VEVENT';
+    const page = await scan(text);
+    const download = page.waitForEvent('download');
+    await action(page, contentViewTexts.actions.saveEvent).click();
+    const file = await download;
+    expect(file.suggestedFilename()).toBe('产品发布会.ics');
+    const scanned = classify(text);
+    if (scanned.type !== 'event') throw new Error(`read as ${scanned.type}`);
+    // The code had no UID: the file carries one of its own.
+    expect(parseVevent(readFileSync(await file.path(), 'utf8'))).toEqual({
+      type: 'event',
+      event: { ...scanned.event, uid: expect.stringMatching(/@tovrell\.app$/) as unknown },
+    });
+  });
+
   it('a vCard saves a .vcf that reads back as the same contact', async () => {
     const card = [
       'BEGIN:VCARD',

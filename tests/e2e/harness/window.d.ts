@@ -60,6 +60,8 @@ declare global {
     __opened: Array<{ url: string; features: string }>;
     /** The result page's text box top, frame by frame (history). */
     __tops: number[];
+    /** Links handed to a stand-in share sheet (content). */
+    __sharedUrls: string[];
     /** What the preview dialog showed, in order (history). */
     __order: string[];
     /** Set only by markup that ran when it must not have. */
