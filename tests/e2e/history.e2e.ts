@@ -215,6 +215,22 @@ describe('scan result page', () => {
     await page.locator('.tvl-scanned-preview').waitFor({ state: 'detached' });
   });
 
+  it('a long text is shown whole and selectable, with "复制" on screen without scrolling', async () => {
+    const s = await session.launch({ localStorage: INSTANT });
+    await s.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.url });
+    const text = '很长的一段扫码结果，'.repeat(200) + '最后一句';
+    const page = await open('scanned', [], text);
+    await expect(page.locator('.tvl-scanned-text').textContent()).resolves.toBe(text);
+    await expect(page.locator('.tvl-scanned-text').evaluate((el) => getComputedStyle(el).userSelect)).resolves.not.toBe('none');
+    const button = page.locator('.tvl-loading-button');
+    const box = (await button.boundingBox())!;
+    expect(box.y + box.height).toBeLessThanOrEqual(844);
+    // A tap where it is drawn, not one that Playwright scrolls to first.
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await toast(page, historyTexts.copied).waitFor();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(text);
+  });
+
   it('with an empty history the panel shows just the copy; deleting it shows the empty view, whose tap leaves once', async () => {
     const page = await open('scanned', [], 'plain words');
     await expect(page.locator('tvl-scanned-page tvl-link-preview').count()).resolves.toBe(0);
