@@ -15,6 +15,10 @@ import { HistoryListController } from '../history/history_list';
 import { historyTexts } from '../history/strings';
 import { TVLLoadingButtonController } from '../components/loading-button/loading-button';
 import { scanTexts } from './strings';
+import { preloadLinkRisk } from '../components/link-explainer/open-link';
+import { RevealController } from './content_view/reveal';
+import './content_view/scan_text';
+import './content_view/scan_content';
 import './scanned.css';
 
 /**
@@ -37,6 +41,10 @@ export class TVLScannedPage extends LitElement {
   private _recordsTop = 0;
   private readonly _history = new HistoryListController(this);
   private readonly _copyButtonController = new TVLLoadingButtonController();
+  /** The secrets revealed on this page, in the text and in its fields alike. */
+  private readonly _secrets = new RevealController(this);
+  /** The preview keeps its place until it has answered that there is nothing to show. */
+  private _previewGone = false;
 
   private get _records(): readonly TVLResult[] {
     return this._history.records;
@@ -48,6 +56,12 @@ export class TVLScannedPage extends LitElement {
 
   protected override createRenderRoot(): HTMLElement {
     return this;
+  }
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    // Every way to open a link here explains it first: fetch that code while the user reads.
+    preloadLinkRisk();
   }
 
   protected override render() {
@@ -64,14 +78,16 @@ export class TVLScannedPage extends LitElement {
     const isLink = this.result?.isLink ?? false;
     return html`<div class="tvl-scanned-result">
       ${
-        isLink
+        isLink && !this._previewGone
           ? html`<div class="tvl-scanned-preview"><tvl-link-preview .url=${text} .height=${130}
-              @tvl-link-refused=${this._onLinkRefused}></tvl-link-preview></div>`
+              @tvl-preview-result=${this._onPreviewResult} @tvl-link-refused=${this._onLinkRefused}></tvl-link-preview></div>`
           : null
       }
-      <div class="tvl-scanned-text">${text}</div>
+      <div class="tvl-scanned-text"><tvl-scan-text .text=${text} .revealed=${this._secrets.revealed}
+        @tvl-reveal=${this._secrets.onReveal}></tvl-scan-text></div>
       <tvl-loading-button class="tvl-scanned-copy" .label=${scanTexts.copy} .controller=${this._copyButtonController}
         @tvl-press=${this._onTapCopy}></tvl-loading-button>
+      <tvl-scan-content .text=${text} .revealed=${this._secrets.revealed} @tvl-reveal=${this._secrets.onReveal}></tvl-scan-content>
     </div>`;
   }
 
@@ -130,6 +146,12 @@ export class TVLScannedPage extends LitElement {
     this.requestUpdate();
     this._history.refresh.requestRefresh();
   }
+
+  private _onPreviewResult = ({ detail: { ok } }: CustomEvent<{ ok: boolean }>) => {
+    if (ok) return;
+    this._previewGone = true;
+    this.requestUpdate();
+  };
 
   private _onLinkRefused = () => {
     this._toast(historyTexts.notALink);
