@@ -16,6 +16,7 @@ import { consentTexts } from '../src/consent/strings';
 import { generateTexts } from '../src/generate/strings';
 import { infoTexts } from '../src/info/strings';
 import { transferTexts } from '../src/history/strings';
+import { contentViewTexts } from '../src/scan/content_view/strings';
 
 const argv = process.argv.slice(2);
 const flag = (name: string) => {
@@ -39,6 +40,25 @@ const RECORDS = [
   'https://例子.测试/路径?q=1',
   'a long text '.repeat(20),
 ];
+
+/** One scan of each kind the result page reads, and texts that test how it shows them. */
+const TYPED: Readonly<Record<string, string>> = {
+  link: 'https://www.example.com/news/2024/welcome',
+  'link-warned': 'https://bank.example@evil.example/login',
+  'link-mixed': 'https://www.\u0430pple.com/account',
+  wifi: 'WIFI:T:WPA;S:咖啡馆 Guest;P:s3cr3t-P@ss;H:false;;',
+  contact:
+    'BEGIN:VCARD\r\nVERSION:3.0\r\nN:张;三;;;\r\nFN:张三\r\nORG:Tovrell 工作室\r\nTITLE:产品经理\r\nTEL;TYPE=CELL:+86 138 0013 8000\r\nEMAIL;TYPE=WORK:zhangsan@example.com\r\nADR;TYPE=WORK:;;建国路 88 号;北京;;100022;中国\r\nEND:VCARD',
+  email: 'mailto:hello@example.com?subject=周末聚会&body=周六下午三点见',
+  phone: 'tel:+86-10-6552-9988',
+  sms: 'SMSTO:10086:查询话费',
+  geo: 'geo:39.9042,116.4074?q=天安门广场',
+  event:
+    'BEGIN:VEVENT\r\nSUMMARY:产品发布会\r\nDTSTART:20250612T060000Z\r\nDTEND:20250612T080000Z\r\nLOCATION:国家会议中心 3 号厅\r\nDESCRIPTION:请提前 15 分钟入场\r\nEND:VEVENT',
+  otp: 'otpauth://totp/Example:alice@example.com?secret=JBSWY3DPEHPK3PXP&issuer=Example&period=30',
+  hidden: '发票\u202Efdp.exe\u202C 请查收\u200B',
+  long: '长文本测试。'.repeat(160),
+};
 
 const settled = (page: Page) =>
   page
@@ -133,7 +153,83 @@ async function openGenerator(page: Page, app: AppServer): Promise<void> {
   await page.locator('.tvl-harness-generate button').click();
 }
 
+async function scanned(page: Page, app: AppServer, text: string): Promise<void> {
+  await page.goto(`${app.url}/scanned.html?text=${encodeURIComponent(text)}`);
+  await page.locator('tvl-scanned-page').waitFor();
+  await settled(page);
+  await page.waitForTimeout(600);
+}
+
+const typedTours: Tour[] = [
+  ...Object.entries(TYPED).map(([kind, text]): Tour => ({
+    name: `result-${kind}`,
+    storage: AGREED,
+    go: (page, app) => scanned(page, app, text),
+  })),
+  {
+    name: 'result-wifi-revealed',
+    storage: AGREED,
+    async go(page, app) {
+      await scanned(page, app, TYPED.wifi!);
+      await page.locator('tvl-scan-content .tvl-secret').click();
+      await page.waitForTimeout(200);
+    },
+  },
+  {
+    name: 'link-explainer',
+    storage: AGREED,
+    async go(page, app) {
+      await scanned(page, app, TYPED['link-warned']!);
+      await page.locator('tvl-scan-content').getByRole('button', { name: contentViewTexts.actions.open }).click();
+      await page.locator('ion-alert').waitFor();
+      await settled(page);
+    },
+  },
+  {
+    name: 'link-explainer-mixed',
+    storage: AGREED,
+    async go(page, app) {
+      await scanned(page, app, TYPED['link-mixed']!);
+      await page.locator('tvl-scan-content').getByRole('button', { name: contentViewTexts.actions.open }).click();
+      await page.locator('ion-alert').waitFor();
+      await settled(page);
+    },
+  },
+  {
+    name: 'records-typed',
+    storage: AGREED,
+    async go(page, app) {
+      await page.goto(`${app.url}/records.html?wait`);
+      await page.waitForFunction(() => 'save' in (window.__tvlHarness ?? {}));
+      await page.evaluate(
+        (texts) => window.__tvlHarness.save(texts),
+        [TYPED.long!, TYPED.hidden!, TYPED.otp!, TYPED.contact!, TYPED.wifi!],
+      );
+      await page.goto(`${app.url}/records.html`);
+      await page.locator('tvl-record-cell').first().waitFor();
+      await settled(page);
+    },
+  },
+  {
+    name: 'records-delete-secret',
+    storage: AGREED,
+    async go(page, app) {
+      await page.goto(`${app.url}/records.html?wait`);
+      await page.waitForFunction(() => 'save' in (window.__tvlHarness ?? {}));
+      await page.evaluate((texts) => window.__tvlHarness.save(texts), [TYPED.wifi!.replace('咖啡馆', '\u202E咖啡馆')]);
+      await page.goto(`${app.url}/records.html`);
+      await page.locator('tvl-record-cell').first().waitFor();
+      await settled(page);
+      await page.locator('tvl-record-cell').first().getByRole('button').last().click();
+      await page.getByText(historyTexts.menuDelete).click();
+      await page.locator('ion-alert').waitFor();
+      await page.waitForTimeout(700);
+    },
+  },
+];
+
 const tours: Tour[] = [
+  ...typedTours,
   {
     name: 'splash-consent',
     async go(page, app) {

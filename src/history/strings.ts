@@ -38,9 +38,13 @@ export const historyTexts = {
   noFavouriteMatches: '收藏中没有找到相关记录',
 } as const;
 
+/** What stands before and after the record's text in the delete question. */
+export const DELETE_QUESTION_HEAD = '你确定要删除这条\n「';
+export const DELETE_QUESTION_TAIL = '」\n记录吗？';
+
 /** The delete question, over three lines: the question, the text in corner brackets, the closing words. */
 export function deleteQuestion(text: string): string {
-  return '你确定要删除这条\n「' + text + '」\n记录吗？';
+  return DELETE_QUESTION_HEAD + text + DELETE_QUESTION_TAIL;
 }
 
 /** What the export and import sheet of the records page shows. */

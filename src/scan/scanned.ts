@@ -21,6 +21,10 @@ import { storageErrorText } from '../history/storage_text';
 import starIcon from '@material-design-icons/svg/filled/star.svg?raw';
 import starBorderIcon from '@material-design-icons/svg/filled/star_border.svg?raw';
 import { icon } from '../components/icon/icon';
+import { preloadLinkRisk } from '../components/link-explainer/open-link';
+import { RevealController } from './content_view/reveal';
+import './content_view/scan_text';
+import './content_view/scan_content';
 import './scanned.css';
 
 /**
@@ -45,6 +49,10 @@ export class TVLScannedPage extends LitElement {
   private readonly _copyButtonController = new TVLLoadingButtonController();
   /** The record's one history row, whether saved on open (keep every scan) or by "复制". */
   private _saver: ScanRecordSaver | null = null;
+  /** The secrets revealed on this page, in the text and in its fields alike. */
+  private readonly _secrets = new RevealController(this);
+  /** The preview keeps its place until it has answered that there is nothing to show. */
+  private _previewGone = false;
 
   private get _records(): readonly TVLResult[] {
     return this._history.records;
@@ -61,6 +69,8 @@ export class TVLScannedPage extends LitElement {
   override connectedCallback(): void {
     super.connectedCallback();
     this._autoSaveOnOpen();
+    // Every way to open a link here explains it first: fetch that code while the user reads.
+    preloadLinkRisk();
   }
 
   protected override render() {
@@ -77,14 +87,16 @@ export class TVLScannedPage extends LitElement {
     const isLink = this.result?.isLink ?? false;
     return html`<div class="tvl-scanned-result">
       ${
-        isLink
+        isLink && !this._previewGone
           ? html`<div class="tvl-scanned-preview"><tvl-link-preview .url=${text} .height=${130}
-              @tvl-link-refused=${this._onLinkRefused}></tvl-link-preview></div>`
+              @tvl-preview-result=${this._onPreviewResult} @tvl-link-refused=${this._onLinkRefused}></tvl-link-preview></div>`
           : null
       }
-      <div class="tvl-scanned-text">${text}</div>
+      <div class="tvl-scanned-text"><tvl-scan-text .text=${text} .revealed=${this._secrets.revealed}
+        @tvl-reveal=${this._secrets.onReveal}></tvl-scan-text></div>
       <tvl-loading-button class="tvl-scanned-copy" .label=${scanTexts.copy} .controller=${this._copyButtonController}
         @tvl-press=${this._onTapCopy}></tvl-loading-button>
+      <tvl-scan-content .text=${text} .revealed=${this._secrets.revealed} @tvl-reveal=${this._secrets.onReveal}></tvl-scan-content>
     </div>`;
   }
 
@@ -188,6 +200,12 @@ export class TVLScannedPage extends LitElement {
       ),
       'the star did not change',
     );
+  };
+
+  private _onPreviewResult = ({ detail: { ok } }: CustomEvent<{ ok: boolean }>) => {
+    if (ok) return;
+    this._previewGone = true;
+    this.requestUpdate();
   };
 
   private _onLinkRefused = () => {
