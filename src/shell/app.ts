@@ -6,6 +6,7 @@ import { ignore } from '../platform/ignore';
 import { onGenerateRoute } from './routes';
 import { TVLSplashPage } from '../consent/splash';
 import { css, inkColor, toMaterialColor } from './color_ext';
+import { onReducedMotion } from './motion';
 
 export const appTitle = 'Tovrell';
 
@@ -28,13 +29,17 @@ export class MyApp extends LitElement {
   }
 
   protected override render() {
-    return html`<ion-app><ion-nav animated swipe-gesture="false"></ion-nav></ion-app>`;
+    // The id is the one Ionic hides from assistive tech while a sheet or dialog is open.
+    return html`<ion-app><ion-nav id="ion-view-container-root" animated swipe-gesture="false"></ion-nav></ion-app>`;
   }
 
   protected override firstUpdated(): void {
     document.title = appTitle;
     applyTheme();
-    const navigator = new IonNavNavigator(this.querySelector('ion-nav')!, onGenerateRoute);
+    const nav = this.querySelector('ion-nav')!;
+    // Pages slide unless the user asked for less motion; the setting may change while the app runs.
+    onReducedMotion((reduce) => (nav.animated = !reduce));
+    const navigator = new IonNavNavigator(nav, onGenerateRoute);
     setNavigator(navigator);
     // Lit does not wait on this hook, so a failure here must end here rather than as a page error.
     ignore(navigator.push(this.firstPage()), 'the first page could not be shown');

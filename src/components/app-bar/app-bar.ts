@@ -13,7 +13,8 @@ function onTapBack(): void {
 /**
  * The themed app bar. Its back button goes through the navigator's `back()`, so a page's
  * guard and its leaving run exactly as for a system back. `end` goes into the bar's end
- * (buttons), `below` under the bar, inside the header (a search row, say).
+ * (buttons), `below` under the bar, inside the header (a search row, say). The title is the
+ * page's heading: focus goes to it when the page arrives.
  */
 export function appBar(title: string, opts: { back?: boolean; end?: unknown; below?: unknown } = {}): TemplateResult {
   const back = opts.back ?? true;
@@ -28,7 +29,7 @@ export function appBar(title: string, opts: { back?: boolean; end?: unknown; bel
           </ion-buttons>`
           : null
       }
-      <ion-title>${title}</ion-title>
+      <ion-title><h1 class="tvl-app-bar-title">${title}</h1></ion-title>
       ${opts.end ? html`<ion-buttons slot="end">${opts.end}</ion-buttons>` : null}
     </ion-toolbar>
     ${opts.below ?? null}

@@ -33,6 +33,7 @@ export class IonNavNavigator implements Navigator {
     nav.addEventListener('ionNavDidChange', () => {
       this.forgetSwipedAway();
       this.updateSwipe();
+      this.forgetFocusMarks();
     });
   }
 
@@ -180,6 +181,16 @@ export class IonNavNavigator implements Navigator {
   private forgetSwipedAway(): void {
     const shown = new Set<Element>(this.stack());
     for (const entry of [...this.entries]) if (entry.arrived && !shown.has(entry.page)) this.leave(entry);
+  }
+
+  /**
+   * Ionic marks the control that had focus as a page was covered, and focuses the first mark it
+   * finds when the page is back on top; it never takes a mark away, so an older one would win
+   * over the control that opened the page just left. The page on top has used its marks.
+   */
+  private forgetFocusMarks(): void {
+    const top = this.stack().at(-1);
+    for (const el of top?.querySelectorAll('[ion-last-focus]') ?? []) el.removeAttribute('ion-last-focus');
   }
 
   private updateSwipe(): void {
