@@ -81,6 +81,8 @@ export class RewardVideo {
   private readonly _timers: Array<ReturnType<typeof setTimeout>> = [];
   private _closeButton: HTMLButtonElement | null = null;
   private _returnFocus: Element | null = null;
+  /** What this video made inert: everything else in the body, except what already was. */
+  private _inerted: HTMLElement[] = [];
   private _closed = false;
   private readonly _onKey = (e: KeyboardEvent) => this._key(e);
 
@@ -129,6 +131,11 @@ export class RewardVideo {
     root.append(top, stage, copy, bottom, this._live);
 
     this._returnFocus = document.activeElement;
+    // The video covers the app: what lies behind it can be neither reached nor read.
+    this._inerted = [...document.body.children].filter(
+      (c): c is HTMLElement => c instanceof HTMLElement && !c.inert && c.tagName !== 'SCRIPT',
+    );
+    for (const c of this._inerted) c.inert = true;
     document.body.appendChild(root);
     document.addEventListener('keydown', this._onKey, true);
 
@@ -159,6 +166,8 @@ export class RewardVideo {
     for (const t of this._timers) clearTimeout(t);
     document.removeEventListener('keydown', this._onKey, true);
     this._root.remove();
+    for (const c of this._inerted) c.inert = false;
+    this._inerted = [];
     if (this._returnFocus instanceof HTMLElement && this._returnFocus.isConnected) this._returnFocus.focus();
     this._opts.onClose();
   }
