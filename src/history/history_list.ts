@@ -226,18 +226,19 @@ export class HistoryListController implements ReactiveController {
   /**
    * One cell per record, keyed by the record, so a cell (and its open menu) stays with its
    * record; above them, while another window holds the history, the notice with its retry.
+   * The cells are a list, so a screen reader says how many there are and where one stands.
    */
   cells() {
     const query = this._shown.query;
     // Wrapped in a template: the list receives it as a property, and a directive only works in a child position.
-    return html`${this._locked ? html`<tvl-notice .text=${historyTexts.lockedNotice} .action=${historyTexts.retry} @tvl-notice-action=${this.retry}></tvl-notice>` : null}${repeat(
+    return html`${this._locked ? html`<tvl-notice .text=${historyTexts.lockedNotice} .action=${historyTexts.retry} @tvl-notice-action=${this.retry}></tvl-notice>` : null}<div role="list" class="tvl-rcell-list">${repeat(
       this.records,
       (r) => r,
       (r) =>
         html`<tvl-record-cell .result=${r} .query=${query} .canStar=${this.favourites} .starred=${r.favourite}
           @tvl-delete=${() => ignore(this.remove(r), 'the delete was not finished')}
           @tvl-favourite=${() => ignore(this.toggleFavourite(r), 'the star was not changed')}></tvl-record-cell>`,
-    )}`;
+    )}</div>`;
   }
 
   private _read(filter: HistoryFilter, before: number | null): Promise<TVLResult[]> {

@@ -28,7 +28,7 @@ import '../scan/content_view/scan_text';
 import { QVAdvertManager } from '../advert/advert';
 import type { TVLResult } from './result';
 import { alertMessage } from './alert_text';
-import { DELETE_QUESTION_HEAD, DELETE_QUESTION_TAIL, deleteQuestion, historyTexts as t } from './strings';
+import { DELETE_QUESTION_HEAD, DELETE_QUESTION_TAIL, deleteQuestion, historyTexts as t, moreActionsLabel } from './strings';
 import { CellOverlays } from './cell_overlays';
 import { ignore, settle } from '../platform/ignore';
 import { EventCallback, emit } from '../shell/events';
@@ -73,6 +73,8 @@ export class TVLRecordCell extends LitElement {
   private _isLink = false;
   /** The short label of what the record holds, beside its time. */
   private _typeLabel = '';
+  /** The menu button's name: the record's start as shown, secrets masked. */
+  private _moreLabel: string = t.moreActions;
   /** Secrets of the text revealed in this cell. */
   private readonly _secrets = new RevealController(this);
   /** Sheets and dialogs this cell opened; they go when the cell goes. */
@@ -86,10 +88,13 @@ export class TVLRecordCell extends LitElement {
     if (!changed.has('result')) return;
     this._isLink = this.result?.result != null ? this.result.isLink : false;
     this._typeLabel = TYPE_LABELS[classify(this.result?.result ?? '').type];
+    this._moreLabel = moreActionsLabel(segmentsText(scanDisplay(this.result?.result ?? '')));
   }
 
   override connectedCallback(): void {
     super.connectedCallback();
+    // An item of its page's list of records.
+    this.setAttribute('role', 'listitem');
     // Opening a link explains it first; that code should be here before the tap.
     preloadLinkRisk();
   }
@@ -115,7 +120,7 @@ export class TVLRecordCell extends LitElement {
           <span class="tvl-rcell-type">${this._typeLabel}</span>
         </div>
       </div>
-      <button class="tvl-rcell-more" aria-label=${t.moreActions} @click=${this._onTapMore}>${icon(moreVert, 24)}</button>
+      <button class="tvl-rcell-more" aria-label=${this._moreLabel} @click=${this._onTapMore}>${icon(moreVert, 24)}</button>
       ${this._buildFavouriteMark()}
       <ion-ripple-effect></ion-ripple-effect>
     </div>`;
@@ -137,8 +142,14 @@ export class TVLRecordCell extends LitElement {
   private async _openMenu(): Promise<void> {
     const body = document.createElement('div');
     body.className = 'tvl-rcell-sheet';
-    const modal = await modalController.create({ component: body, cssClass: 'tvl-sheet', mode: 'ios' });
+    const modal = await modalController.create({
+      component: body,
+      cssClass: 'tvl-sheet',
+      mode: 'ios',
+      htmlAttributes: { 'aria-label': t.recordMenu },
+    });
     if (!this._overlays.adopt(modal)) return;
+    const opener = this.querySelector<HTMLElement>('.tvl-rcell-more');
     const entries: readonly MenuEntry[] = [
       [videocam, t.menuCopy, this._onTapCopied, false],
       [eventSeat, t.menuPreview, this._onTapPreview, false],
@@ -147,12 +158,15 @@ export class TVLRecordCell extends LitElement {
       ...this._favouriteEntry(),
     ];
     // Each entry closes the menu first, then acts in the same tap (a copy or a new window must stay close to the gesture).
+    // Focus goes back to the menu button before the action, so a dialog or video the action
+    // opens returns it there too.
     const pick = (action: () => void) => {
       ignore(modal.dismiss(), 'the record menu did not close');
+      opener?.focus({ preventScroll: true });
       action();
     };
     render(
-      html`<div class="tvl-sheet-list" role="menu">
+      html`<div class="tvl-sheet-list" role="menu" aria-label=${t.recordMenu} @keydown=${menuKeys}>
         ${entries.map(
           ([svg, text, action, destructive]) => html`<button role="menuitem"
             class="tvl-sheet-entry ${destructive ? 'tvl-sheet-destructive' : ''}" @click=${() => pick(action)}>
@@ -163,7 +177,9 @@ export class TVLRecordCell extends LitElement {
       <div class="tvl-sheet-space"></div>`,
       body,
     );
+    // A menu opens on its first entry; the arrow keys move between the entries.
     await this._overlays.present(modal);
+    body.querySelector<HTMLElement>('.tvl-sheet-entry')?.focus();
   }
 
   // --- favourites: a mark in the card's corner, and a fifth menu entry after the four others ---
@@ -288,6 +304,7 @@ export class TVLRecordCell extends LitElement {
       component: column,
       cssClass: 'tvl-preview-dialog',
       mode: 'ios',
+      htmlAttributes: { 'aria-label': t.previewDialog },
       enterAnimation: fade(true),
       leaveAnimation: fade(false),
     });
@@ -333,6 +350,17 @@ declare global {
     /** The user asked to star the cell's record, or to take its star off (the record's `favourite` says which). */
     'tvl-favourite': CustomEvent<void>;
   }
+}
+
+/** Arrow keys, Home and End move focus between a menu's entries, round at the ends. */
+function menuKeys(e: KeyboardEvent): void {
+  const list = e.currentTarget as HTMLElement;
+  const items = [...list.querySelectorAll<HTMLElement>('[role="menuitem"]')];
+  const at = items.indexOf(document.activeElement as HTMLElement);
+  const to = { ArrowDown: at + 1, ArrowUp: at - 1, Home: 0, End: items.length - 1 }[e.key];
+  if (to === undefined || items.length === 0) return;
+  e.preventDefault();
+  items[(to + items.length) % items.length]?.focus();
 }
 
 /** A dialog fades in and out over a dimmed page, as a dialog does, instead of sliding up. */

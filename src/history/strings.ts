@@ -10,6 +10,10 @@ export const historyTexts = {
   copied: '已复制到剪切板',
   copyFailed: '复制失败，请重试',
   moreActions: '更多操作',
+  /** The name of the record menu sheet. */
+  recordMenu: '记录操作',
+  /** The name of the link preview dialog. */
+  previewDialog: '链接预览',
   menuCopy: '看视频复制记录',
   menuPreview: '预览这条链接',
   menuOpen: '打开这条链接',
@@ -37,6 +41,20 @@ export const historyTexts = {
   noFavouritesHint: '在记录的「更多操作」菜单中选择「收藏这条记录」',
   noFavouriteMatches: '收藏中没有找到相关记录',
 } as const;
+
+/** How much of a record's text names its menu button. */
+export const MORE_ACTIONS_CHARS = 20;
+
+/**
+ * The name of a card's menu button: "更多操作：" and the start of the record as the card shows
+ * it (`shown`: secrets already masked, hidden characters marked), on one line.
+ */
+export function moreActionsLabel(shown: string): string {
+  const line = shown.replace(/\s+/gu, ' ').trim();
+  const chars = [...line];
+  const start = chars.length > MORE_ACTIONS_CHARS ? `${chars.slice(0, MORE_ACTIONS_CHARS).join('')}…` : line;
+  return start ? `${historyTexts.moreActions}：${start}` : historyTexts.moreActions;
+}
 
 /** What stands before and after the record's text in the delete question. */
 export const DELETE_QUESTION_HEAD = '你确定要删除这条\n「';

@@ -266,6 +266,7 @@ export async function openTransferSheet(options: {
     component: sheet,
     cssClass: 'tvl-sheet tvl-transfer-modal',
     mode: 'ios',
+    htmlAttributes: { 'aria-label': t.title },
     canDismiss: () => Promise.resolve(closing || !sheet.busy),
   });
   if (!options.stillWanted()) {

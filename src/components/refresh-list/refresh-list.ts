@@ -58,7 +58,10 @@ export class TVLRefreshList extends LitElement implements RefreshView {
     const state = this.controller?.state;
     const header = state?.header ?? 'idle';
     const footer = state?.footer ?? 'idle';
-    return html`<ion-content class="tvl-refresh-list">
+    // The list scrolls inside its page's content, the page's one main landmark. Ionic makes every
+    // ion-content outside an overlay a main one unless given a role; its refresher and infinite
+    // scroll need this one, so it stays, without the landmark.
+    return html`<ion-content class="tvl-refresh-list" role="none">
       <ion-refresher slot="fixed" class="tvl-refresher" mode="md" @ionRefresh=${this._onPulledDown}>
         <ion-refresher-content mode="md" pulling-icon="circular" refreshing-spinner="circular"></ion-refresher-content>
       </ion-refresher>
