@@ -8,7 +8,7 @@ let ready: Promise<void> | null = null;
 export function zxingWasmBinary(): ArrayBuffer {
   const file = createRequire(import.meta.url).resolve('zxing-wasm/reader/zxing_reader.wasm');
   const bytes = readFileSync(file);
-  return bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer;
+  return bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength);
 }
 
 /** Configures and loads the decoder once per process. */
@@ -20,4 +20,6 @@ export function prepareNodeDecoder(): Promise<void> {
   return ready;
 }
 
-export { decodeFrame, fitWithin, unscale, type Frame } from './decode';
+export { decodeFrame, fitWithin, readZxing, unscale, type Frame } from './decode';
+export { cameraCycle, framePixels, FrameCycle, mergeCodes, runCycle, runStrategy, type Strategy } from './strategies';
+export { BufferPool, coverRect, type Rect } from './pixels';
