@@ -144,7 +144,13 @@ export class TVLHomePage extends LitElement {
 
   private _onTapFlash = () => {
     this._isFlashOn = !this._isFlashOn;
-    void this._controller?.toggleFlash().catch(() => undefined);
+    // The icon follows the torch's real state: one that is absent or refused stays off.
+    void this._controller
+      ?.toggleFlash()
+      .then((on) => {
+        if (this.isConnected) this._isFlashOn = on;
+      })
+      .catch(() => undefined);
   };
 
   private _onTapRecords = () => {

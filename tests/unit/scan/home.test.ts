@@ -69,8 +69,21 @@ class FakeController implements QRScannerController {
   async getFlashStatus() {
     return this.flash;
   }
+  /** What the torch does when toggled: null for none (it stays off). */
+  torch: boolean | null = null;
   async toggleFlash() {
     this.toggles++;
+    if (this.torch !== null) this.torch = !this.torch;
+    return this.torch ?? false;
+  }
+  subscribeHints() {
+    return () => undefined;
+  }
+  async getZoom() {
+    return null;
+  }
+  async setZoom() {
+    return null;
   }
   dispose() {}
   emit(text: string | null) {
@@ -181,6 +194,22 @@ describe('TVLHomePage without a camera or consent', () => {
     other._onScannerCreated(new FakeController());
     await settle();
     expect(other._isFlashOn).toBe(false);
+  });
+
+  it.each([
+    ['a torch', false, true],
+    ['no torch', null, false],
+  ])('with a camera and %s, the flash icon follows the torch after a tap', async (_name, torch, shown) => {
+    const home = newHome();
+    const c = new FakeController();
+    c.torch = torch;
+    Object.defineProperty(home, 'isConnected', { value: true });
+    home._onScannerCreated(c);
+    await settle();
+    home._onTapFlash();
+    await settle();
+    expect(c.toggles).toBe(1);
+    expect(home._isFlashOn).toBe(shown);
   });
 
   it('with consent refused: flash flips only its icon, records and menu open, generate shows the dialog', async () => {
