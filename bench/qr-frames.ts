@@ -109,6 +109,8 @@ export interface FrameSpec {
   version: number;
   moduleSize: number;
   condition: Condition;
+  /** Further conditions applied over the picture (light, blur, noise, JPEG), as a photograph would combine them. */
+  effects?: Condition[];
   seed: number;
   width?: number;
   height?: number;
@@ -291,11 +293,12 @@ export function makeFrame(want: FrameSpec): SyntheticFrame | null {
     }
   }
 
+  const has = (c: Condition) => cond === c || (want.effects?.includes(c) ?? false);
   const code = placed[0]!.box;
   const cw = code.x1 - code.x0,
     ch = code.y1 - code.y0;
   let img: Float32Array = gray;
-  if (cond === 'highlight') {
+  if (has('highlight')) {
     // A lamp's reflection: a saturated spot over a part of the code, with a soft rim.
     const sx = code.x0 + cw * (0.3 + r() * 0.4),
       sy = code.y0 + ch * (0.3 + r() * 0.4);
@@ -307,7 +310,7 @@ export function makeFrame(want: FrameSpec): SyntheticFrame | null {
       }
     }
   }
-  if (cond === 'glare') {
+  if (has('glare')) {
     // Light washing over one side: contrast falls off towards it, and it saturates at the edge.
     const fromLeft = r() < 0.5;
     for (let y = 0; y < H; y++) {
@@ -318,7 +321,7 @@ export function makeFrame(want: FrameSpec): SyntheticFrame | null {
       }
     }
   }
-  if (cond === 'shadow') {
+  if (has('shadow')) {
     // A hard shadow edge (a phone or a hand) across the code at a slant.
     const a = ((r() - 0.5) * Math.PI) / 3;
     const ox = code.x0 + cw * (0.35 + r() * 0.3),
@@ -327,13 +330,13 @@ export function makeFrame(want: FrameSpec): SyntheticFrame | null {
       ny = Math.sin(a);
     for (let y = 0; y < H; y++) for (let x = 0; x < W; x++) if ((x - ox) * nx + (y - oy) * ny > 0) img[y * W + x] = img[y * W + x]! * 0.38;
   }
-  if (cond === 'low-light') {
+  if (has('low-light')) {
     for (let i = 0; i < img.length; i++) img[i] = img[i]! * 0.2 + 4;
   }
-  if (cond === 'blur')
+  if (has('blur'))
     img = boxBlur(boxBlur(img, W, H, Math.max(1, Math.round(want.moduleSize / 3))), W, H, Math.max(1, Math.round(want.moduleSize / 3)));
-  if (cond === 'motion') img = motionBlur(img, W, H, Math.max(2, Math.round(want.moduleSize * (0.7 + r() * 0.5))));
-  const sigma = cond === 'noise' ? 22 : cond === 'low-light' ? 7 : 0;
+  if (has('motion')) img = motionBlur(img, W, H, Math.max(2, Math.round(want.moduleSize * (0.7 + r() * 0.5))));
+  const sigma = has('noise') ? 22 : has('low-light') ? 7 : 0;
   if (sigma) {
     for (let i = 0; i < img.length; i++) {
       // Box–Muller: a dim room's sensor noise.
@@ -350,7 +353,7 @@ export function makeFrame(want: FrameSpec): SyntheticFrame | null {
     data[i * 4 + 2] = v;
     data[i * 4 + 3] = 255;
   }
-  if (cond === 'jpeg') {
+  if (has('jpeg')) {
     // A picture sent through a chat app, squeezed hard.
     const jpg = encodeJpeg({ data, width: W, height: H }, 12);
     const back = decodeJpeg(jpg.data, { useTArray: true, formatAsRGBA: true });
