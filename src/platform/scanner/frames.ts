@@ -115,7 +115,14 @@ export class WorkerDecoder implements FrameDecoder {
     const id = this.nextId++;
     return new Promise<T>((resolve, reject) => {
       this.waiting.set(id, { kind, resolve, reject } as Waiting);
-      this.worker.postMessage(msg(id), transfer);
+      try {
+        this.worker.postMessage(msg(id), transfer);
+      } catch (e) {
+        // Not sent (a frame already closed, say): ours to close, and nothing will answer.
+        this.waiting.delete(id);
+        for (const t of transfer) (t as { close?: () => void }).close?.();
+        reject(e instanceof Error ? e : new Error(String(e)));
+      }
     });
   }
 
