@@ -163,7 +163,8 @@ const OVERLAP = 512;
 export function pictureSteps(width: number, height: number, native: boolean): Array<{ strategy: Strategy; rect: Rect }> {
   const whole = { x: 0, y: 0, width, height };
   const steps: Array<{ strategy: Strategy; rect: Rect }> = [{ strategy: WHOLE, rect: whole }];
-  if (native) steps.push({ strategy: NATIVE, rect: whole });
+  // The browser's detector gets the picture at camera size: all 50 megapixels at once would be a 200 MB copy.
+  if (native) steps.push({ strategy: { ...NATIVE, maxSide: 1920 }, rect: whole });
   const full = [VIEW, VIEW_NORMALIZED, VIEW_HISTOGRAM];
   const tiles = Math.max(width, height) <= TILE ? [whole] : tileRects(width, height);
   for (const strategy of full) for (const rect of tiles) steps.push({ strategy: { ...strategy, maxSide: null }, rect });

@@ -147,6 +147,9 @@ describe('pictures', () => {
     expect(Math.max(...tiles.map((t) => t.x + t.width))).toBe(w);
     expect(Math.max(...tiles.map((t) => t.y + t.height))).toBe(h);
     if (Math.max(w, h) <= TILE) expect(tiles).toHaveLength(1);
+    // The browser's detector, where there is one, sees the picture at camera size, never all of it at once.
+    const native = pictureSteps(w, h, true).find((s) => s.strategy.engine === 'native')!;
+    expect(native.strategy.maxSide).toBeLessThanOrEqual(1920);
   });
 
   const png = PNG.sync.write(new PNG({ width: 300, height: 200 }));
