@@ -15,8 +15,11 @@ const SCANS = Number(process.env.TOVRELL_SOAK_SCANS ?? 100);
 const AGREED = { 'CapacitorStorage.tvl.policy.state': 'true' };
 const MB = 2 ** 20;
 
-/** Summed PSS (MB) of the renderer processes of the browser that runs on `userDataDir`. */
-function rendererPssMB(userDataDir: string): number {
+/**
+ * PSS (MB) of the browser's renderers on `userDataDir`: the page's own (the one running a
+ * dedicated worker thread, which the decoder is) and all of them summed (spare renderers too).
+ */
+function rendererPss(userDataDir: string): { page: number; all: number } {
   const procs = new Map<number, { ppid: number; cmd: string }>();
   for (const name of readdirSync('/proc')) {
     if (!/^\d+$/.test(name)) continue;
@@ -29,22 +32,34 @@ function rendererPssMB(userDataDir: string): number {
     }
   }
   const browser = [...procs].find(([, p]) => p.cmd.includes(`--user-data-dir=${userDataDir}`) && !p.cmd.includes('--type='));
-  if (!browser) return NaN;
+  if (!browser) return { page: NaN, all: NaN };
   const inTree = (pid: number): boolean => {
     for (let p = procs.get(pid); p; p = procs.get(p.ppid)) if (p.ppid === browser[0]) return true;
     return false;
   };
-  let kB = 0;
+  const hasWorker = (pid: number) => {
+    try {
+      return readdirSync(`/proc/${pid}/task`).some((t) =>
+        readFileSync(`/proc/${pid}/task/${t}/comm`, 'utf8').startsWith('DedicatedWorker'),
+      );
+    } catch {
+      return false;
+    }
+  };
+  let all = 0,
+    page = 0;
   for (const [pid, p] of procs) {
     if (!p.cmd.includes('--type=renderer') || !inTree(pid)) continue;
     try {
       const m = /^Pss:\s+(\d+) kB/m.exec(readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'));
-      kB += Number(m?.[1] ?? 0);
+      const mb = Number(m?.[1] ?? 0) / 1024;
+      all += mb;
+      if (hasWorker(pid)) page = Math.max(page, mb);
     } catch {
       // A renderer that just exited holds no memory.
     }
   }
-  return kB / 1024;
+  return { page, all };
 }
 
 /** Counts the decoder's answers and keeps the worker's own time for each. */
@@ -115,19 +130,21 @@ describe.skipIf(!SOAK)('scanner soak', () => {
       const cdp = await s.context.newCDPSession(page);
       await cdp.send('Performance.enable');
       const t0 = Date.now();
-      const rows: Array<{ s: number; heapMB: number; heapAfterGcMB: number; rendererPssMB: number; decoded: number }> = [];
+      const rows: Array<{ s: number; heapMB: number; heapAfterGcMB: number; pagePssMB: number; renderersPssMB: number; decoded: number }> =
+        [];
       for (let t = 0; t <= SECONDS; t += 5) {
         const wait = t0 + t * 1000 - Date.now();
         if (wait > 0) await page.waitForTimeout(wait);
         const used = (await cdp.send('Runtime.getHeapUsage')).usedSize;
-        const pss = rendererPssMB(s.userDataDir);
+        const pss = rendererPss(s.userDataDir);
         await cdp.send('HeapProfiler.collectGarbage');
         const afterGc = (await cdp.send('Runtime.getHeapUsage')).usedSize;
         rows.push({
           s: t,
           heapMB: +(used / MB).toFixed(1),
           heapAfterGcMB: +(afterGc / MB).toFixed(1),
-          rendererPssMB: +pss.toFixed(1),
+          pagePssMB: +pss.page.toFixed(1),
+          renderersPssMB: +pss.all.toFixed(1),
           decoded: await decoded(page),
         });
       }
@@ -135,9 +152,10 @@ describe.skipIf(!SOAK)('scanner soak', () => {
       console.table(rows);
       const at10 = rows.find((r) => r.s === 10)!;
       const last = rows[rows.length - 1]!;
-      const pssMax = Math.max(...rows.map((r) => r.rendererPssMB));
+      const pssMax = Math.max(...rows.map((r) => r.pagePssMB));
       console.log(
-        `[soak] renderer PSS ${at10.rendererPssMB} MB at 10 s → ${last.rendererPssMB} MB at ${last.s} s (max ${pssMax.toFixed(1)} MB); ` +
+        `[soak] page renderer PSS ${at10.pagePssMB} MB at 10 s → ${last.pagePssMB} MB at ${last.s} s (max ${pssMax.toFixed(1)} MB); ` +
+          `all renderers ${at10.renderersPssMB} → ${last.renderersPssMB} MB; ` +
           `JS heap after GC ${at10.heapAfterGcMB} → ${last.heapAfterGcMB} MB`,
       );
       const workerMs = await page.evaluate(() => {
@@ -168,7 +186,7 @@ describe.skipIf(!SOAK)('scanner soak', () => {
       await instrument(s);
       const page = s.page;
       await page.goto(app.url);
-      const rows: Array<{ scans: number; rendererPssMB: number; heapAfterGcMB: number }> = [];
+      const rows: Array<{ scans: number; pagePssMB: number; renderersPssMB: number; heapAfterGcMB: number }> = [];
       const cdp = await s.context.newCDPSession(page);
       const t0 = Date.now();
       for (let n = 1; n <= SCANS; n++) {
@@ -181,7 +199,13 @@ describe.skipIf(!SOAK)('scanner soak', () => {
         if (n === 1 || n % 10 === 0) {
           await cdp.send('HeapProfiler.collectGarbage');
           const heap = (await cdp.send('Runtime.getHeapUsage')).usedSize;
-          rows.push({ scans: n, rendererPssMB: +rendererPssMB(s.userDataDir).toFixed(1), heapAfterGcMB: +(heap / MB).toFixed(1) });
+          const pss = rendererPss(s.userDataDir);
+          rows.push({
+            scans: n,
+            pagePssMB: +pss.page.toFixed(1),
+            renderersPssMB: +pss.all.toFixed(1),
+            heapAfterGcMB: +(heap / MB).toFixed(1),
+          });
         }
       }
       console.log(`[soak] ${SCANS} scans in ${((Date.now() - t0) / 1000).toFixed(0)} s (code in view 0.8 s, out of view 1.5 s)`);
@@ -189,8 +213,9 @@ describe.skipIf(!SOAK)('scanner soak', () => {
       const first = rows.find((r) => r.scans === 10) ?? rows[0]!;
       const last = rows[rows.length - 1]!;
       console.log(
-        `[soak] renderer PSS after ${first.scans} scans ${first.rendererPssMB} MB → after ${last.scans} ${last.rendererPssMB} MB ` +
-          `(${(((last.rendererPssMB - first.rendererPssMB) / first.rendererPssMB) * 100).toFixed(1)} %)`,
+        `[soak] page renderer PSS after ${first.scans} scans ${first.pagePssMB} MB → after ${last.scans} ${last.pagePssMB} MB ` +
+          `(${(((last.pagePssMB - first.pagePssMB) / first.pagePssMB) * 100).toFixed(1)} %, max ${Math.max(...rows.map((r) => r.pagePssMB))} MB); ` +
+          `all renderers ${first.renderersPssMB} → ${last.renderersPssMB} MB`,
       );
       expect(s.errors).toEqual([]);
     } finally {
