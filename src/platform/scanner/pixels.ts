@@ -122,17 +122,19 @@ export function meanLuma(f: Frame, step = 16): number {
 
 /**
  * Local contrast normalisation: each pixel against the mean and spread of its neighbourhood
- * (about a twelfth of the frame's short side), so glare over one side, a shadow edge or a dim
+ * (`radius` blocks either side), so glare over one side, a shadow edge or a dim
  * corner become the same black and white as the rest. The statistics are taken on 4×4 blocks,
  * which keeps it to a few passes over the frame.
  */
-export function normalizeInto(src: Frame, out: Frame, pool: BufferPool): Frame {
+export function normalizeInto(src: Frame, out: Frame, pool: BufferPool, radius?: number): Frame {
   const { width: w, height: h, data } = src;
   // Blocks of 4×4 (the shifts by 2 below).
   const B = 4;
   const bw = Math.ceil(w / B),
     bh = Math.ceil(h / B);
-  const r = Math.max(2, Math.round(Math.min(bw, bh) / 24));
+  // Seven blocks across (28 px): small enough to keep a hard shadow edge or a reflection's rim
+  // from bleeding into the modules beside it; measured better than a twelfth of the frame.
+  const r = radius ?? 3;
   const sum = pool.float('block-sum', bw * bh).fill(0, 0, bw * bh);
   const sq = pool.float('block-sq', bw * bh).fill(0, 0, bw * bh);
   const grey = pool.grey(w * h);
