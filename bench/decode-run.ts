@@ -72,9 +72,7 @@ const decoders: Record<string, Decoder> = {
     return { texts: r.codes.map((c) => c.text ?? ''), frameMs: r.frameMs };
   },
   zxingDefaults: (f) =>
-    timed(async () =>
-      (await readBarcodes({ data: f.data, width: f.width, height: f.height, colorSpace: 'srgb' })).map((c) => c.text),
-    ),
+    timed(async () => (await readBarcodes({ data: f.data, width: f.width, height: f.height, colorSpace: 'srgb' })).map((c) => c.text)),
   jsQR: (f) =>
     timed(async () => {
       const r = jsQR(f.data, f.width, f.height);
