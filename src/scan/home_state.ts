@@ -64,10 +64,20 @@ export class TVLHomePageState {
     );
   }
 
+  /** Without a controller the icon only flips; with one it then follows the torch's answer, so an absent or refused torch shows off. */
   onTapFlash(): void {
     this.isFlashOn = !this.isFlashOn;
     this._deps.changed();
-    if (this._controller) ignore(this._controller.toggleFlash(), 'the torch did not switch');
+    const controller = this._controller;
+    if (!controller) return;
+    ignore(
+      controller.toggleFlash().then((on) => {
+        if (!this._deps.isConnected()) return;
+        this.isFlashOn = on;
+        this._deps.changed();
+      }),
+      'the torch did not switch',
+    );
   }
 
   onTapGenerate(): void {

@@ -16,12 +16,16 @@ export interface Y4mOptions {
   /** Pixels per module. */
   moduleSize?: number;
   fps?: number;
+  /** Light modules on dark, as a dark-mode screen shows a code. */
+  invert?: boolean;
+  /** The code is shown for `on` frames, then gone for `off` frames (in and out of view), looping. */
+  blink?: { on: number; off: number };
 }
 
 export function writeY4m(opts: Y4mOptions): string {
   const W = opts.width ?? 1280;
   const H = opts.height ?? 720;
-  const frames = opts.frames ?? 4;
+  const frames = opts.blink ? opts.blink.on + opts.blink.off : (opts.frames ?? 4);
   const m = opts.moduleSize ?? 8;
   const file = path.join(mkdtempSync(path.join(os.tmpdir(), 'tovrell-y4m-')), opts.text === null ? 'blank.y4m' : 'qr.y4m');
   const luma = Buffer.alloc(W * H);
@@ -40,7 +44,7 @@ export function writeY4m(opts: Y4mOptions): string {
           luma[y * W + x] = 110 + Math.round(Math.sin((x + f * 3) * 0.045) * Math.cos(y * 0.05) * 30 + ((x * 7 + y * 13 + f) % 11));
         }
       }
-      if (modules) {
+      if (modules && (!opts.blink || f < opts.blink.on)) {
         const n = modules.size;
         const side = (n + 8) * m;
         const x0 = Math.round((W - side) / 2),
@@ -50,7 +54,7 @@ export function writeY4m(opts: Y4mOptions): string {
             const mx = Math.floor(x / m) - 4,
               my = Math.floor(y / m) - 4;
             const on = mx >= 0 && my >= 0 && mx < n && my < n && modules.get(my, mx) !== 0;
-            luma[(y0 + y) * W + x0 + x] = on ? 24 : 232;
+            luma[(y0 + y) * W + x0 + x] = on !== (opts.invert ?? false) ? 24 : 232;
           }
         }
       }

@@ -24,8 +24,21 @@ class FakeController implements QRScannerController {
   async getFlashStatus() {
     return this.flash;
   }
+  /** What the torch does when toggled: null for none (it stays off). */
+  torch: boolean | null = null;
   async toggleFlash() {
     this.toggles++;
+    if (this.torch !== null) this.torch = !this.torch;
+    return this.torch ?? false;
+  }
+  subscribeHints() {
+    return () => undefined;
+  }
+  async getZoom() {
+    return null;
+  }
+  async setZoom() {
+    return null;
   }
   dispose() {}
   emit(text: string | null) {
@@ -168,6 +181,18 @@ describe('TVLHomePageState control bar', () => {
     gone.state.onScannerCreated(withTorch);
     await settle();
     expect(gone.state.isFlashOn).toBe(false);
+  });
+
+  it.each([
+    ['a torch', false, true],
+    ['no torch', null, false],
+  ])('with a camera and %s, the flash icon follows the torch after a tap', async (_name, torch, shown) => {
+    const { state, c } = home();
+    c.torch = torch;
+    state.onTapFlash();
+    await settle();
+    expect(c.toggles).toBe(1);
+    expect(state.isFlashOn).toBe(shown);
   });
 
   it('without consent: flash flips only its icon, records and menu open, generate asks for consent instead', () => {
