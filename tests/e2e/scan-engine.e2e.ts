@@ -7,6 +7,7 @@ import { PNG } from 'pngjs';
 import { encode as encodeJpeg } from 'jpeg-js';
 import { HARNESS, launch, startServer, type AppServer, type Session } from './fixture';
 import { writeY4m } from './y4m';
+import { picture } from './pictures';
 
 const AGREED = { 'CapacitorStorage.tvl.policy.state': 'true' };
 
@@ -113,28 +114,6 @@ describe('the camera engine', () => {
   });
 });
 
-/**
- * A picture with the codes drawn at the given places (module size `m`). `transparent`: dark
- * modules on a see-through background, as code generators export them.
- */
-function picture(width: number, height: number, codes: Array<{ text: string; x: number; y: number; m: number }>, transparent = false): PNG {
-  const png = new PNG({ width, height });
-  png.data.fill(transparent ? 0 : 235);
-  if (!transparent) for (let i = 3; i < png.data.length; i += 4) png.data[i] = 255;
-  for (const c of codes) {
-    const qr = QRCode.create([{ data: new TextEncoder().encode(c.text), mode: 'byte' }], { errorCorrectionLevel: 'M' }).modules;
-    for (let y = 0; y < qr.size * c.m; y++) {
-      for (let x = 0; x < qr.size * c.m; x++) {
-        if (!qr.get(Math.floor(y / c.m), Math.floor(x / c.m))) continue;
-        const i = ((c.y + y) * width + c.x + x) * 4;
-        png.data[i] = png.data[i + 1] = png.data[i + 2] = 30;
-        png.data[i + 3] = 255;
-      }
-    }
-  }
-  return png;
-}
-
 /** A JPEG of `png` carrying an EXIF block whose Orientation tag is `orientation`. */
 function jpegWithOrientation(png: PNG, orientation: number): Buffer {
   const jpg = encodeJpeg({ data: png.data, width: png.width, height: png.height }, 90).data;
@@ -175,7 +154,7 @@ describe('the picture service', () => {
       { text: 'second 二', x: 900, y: 520, m: 5 },
       { text: 'https://example.com/third?三', x: 1700, y: 90, m: 4 },
     ];
-    const r = await scan(page, PNG.sync.write(picture(2400, 1200, codes, true)), 'image/png');
+    const r = await scan(page, PNG.sync.write(picture(2400, 1200, codes, { transparent: true })), 'image/png');
     expect(r.ok).toBe(true);
     if (!r.ok) return;
     expect([r.width, r.height]).toEqual([2400, 1200]);

@@ -50,6 +50,8 @@ declare global {
     __decodes: Array<{ t: number; has: boolean }>;
     __pages: number[];
     __beeps: number;
+    /** Camera starts (scan-picture). */
+    __gum: number;
     /** Wasm compiles in the main realm (generate). */
     __wasm: number;
     /** The last picture the read-back got, and one to give it instead (generate). */
