@@ -68,7 +68,7 @@ interface Tour {
   /** Runs on the app itself, not on a harness page. */
   app?: boolean;
   storage?: Record<string, string>;
-  video?: 'qr' | 'blank';
+  video?: 'qr' | 'blank' | 'dark';
   /** Brings the page to the state; answers when it is ready for the picture. */
   go(page: Page, app: AppServer): Promise<void>;
 }
@@ -130,6 +130,24 @@ const tours: Tour[] = [
     async go(page, app) {
       await home(page, app);
       await page.locator('tvl-home-page .tvl-home-hint').waitFor({ timeout: 15_000 });
+    },
+  },
+  {
+    name: 'home-hint-dark',
+    storage: AGREED,
+    video: 'dark',
+    app: true,
+    async go(page, app) {
+      // A camera with a torch, so the dark hint offers it.
+      await page.context().addInitScript(() => {
+        const P = MediaStreamTrack.prototype;
+        const caps = Object.getOwnPropertyDescriptor(P, 'getCapabilities')!.value as (this: MediaStreamTrack) => MediaTrackCapabilities;
+        P.getCapabilities = function (this: MediaStreamTrack) {
+          return this.kind === 'video' ? { ...caps.call(this), torch: true } : caps.call(this);
+        };
+      });
+      await home(page, app);
+      await page.locator('tvl-home-page .tvl-home-hint-torch').waitFor({ timeout: 15_000 });
     },
   },
   {
@@ -341,7 +359,11 @@ const tours: Tour[] = [
 async function main(): Promise<void> {
   const app = await startServer();
   const harness = await startServer({}, path.join(ROOT, 'build', 'harness'));
-  const videos = { qr: writeY4m({ text: 'https://example.com/' }), blank: writeY4m({ text: null }) };
+  const videos = {
+    qr: writeY4m({ text: 'https://example.com/' }),
+    blank: writeY4m({ text: null }),
+    dark: writeY4m({ text: null, dark: true, width: 640, height: 480 }),
+  };
   let failed = 0;
   const jobs = viewports.flatMap((vp) => tours.filter((t) => !only || only.includes(t.name)).map((t) => [vp, t] as const));
   const worker = async () => {

@@ -14,14 +14,16 @@ const app = useServer();
 const session = useSession();
 let blinking: string;
 let blank: string;
+let dark: string;
 
 beforeAll(() => {
   // In view 1 s, then out of view 12 s: long enough for the hint, and it comes back to end it.
   blinking = writeY4m({ text: 'Tovrell 提示测试', width: 640, height: 480, moduleSize: 6, fps: 5, blink: { on: 5, off: 60 } });
   blank = writeY4m({ text: null });
+  dark = writeY4m({ text: null, dark: true, width: 640, height: 480 });
 });
 afterAll(() => {
-  for (const f of [blinking, blank]) rmSync(path.dirname(f), { recursive: true, force: true });
+  for (const f of [blinking, blank, dark]) rmSync(path.dirname(f), { recursive: true, force: true });
 });
 
 /** Camera starts, counted in the page. */
@@ -88,6 +90,56 @@ describe('the hint over the scanner', () => {
     const chooser = page.waitForEvent('filechooser');
     await hint.locator('.tvl-home-hint-album').click();
     expect((await chooser).isMultiple()).toBe(false);
+  });
+});
+
+/** A camera track with a torch that lights, or one that refuses every switch. */
+async function cameraWithTorch(page: Page, works: boolean): Promise<void> {
+  await page.context().addInitScript((ok) => {
+    let on = false;
+    const P = MediaStreamTrack.prototype;
+    const caps = Object.getOwnPropertyDescriptor(P, 'getCapabilities')!.value as (this: MediaStreamTrack) => MediaTrackCapabilities;
+    const settings = Object.getOwnPropertyDescriptor(P, 'getSettings')!.value as (this: MediaStreamTrack) => MediaTrackSettings;
+    const apply = Object.getOwnPropertyDescriptor(P, 'applyConstraints')!.value as (
+      this: MediaStreamTrack,
+      c?: MediaTrackConstraints,
+    ) => Promise<void>;
+    P.getCapabilities = function (this: MediaStreamTrack) {
+      return this.kind === 'video' ? { ...caps.call(this), torch: true } : caps.call(this);
+    };
+    P.getSettings = function (this: MediaStreamTrack) {
+      return this.kind === 'video' ? { ...settings.call(this), torch: on } : settings.call(this);
+    };
+    P.applyConstraints = async function (this: MediaStreamTrack, c?: MediaTrackConstraints) {
+      const wanted = (c?.advanced?.[0] as { torch?: boolean } | undefined)?.torch;
+      if (typeof wanted !== 'boolean') return apply.call(this, c);
+      if (!ok) throw new DOMException('the torch is busy', 'NotReadableError');
+      on = wanted;
+    };
+  }, works);
+}
+
+describe('in the dark', () => {
+  it.each([
+    ['a torch that lights: the hint offers it, a tap turns it on and the flash icon follows', true, 'on'],
+    ['a torch that refuses: the tap leaves the flash icon off', false, 'off'],
+  ])('%s', async (_name, works, icon) => {
+    const s = await session.launch({ video: dark, localStorage: AGREED });
+    const page = s.page;
+    await cameraWithTorch(page, works);
+    await page.goto(app.url);
+    const hint = page.locator('tvl-home-page .tvl-home-hint[data-dark="true"]');
+    await hint.waitFor({ timeout: 12_000 });
+    await expect(hint.locator('.tvl-home-hint-text').textContent()).resolves.toBe(scanTexts.hintDark);
+    if (works) await shot(page, 'home-hint-dark');
+    await settled(page);
+    await hint.locator('.tvl-home-hint-torch').click();
+    const flash = page.locator('tvl-home-page .tvl-ctrl[data-flash]');
+    await expect.poll(() => flash.getAttribute('data-flash')).toBe(icon);
+    await page.waitForTimeout(300);
+    await expect(flash.getAttribute('data-flash')).resolves.toBe(icon);
+    // Lit, the torch is no longer offered.
+    if (works) expect(await page.locator('tvl-home-page .tvl-home-hint-torch').count()).toBe(0);
   });
 });
 

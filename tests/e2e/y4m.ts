@@ -20,6 +20,8 @@ export interface Y4mOptions {
   invert?: boolean;
   /** The code is shown for `on` frames, then gone for `off` frames (in and out of view), looping. */
   blink?: { on: number; off: number };
+  /** A scene in low light: the texture near black (mean luminance about 20). */
+  dark?: boolean;
 }
 
 export function writeY4m(opts: Y4mOptions): string {
@@ -41,7 +43,10 @@ export function writeY4m(opts: Y4mOptions): string {
       // A slowly shifting texture, so frames differ as a live camera's do.
       for (let y = 0; y < H; y++) {
         for (let x = 0; x < W; x++) {
-          luma[y * W + x] = 110 + Math.round(Math.sin((x + f * 3) * 0.045) * Math.cos(y * 0.05) * 30 + ((x * 7 + y * 13 + f) % 11));
+          const wave = Math.sin((x + f * 3) * 0.045) * Math.cos(y * 0.05);
+          luma[y * W + x] = opts.dark
+            ? 18 + Math.round(wave * 6 + ((x * 7 + y * 13 + f) % 5))
+            : 110 + Math.round(wave * 30 + ((x * 7 + y * 13 + f) % 11));
         }
       }
       if (modules && (!opts.blink || f < opts.blink.on)) {
