@@ -51,8 +51,6 @@ export class TVLHomePage extends LitElement {
   });
   /** Reads pictures in a worker of its own, started on the first picture. */
   private _pictures: PictureScanner | null = null;
-  /** The picture being read, as the busy layer shows it. */
-  private _readingUrl: { picture: Blob; url: string } | null = null;
   /** Files dragged over the page: enters minus leaves, so moving over a child does not flicker. */
   private _dragDepth = 0;
   private _stopShares: (() => void) | null = null;
@@ -84,11 +82,6 @@ export class TVLHomePage extends LitElement {
     this._state.dispose();
     this._pictures?.dispose();
     this._pictures = null;
-    this._setReadingUrl(null);
-  }
-
-  protected override willUpdate(): void {
-    this._setReadingUrl(this._state.reading);
   }
 
   protected override render() {
@@ -145,12 +138,13 @@ export class TVLHomePage extends LitElement {
     </div>`;
   }
 
-  /** While a picture is read: the picture itself, dimmed, with a spinner and a way out. */
+  /**
+   * While a picture is read: a spinner and a way out. The picture itself is not shown yet: until
+   * the worker has read its size it may be one far too large to draw.
+   */
   private _buildReading() {
-    const r = this._readingUrl;
-    if (!r) return nothing;
+    if (!this._state.reading) return nothing;
     return html`<div class="tvl-home-reading" role="status" aria-busy="true">
-      <img class="tvl-home-reading-picture" src=${r.url} alt="" />
       <div class="tvl-home-reading-panel">
         <span class="tvl-home-spinner" aria-hidden="true"></span>
         <span>${t.pictureReading}</span>
@@ -259,12 +253,6 @@ export class TVLHomePage extends LitElement {
       scanner.dispose();
     });
     return scanner.scan(picture);
-  }
-
-  private _setReadingUrl(picture: Blob | null): void {
-    if (this._readingUrl?.picture === picture) return;
-    if (this._readingUrl) URL.revokeObjectURL(this._readingUrl.url);
-    this._readingUrl = picture ? { picture, url: URL.createObjectURL(picture) } : null;
   }
 
   private async _showWriteRefused(): Promise<void> {
