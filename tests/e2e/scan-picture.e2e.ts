@@ -205,6 +205,9 @@ describe('a picture shared to the installed web app', () => {
         await new Promise((r) => navigator.serviceWorker.addEventListener('controllerchange', r, { once: true }));
       }
     });
+    // This document's home page looks for a shared picture as it starts: let it have looked
+    // before sharing, so the picture waits for the page the share opens.
+    await page.locator('tvl-home-page tvl-qr-scanner').waitFor();
     const manifest = await page.evaluate(
       async () => ((await (await fetch('/manifest.webmanifest')).json()) as { share_target: unknown }).share_target,
     );
