@@ -65,6 +65,14 @@ declare global {
     __workerMs: number[];
     /** When the splash page entered the document, in page time (consent). */
     __splashAt?: number;
+    /** What window.open was asked to open, in place of opening it (content). */
+    __opened: Array<{ url: string; features: string }>;
+    /** The result page's text box top, frame by frame (history). */
+    __tops: number[];
+    /** Links handed to a stand-in share sheet (content). */
+    __sharedUrls: string[];
+    /** What the preview dialog showed, in order (history). */
+    __order: string[];
     /** Set only by markup that ran when it must not have. */
     __pwned?: unknown;
   }
