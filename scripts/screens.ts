@@ -10,6 +10,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { launch, startServer, ROOT, type AppServer } from '../tests/e2e/fixture';
 import { writeY4m } from '../tests/e2e/y4m';
+import { THREE_CODES, picture, pngBytes } from '../tests/e2e/pictures';
 import { historyTexts } from '../src/history/strings';
 import { scanTexts } from '../src/scan/strings';
 import { consentTexts } from '../src/consent/strings';
@@ -67,10 +68,28 @@ const settled = (page: Page) =>
     })
     .catch(() => undefined);
 
+/** Pictures the picture tours pick, written once. */
+const pictureDir = mkdtempSync(path.join(os.tmpdir(), 'tovrell-screens-'));
+const pictures = {
+  three: path.join(pictureDir, 'three.png'),
+  none: path.join(pictureDir, 'none.png'),
+};
+writeFileSync(pictures.three, pngBytes(picture(1600, 1200, THREE_CODES)));
+writeFileSync(pictures.none, pngBytes(picture(900, 700, [], { texture: true })));
+
+/** Picks `file` with the home page's "相册" button. */
+async function pickPicture(page: Page, file: string): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('tvl-home-page .tvl-home-album').click();
+  await (await chooser).setFiles(file);
+}
+
 interface Tour {
   name: string;
+  /** Runs on the app itself, not on a harness page. */
+  app?: boolean;
   storage?: Record<string, string>;
-  video?: 'qr' | 'blank';
+  video?: 'qr' | 'blank' | 'dark';
   /** Brings the page to the state; answers when it is ready for the picture. */
   go(page: Page, app: AppServer): Promise<void>;
 }
@@ -251,6 +270,67 @@ const tours: Tour[] = [
     },
   },
   { name: 'home', storage: AGREED, video: 'blank', go: home },
+  {
+    name: 'home-hint',
+    storage: AGREED,
+    video: 'blank',
+    app: true,
+    async go(page, app) {
+      await home(page, app);
+      await page.locator('tvl-home-page .tvl-home-hint').waitFor({ timeout: 15_000 });
+    },
+  },
+  {
+    name: 'home-hint-dark',
+    storage: AGREED,
+    video: 'dark',
+    app: true,
+    async go(page, app) {
+      // A camera with a torch, so the dark hint offers it.
+      await page.context().addInitScript(() => {
+        const P = MediaStreamTrack.prototype;
+        const caps = Object.getOwnPropertyDescriptor(P, 'getCapabilities')!.value as (this: MediaStreamTrack) => MediaTrackCapabilities;
+        P.getCapabilities = function (this: MediaStreamTrack) {
+          return this.kind === 'video' ? { ...caps.call(this), torch: true } : caps.call(this);
+        };
+      });
+      await home(page, app);
+      await page.locator('tvl-home-page .tvl-home-hint-torch').waitFor({ timeout: 15_000 });
+    },
+  },
+  {
+    name: 'home-picture-reading',
+    storage: AGREED,
+    video: 'blank',
+    app: true,
+    async go(page, app) {
+      // Holds pictures back from the decode worker, so the busy state stays for the picture.
+      await page.context().addInitScript(() => {
+        const post = Object.getOwnPropertyDescriptor(Worker.prototype, 'postMessage')!.value as (this: Worker, ...a: unknown[]) => void;
+        Worker.prototype.postMessage = function (this: Worker, ...a: unknown[]) {
+          if ((a[0] as { type?: string } | null)?.type === 'picture') return;
+          post.apply(this, a);
+        };
+      });
+      await home(page, app);
+      await pickPicture(page, pictures.three);
+      await page.locator('tvl-home-page .tvl-home-reading').waitFor();
+      await page.waitForTimeout(300);
+    },
+  },
+  ...(['several', 'none'] as const).map((n): Tour => ({
+    name: `picture-${n}`,
+    storage: AGREED,
+    video: 'blank',
+    app: true,
+    async go(page, app) {
+      await home(page, app);
+      await pickPicture(page, n === 'several' ? pictures.three : pictures.none);
+      await page.locator('tvl-picture-page .tvl-picture-img').waitFor();
+      await settled(page);
+      await page.waitForTimeout(300);
+    },
+  })),
   { name: 'home-refused', storage: REFUSED, go: home },
   {
     name: 'home-write-refused-alert',
@@ -556,7 +636,11 @@ const tours: Tour[] = [
 async function main(): Promise<void> {
   const app = await startServer();
   const harness = await startServer({}, path.join(ROOT, 'build', 'harness'));
-  const videos = { qr: writeY4m({ text: 'https://example.com/' }), blank: writeY4m({ text: null }) };
+  const videos = {
+    qr: writeY4m({ text: 'https://example.com/' }),
+    blank: writeY4m({ text: null }),
+    dark: writeY4m({ text: null, dark: true, width: 640, height: 480 }),
+  };
   let failed = 0;
   const jobs = viewports.flatMap((vp) => tours.filter((t) => !only || only.includes(t.name)).map((t) => [vp, t] as const));
   const worker = async () => {
@@ -565,7 +649,7 @@ async function main(): Promise<void> {
       const s = await launch({ viewport: vp, localStorage: t.storage, video: t.video ? videos[t.video] : undefined });
       const file = path.join(out, `${t.name}@${vp.width}x${vp.height}.png`);
       try {
-        const isHarness = !['splash-consent', 'policy', 'home', 'home-refused', 'home-write-refused-alert'].includes(t.name);
+        const isHarness = !t.app && !['splash-consent', 'policy', 'home', 'home-refused', 'home-write-refused-alert'].includes(t.name);
         await t.go(s.page, isHarness ? harness : app);
         await s.page.screenshot({ path: file });
         console.log(file);

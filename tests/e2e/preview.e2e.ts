@@ -202,7 +202,10 @@ describe('link preview', () => {
     await page.clock.install();
     await page.goto(`${app.url}/preview.html?fetcher=stall&url=${encodeURIComponent(`${siteUrl}/og`)}`);
     await page.waitForFunction(() => window.__preview?.aborted().length === 1);
-    await page.clock.runFor(PREVIEW_REPORT_LIMIT_MS - 100);
+    // The installed clock runs on in real time while the page loads (long on a busy machine):
+    // count what has passed since the card was mounted, so the check lands 100 ms before the limit.
+    const since = (await page.evaluate(() => performance.now())) - (await log()).mountedAt;
+    await page.clock.runFor(Math.max(0, PREVIEW_REPORT_LIMIT_MS - 100 - since));
     expect((await log()).results).toEqual([]);
     await page.clock.runFor(200);
     expect((await log()).results.map((r) => r.ok)).toEqual([false]);
