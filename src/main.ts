@@ -1,5 +1,6 @@
 import { startToolkit } from './shell/bootstrap';
 import { makeStatusBarTransparent } from './platform/status-bar/index';
+import { followSystemTextSize } from './platform/text-size/index';
 import { configLoading } from './platform/overlay/index';
 import { TVLPreferences } from './consent/preferences';
 import { ignore, settle } from './platform/ignore';
@@ -10,6 +11,8 @@ async function main(): Promise<void> {
   startToolkit();
   // 2. Transparent status bar (native only).
   ignore(makeStatusBarTransparent(), 'the status bar stays as it is');
+  //    Text at the system's text size (native only).
+  ignore(followSystemTextSize(), 'the text stays at the web view default size');
   // 3. Preferences before anything shows; a broken store still starts the app, with defaults.
   await settle(TVLPreferences.shared.preload(), 'no key-value store: the app starts with the defaults');
   // 4. The shell, whose first page is the splash.
