@@ -82,7 +82,8 @@ export class TVLLoadingButton extends LitElement {
 
   protected override render() {
     const state = this.controller.state;
-    return html`<button class="tvl-loading-button" data-state=${state} ?disabled=${state !== 'idle'}
+    // Busy or done, the button keeps focus: it says it is disabled rather than being so.
+    return html`<button class="tvl-loading-button" data-state=${state} aria-disabled=${state === 'idle' ? 'false' : 'true'}
       aria-label=${this.label} aria-busy=${state === 'loading' ? 'true' : 'false'} @click=${this._onTap}>
       ${
         state === 'idle'
