@@ -30,7 +30,7 @@ export class TVLAboutPage extends LitElement {
     return html`${appBar(t.about)}
       <ion-content class="tvl-about">
         ${this._buildContent()}
-        <footer slot="fixed" class="tvl-about-footer">${rightsNotice(new Date())}</footer>
+        <p slot="fixed" class="tvl-about-footer">${rightsNotice(new Date())}</p>
       </ion-content>`;
   }
 
