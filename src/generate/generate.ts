@@ -7,6 +7,7 @@ import { QVAdvertManager } from '../advert/advert';
 import { ignore } from '../platform/ignore';
 import { EventCallback } from '../shell/events';
 import '../shell/ionic-page';
+import { reducedMotion } from '../shell/motion';
 import { runGenGate } from './gen_gate';
 import type { TVLGenType } from './gen_type';
 import './get_ctrl_bar';
@@ -115,8 +116,13 @@ export class TVLGeneratePage extends LitElement {
     return this.querySelector<HTMLElement>(`.tvl-gen-body > [data-step="${id}"]`);
   }
 
+  /** The switch's length: none when the user asked for less motion (the views change at once). */
+  private _switchMs(): number {
+    return reducedMotion() ? 0 : SWITCH_MS;
+  }
+
   private _slideIn(id: number, el: HTMLElement): void {
-    const slide = el.animate([{ transform: 'translateY(25%)' }, { transform: 'none' }], { duration: SWITCH_MS, easing: 'linear' });
+    const slide = el.animate([{ transform: 'translateY(25%)' }, { transform: 'none' }], { duration: this._switchMs(), easing: 'linear' });
     this._animations.set(id, slide);
   }
 
@@ -125,7 +131,11 @@ export class TVLGeneratePage extends LitElement {
     const entering = this._animations.get(step.id);
     const shown = entering ? Math.min(1, Number(entering.currentTime ?? SWITCH_MS) / SWITCH_MS) : 1;
     entering?.cancel();
-    const fade = el.animate([{ opacity: shown }, { opacity: 0 }], { duration: shown * SWITCH_MS, easing: 'linear', fill: 'forwards' });
+    const fade = el.animate([{ opacity: shown }, { opacity: 0 }], {
+      duration: shown * this._switchMs(),
+      easing: 'linear',
+      fill: 'forwards',
+    });
     this._animations.set(step.id, fade);
     const gone = () => {
       this._animations.delete(step.id);

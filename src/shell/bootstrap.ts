@@ -5,6 +5,7 @@ import '@ionic/core/css/core.css';
 import '@ionic/core/css/normalize.css';
 import '@ionic/core/css/structure.css';
 import './theme.css';
+import './a11y.css';
 import { reducedMotion } from './motion';
 
 /** The toolkit must be initialised before anything renders, or Ionic draws unstyled. */

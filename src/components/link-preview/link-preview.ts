@@ -14,7 +14,8 @@ export const PREVIEW_REPORT_LIMIT_MS = 8000;
  * right. Shows nothing until it has data; reports once, as `tvl-preview-result`. A tap on
  * the card opens the page through the link explainer, or tells the owner `tvl-link-refused`
  * when the platform will not. Every field is bound as text, never as markup. The card is
- * exactly `height` tall, so an owner can keep its place before it arrives.
+ * exactly `height` tall (taller only when larger text needs it), so an owner can keep its
+ * place before it arrives.
  */
 export class TVLLinkPreview extends LitElement {
   static override styles = css`
@@ -27,7 +28,7 @@ export class TVLLinkPreview extends LitElement {
       --lp-loader: var(--tvl-preview-loader, var(--tvl-ink));
     }
     .card {
-      display: flex; box-sizing: border-box; height: var(--lp-height); overflow: hidden;
+      display: flex; box-sizing: border-box; min-height: var(--lp-height); overflow: hidden;
       border-radius: 10px; background: var(--lp-bg); cursor: pointer; text-align: left;
       -webkit-tap-highlight-color: transparent; user-select: none;
     }
@@ -41,15 +42,15 @@ export class TVLLinkPreview extends LitElement {
     .media.loaded .loader { display: none; }
     img { position: absolute; inset: 0; width: 100%; height: 100%; object-fit: cover; opacity: 0; transition: opacity 0.2s; }
     .media.loaded img { opacity: 1; }
-    /* Two title lines, three description lines and the site name fit 130 pixels. */
+    /* Two title lines, three description lines and the site name fit 130 pixels at the default text size. */
     .text {
       flex: 1; min-width: 0; overflow: hidden; display: flex; flex-direction: column; justify-content: safe center;
       gap: 2px; padding: 6px 12px;
     }
     .title, .desc { display: -webkit-box; -webkit-box-orient: vertical; overflow: hidden; overflow-wrap: anywhere; }
-    .title { flex: none; color: var(--lp-title); font-size: 18px; font-weight: 700; line-height: 1.2; -webkit-line-clamp: 2; }
-    .desc { flex: none; color: var(--lp-text); font-size: 14px; line-height: 1.3; -webkit-line-clamp: 3; }
-    .site { flex: none; color: var(--lp-text); font-size: 12px; line-height: 1.3; opacity: 0.75; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
+    .title { flex: none; color: var(--lp-title); font-size: 1.125rem; font-weight: 700; line-height: 1.2; -webkit-line-clamp: 2; }
+    .desc { flex: none; color: var(--lp-text); font-size: 0.875rem; line-height: 1.3; -webkit-line-clamp: 3; }
+    .site { flex: none; color: var(--lp-text); font-size: 0.75rem; line-height: 1.3; opacity: 0.75; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
     @keyframes spin { to { transform: rotate(360deg); } }
   `;
 
