@@ -1,0 +1,86 @@
+/**
+ * Accessibility over every page state: axe-core finds no serious or critical fault (under the
+ * default preferences only the described palette's own low-contrast texts, listed below with
+ * their figures; with more contrast asked for, none at all).
+ */
+import { describe, expect, it } from 'vitest';
+import { DIST, HARNESS, launch, startServer } from './fixture';
+import { presentAs, runsOnApp, tourVideos, tours, type Presentation, type Tour } from './tours';
+import { axeFindings, type AxeFinding, type AxeNode } from './axe';
+
+/**
+ * The described colours that stay the default although they fall under 4.5:1, each with the
+ * ratio axe measures for it. With `prefers-contrast: more` they use stronger variants.
+ */
+const DESCRIBED_LOW_CONTRAST: ReadonlyArray<{ what: string; html: RegExp; fg: string; ratio: number }> = [
+  { what: 'the policy link, accent on paper', html: /tvl-policy-link/, fg: '#ff2e63', ratio: 2.99 },
+  { what: '"删除这条记录" in the record menu, accent on paper', html: /删除这条记录/, fg: '#ff2e63', ratio: 2.99 },
+  { what: 'the delete dialog\'s "删除", accent on paper', html: />删除</, fg: '#ff2e63', ratio: 2.99 },
+  { what: '"同意" on the dark consent bar', html: /tvl-agree/, fg: '#ff2e63', ratio: 3.46 },
+  { what: '"去同意" on the refused panel', html: /tvl-text-button/, fg: '#ff2e63', ratio: 4.1 },
+  { what: '"去同意" in the write-refused dialog', html: />去同意</, fg: '#ff2e63', ratio: 3.42 },
+  { what: 'the record date, ink at 50 %', html: /tvl-rcell-created/, fg: '#8a8d92', ratio: 2.88 },
+  { what: 'the about version, ink at 50 %', html: /tvl-about-version/, fg: '#83858b', ratio: 2.79 },
+  { what: 'the about footer, ink at 40 %', html: /tvl-about-footer/, fg: '#95979c', ratio: 2.21 },
+  { what: 'the splash rights notice, paper at 25 %', html: /tvl-splash-copyright/, fg: '#5e626a', ratio: 2.09 },
+];
+
+function isDescribed(node: AxeNode): boolean {
+  return DESCRIBED_LOW_CONTRAST.some(
+    (d) => d.html.test(node.html) && node.fg === d.fg && node.ratio !== undefined && Math.abs(node.ratio - d.ratio) < 0.15,
+  );
+}
+
+interface Audit {
+  tour: string;
+  findings: AxeFinding[];
+  errors: string[];
+}
+
+/** Runs every tour from a fresh profile, a few browsers at once, and audits where each ends. */
+async function auditAll(presentation: Presentation, allowDescribed: boolean): Promise<Audit[]> {
+  const app = await startServer({}, DIST);
+  const harness = await startServer({}, HARNESS);
+  const videos = tourVideos();
+  const queue = [...tours];
+  const audits: Audit[] = [];
+  const worker = async () => {
+    for (let t: Tour | undefined = queue.shift(); t; t = queue.shift()) {
+      const s = await launch({ localStorage: t.storage, video: t.video ? videos[t.video] : undefined });
+      try {
+        await presentAs(s.page, presentation);
+        await t.go(s.page, runsOnApp(t) ? app : harness);
+        const findings = (await axeFindings(s.page))
+          .map((f) => ({ ...f, nodes: f.id === 'color-contrast' && allowDescribed ? f.nodes.filter((n) => !isDescribed(n)) : f.nodes }))
+          .filter((f) => f.nodes.length > 0);
+        audits.push({ tour: t.name, findings, errors: [...s.errors] });
+      } catch (e) {
+        audits.push({ tour: t.name, findings: [], errors: [`the tour failed: ${(e as Error).message.split('\n')[0]}`] });
+      } finally {
+        await s.close();
+      }
+    }
+  };
+  try {
+    await Promise.all(Array.from({ length: 5 }, worker));
+  } finally {
+    await app.close();
+    await harness.close();
+  }
+  return audits.sort((a, b) => a.tour.localeCompare(b.tour));
+}
+
+const faulty = (audits: Audit[]) => audits.filter((a) => a.findings.length > 0 || a.errors.length > 0);
+
+describe('axe over every page state', () => {
+  it('finds nothing serious or critical beyond the described colours, under the default preferences', { timeout: 600_000 }, async () => {
+    const audits = await auditAll({}, true);
+    expect(audits.length).toBe(tours.length);
+    expect(faulty(audits)).toEqual([]);
+  });
+
+  it('finds nothing serious or critical at all with more contrast asked for', { timeout: 600_000 }, async () => {
+    const audits = await auditAll({ contrast: 'more' }, false);
+    expect(faulty(audits)).toEqual([]);
+  });
+});
