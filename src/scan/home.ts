@@ -20,6 +20,7 @@ import { icon } from '../components/icon/icon';
 import { preloadScannedPage } from '../shell/routes';
 import { pushRoute, replaceRoute } from '../shell/navigate';
 import '../shell/ionic-page';
+import { announce } from '../shell/announce';
 import { TVLHomePageState } from './home_state';
 import { droppedPicture, isFileDrag, pastedPicture } from './picture_input';
 import { scanTexts as t } from './strings';
@@ -39,7 +40,11 @@ export class TVLHomePage extends LitElement {
   private readonly _qrKey = 'qrode';
   private readonly _state = new TVLHomePageState({
     isAgreed: TVLPreferences.shared.policyState,
-    playScanSound: () => scanSound.play(),
+    // Heard as a sound, and said to a screen reader: a beep alone tells it nothing.
+    playScanSound: () => {
+      scanSound.play();
+      announce(t.scanned);
+    },
     openResult: (result) => pushRoute('/scanned', { result }),
     openPage: (route) => pushRoute(route),
     scanPicture: (picture, signal) => this._scanPicture(picture, signal),
@@ -94,7 +99,8 @@ export class TVLHomePage extends LitElement {
   }
 
   private _buildScanner() {
-    return html`<tvl-qr-scanner id=${this._qrKey} .overlay=${overlayShape} @tvl-scanner-created=${this._onScannerCreated}></tvl-qr-scanner>`;
+    return html`<tvl-qr-scanner id=${this._qrKey} role="region" aria-label=${t.scannerLabel} .overlay=${overlayShape}
+      @tvl-scanner-created=${this._onScannerCreated}></tvl-qr-scanner>`;
   }
 
   private _buildRefused() {
@@ -108,8 +114,9 @@ export class TVLHomePage extends LitElement {
 
   private _buildCtrlView() {
     const isFlashOn = this._state.isFlashOn;
-    return html`<div class="tvl-ctrl-bar" role="toolbar">
-      <button class="tvl-ctrl" title=${t.flash} aria-label=${t.flash} data-flash=${isFlashOn ? 'on' : 'off'} @click=${this._onTapFlash}>
+    return html`<div class="tvl-ctrl-bar" role="toolbar" aria-label=${t.ctrlBar}>
+      <button class="tvl-ctrl" title=${t.flash} aria-label=${t.flash} aria-pressed=${isFlashOn ? 'true' : 'false'}
+        data-flash=${isFlashOn ? 'on' : 'off'} @click=${this._onTapFlash}>
         ${icon(isFlashOn ? flashOn : flashOff, 26)}
       </button>
       <button class="tvl-ctrl" title=${t.records} aria-label=${t.records} @click=${this._onTapRecords}>${icon(noteAlt, 26)}</button>

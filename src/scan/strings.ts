@@ -19,6 +19,10 @@ export const scanTexts = {
   records: '记录列表',
   generate: '生成二维码',
   more: '更多',
+  /** The control bar's name, the scanner's instruction and what a scan says to a screen reader. */
+  ctrlBar: '扫码操作',
+  scannerLabel: '扫码框：将二维码对准框内，即可自动识别',
+  scanned: '已识别二维码',
   /** Scanning a picture from the gallery, the clipboard, a drop or a share. */
   album: '相册',
   albumLabel: '从相册选择图片识别',
