@@ -149,7 +149,6 @@ export class TVLRecordCell extends LitElement {
       htmlAttributes: { 'aria-label': t.recordMenu },
     });
     if (!this._overlays.adopt(modal)) return;
-    const opener = this.querySelector<HTMLElement>('.tvl-rcell-more');
     const entries: readonly MenuEntry[] = [
       [videocam, t.menuCopy, this._onTapCopied, false],
       [eventSeat, t.menuPreview, this._onTapPreview, false],
@@ -158,11 +157,8 @@ export class TVLRecordCell extends LitElement {
       ...this._favouriteEntry(),
     ];
     // Each entry closes the menu first, then acts in the same tap (a copy or a new window must stay close to the gesture).
-    // Focus goes back to the menu button before the action, so a dialog or video the action
-    // opens returns it there too.
     const pick = (action: () => void) => {
       ignore(modal.dismiss(), 'the record menu did not close');
-      opener?.focus({ preventScroll: true });
       action();
     };
     render(
@@ -195,6 +191,19 @@ export class TVLRecordCell extends LitElement {
     return [[on ? starIcon : starBorderIcon, on ? t.menuUnfavourite : t.menuFavourite, this._onTapFavourite, false]];
   }
 
+  /**
+   * A dialog or video that a menu entry opened has gone: focus goes back to the menu button.
+   * The toolkit would return it to the entry that opened it, which went with the menu; a place
+   * the user has put focus since is left alone.
+   */
+  private _refocusMenuButton(): void {
+    setTimeout(() => {
+      const at = document.activeElement;
+      const button = this.querySelector<HTMLElement>('.tvl-rcell-more');
+      if (button && this.isConnected && (!at || at === document.body || !at.isConnected)) button.focus({ preventScroll: true });
+    });
+  }
+
   private _onTapFavourite = () => {
     emit(this, 'tvl-favourite');
   };
@@ -208,6 +217,7 @@ export class TVLRecordCell extends LitElement {
     );
     ignore(
       QVAdvertManager.shared.showAdvert(() => {
+        this._refocusMenuButton();
         ignore(
           copied.then((ok) => overlay.toast(ok ? t.copied : t.copyFailed)),
           'the copy toast did not show',
@@ -266,6 +276,7 @@ export class TVLRecordCell extends LitElement {
     void alert.onWillDismiss().then(({ role }) => {
       if (role === 'destructive') emit(this, 'tvl-delete');
     });
+    void alert.onDidDismiss().then(() => this._refocusMenuButton());
     await this._overlays.present(alert);
   }
 
@@ -332,6 +343,7 @@ export class TVLRecordCell extends LitElement {
     });
     void modal.onDidDismiss().then(() => {
       open = false;
+      this._refocusMenuButton();
       // Closed before the preview answered: the busy panel must not outlive its dialog.
       if (!reported) ignore(endLoading(), 'the busy panel did not close');
     });
