@@ -8,6 +8,7 @@ import stream from '@material-design-icons/svg/filled/stream.svg?raw';
 import menu from '@material-design-icons/svg/filled/menu.svg?raw';
 import { TVLPreferences } from '../consent/preferences';
 import { ignore } from '../platform/ignore';
+import { RETURN_EVENT } from '../platform/navigator/index';
 import type { QRScannerController } from '../platform/scanner/index';
 import { scanSound } from '../platform/sound/index';
 import type { ScannerOverlay } from '../components/scanner-view/scanner-view';
@@ -41,6 +42,12 @@ export class TVLHomePage extends LitElement {
     changed: () => this.requestUpdate(),
     isConnected: () => this.isConnected,
   });
+
+  constructor() {
+    super();
+    // Back from a splash page opened above this one, the consent may have been given there.
+    this.addEventListener(RETURN_EVENT, () => this._state.reconsider(TVLPreferences.shared.policyState));
+  }
 
   protected override createRenderRoot(): HTMLElement {
     return this;

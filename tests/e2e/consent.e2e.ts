@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { analyticsCalls, shot, watchAnalytics } from './fixture';
+import { analyticsCalls, cameraLive, settled, shot, waitCamera, watchAnalytics, watchCamera } from './fixture';
 import { useServer, useSession } from './session';
 import { consentTexts } from '../../src/consent/strings';
+import { scanTexts } from '../../src/scan/strings';
 
 const app = useServer();
 const session = useSession();
@@ -96,5 +97,40 @@ describe('splash and consent', () => {
     await page.locator('tvl-policy-page .tvl-back').click();
     await page.locator('tvl-policy-page').waitFor({ state: 'detached' });
     await expect(page.locator('.tvl-consent').evaluate((el) => getComputedStyle(el).bottom)).resolves.toBe('0px');
+  });
+
+  it('the refused home page under a splash reads the consent again once it is back on top, and starts the camera', async () => {
+    const s = await session.launch();
+    await watchCamera(s.context);
+    const page = s.page;
+    await page.goto(app.url);
+    await page.getByRole('button', { name: consentTexts.refuse }).click();
+    const first = page.locator('tvl-home-page').first();
+    await first.locator('.tvl-refused').waitFor();
+    await settled(page);
+    // The write-refused alert's 去同意 opens the splash above this home page.
+    await first.getByRole('button', { name: scanTexts.generate }).click();
+    await page.locator('ion-alert').getByRole('button', { name: scanTexts.goAgree }).click();
+    await page.locator('tvl-splash-page').waitFor();
+    await page.locator('tvl-splash-page').getByRole('button', { name: consentTexts.agree }).click();
+    await page.locator('tvl-splash-page').waitFor({ state: 'detached' });
+    await expect.poll(() => page.locator('tvl-home-page').count()).toBe(2);
+    await page.locator('tvl-home-page').nth(1).locator('tvl-qr-scanner').waitFor();
+    await waitCamera(page, true);
+    await settled(page);
+    // The first home page, still below, keeps its panel until it is shown again.
+    expect(await first.locator('.tvl-refused').count()).toBe(1);
+
+    await page.goBack();
+    await expect.poll(() => page.locator('tvl-home-page').count()).toBe(1);
+    await first.locator('tvl-qr-scanner').waitFor();
+    expect(await first.locator('.tvl-refused').count()).toBe(0);
+    await waitCamera(page, true);
+    await settled(page);
+    expect(await cameraLive(page)).toBe(true);
+    // It behaves as a home page with consent: generate opens the generator, not the alert.
+    await first.getByRole('button', { name: scanTexts.generate }).click();
+    await page.locator('tvl-generate-page').waitFor();
+    expect(await page.locator('ion-alert').count()).toBe(0);
   });
 });

@@ -195,3 +195,25 @@ export async function watchAnalytics(context: BrowserContext): Promise<void> {
 export async function analyticsCalls(page: Page): Promise<Array<{ method: string; args: Record<string, unknown> }>> {
   return page.evaluate(() => window.__analytics ?? []);
 }
+
+/** Keeps every camera stream the page opens, so a test can ask whether one is live. */
+export async function watchCamera(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    // The policy document's sandboxed frame is not a secure context and has no camera API.
+    if (typeof MediaDevices === 'undefined') return;
+    const streams: MediaStream[] = [];
+    window.__streams = streams;
+    const gum = MediaDevices.prototype.getUserMedia;
+    MediaDevices.prototype.getUserMedia = async function (this: MediaDevices, c?: MediaStreamConstraints) {
+      const st = await gum.call(this, c);
+      streams.push(st);
+      return st;
+    };
+  });
+}
+
+export const cameraLive = (page: Page) =>
+  page.evaluate(() => window.__streams.some((st) => st.getVideoTracks().some((t) => t.readyState === 'live')));
+
+export const waitCamera = (page: Page, live: boolean) =>
+  page.waitForFunction((want) => window.__streams.some((st) => st.getVideoTracks().some((t) => t.readyState === 'live')) === want, live);
