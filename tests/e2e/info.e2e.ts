@@ -161,4 +161,33 @@ describe('feedback page', () => {
     await copy.click();
     await toast.waitFor({ timeout: 1500 });
   });
+
+  it('a write the clipboard refuses still toasts at once, then says that the copy failed', async () => {
+    const s = await session.launch();
+    const page = s.page;
+    await openMenu(page);
+    await openEntry(page, infoTexts.feedback, 'tvl-hw-feedback');
+    // Both ways the app writes are refused: the async clipboard and the copy command.
+    await page.evaluate(() => {
+      Object.assign(navigator.clipboard, { writeText: () => Promise.reject(new DOMException('refused', 'NotAllowedError')) });
+      document.execCommand = () => false;
+    });
+    // Every toast shown, in order: the first may be gone before a locator could see it.
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      window.__seenToasts = seen;
+      new MutationObserver(() => {
+        for (const t of document.querySelectorAll('ion-toast')) {
+          if (!t.dataset.seen && !t.classList.contains('overlay-hidden')) {
+            t.dataset.seen = 'true';
+            seen.push(typeof t.message === 'string' ? t.message : '');
+          }
+        }
+      }).observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
+    });
+    await page.locator('tvl-hw-feedback').getByRole('button', { name: infoTexts.copy }).click();
+    await page.locator('ion-toast').getByText(infoTexts.copyFailed).waitFor();
+    await settled(page);
+    await expect(page.evaluate(() => window.__seenToasts)).resolves.toEqual([infoTexts.copied, infoTexts.copyFailed]);
+  });
 });

@@ -30,7 +30,7 @@ declare global {
     // Set by the tests' own init scripts.
     /** Analytics stand-in calls (fixture.watchAnalytics). */
     __analytics: Array<{ method: string; args: Record<string, unknown> }>;
-    /** Camera streams the page opened (app-flows). */
+    /** Camera streams the page opened (fixture.watchCamera). */
     __streams: MediaStream[];
     /** What the scan tests count (scan). */
     __probe: {
@@ -54,6 +54,8 @@ declare global {
     /** Frames posted to the decode worker and the worker's time per frame (scan-soak). */
     __frames: number;
     __workerMs: number[];
+    /** Texts of the toasts shown, in order (info). */
+    __seenToasts: string[];
     /** When the splash page entered the document, in page time (consent). */
     __splashAt?: number;
     /** Set only by markup that ran when it must not have. */
