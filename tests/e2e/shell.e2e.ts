@@ -157,7 +157,9 @@ describe('start-up', () => {
     });
     await s.page.goto(app.url);
     await s.page.locator('.tvl-consent').waitFor();
-    await s.page.waitForFunction(() => getComputedStyle(document.querySelector('.tvl-consent')!).bottom === '0px');
+    await s.page.waitForFunction(
+      () => Math.abs(window.innerHeight - document.querySelector('.tvl-consent')!.getBoundingClientRect().bottom) < 0.5,
+    );
   });
 
   it('starts offline after the first visit', async () => {

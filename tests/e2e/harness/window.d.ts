@@ -56,6 +56,8 @@ declare global {
     __workerMs: number[];
     /** Texts of the toasts shown, in order (info). */
     __seenToasts: string[];
+    /** The layout shift summed since the document started (consent). */
+    __layoutShift: number;
     /** When the splash page entered the document, in page time (consent). */
     __splashAt?: number;
     /** Set only by markup that ran when it must not have. */
