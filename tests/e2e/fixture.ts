@@ -217,3 +217,39 @@ export const cameraLive = (page: Page) =>
 
 export const waitCamera = (page: Page, live: boolean) =>
   page.waitForFunction((want) => window.__streams.some((st) => st.getVideoTracks().some((t) => t.readyState === 'live')) === want, live);
+
+/** Page slides held still by the browser, so a screenshot can show them half-way. */
+export interface HeldSlides {
+  /** Waits for the slide to start, then shows every animation of it at `ms` into its run. */
+  at(ms: number): Promise<void>;
+  /** Lets the animations run on to their end. */
+  release(): Promise<void>;
+}
+
+/**
+ * Stops the page's animation clock (through the DevTools protocol, which also reaches the
+ * animations inside shadow roots that document.getAnimations() does not list) before a slide
+ * is started. Every animation then starts held at its beginning.
+ */
+export async function holdSlides(page: Page): Promise<HeldSlides> {
+  const cdp = await page.context().newCDPSession(page);
+  const ids: string[] = [];
+  cdp.on('Animation.animationStarted', (e) => ids.push(e.animation.id));
+  await cdp.send('Animation.enable');
+  await cdp.send('Animation.setPlaybackRate', { playbackRate: 0 });
+  return {
+    async at(ms) {
+      const until = Date.now() + 10_000;
+      while (ids.length === 0 && Date.now() < until) await new Promise((r) => setTimeout(r, 20));
+      // The parts of one slide start within a frame or two of each other.
+      await page.waitForTimeout(300);
+      await cdp.send('Animation.seekAnimations', { animations: ids, currentTime: ms });
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    },
+    async release() {
+      await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
+      await cdp.detach();
+      await settled(page);
+    },
+  };
+}

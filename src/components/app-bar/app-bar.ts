@@ -12,11 +12,12 @@ function onTapBack(): void {
 
 /**
  * The themed app bar. Its back button goes through the navigator's `back()`, so a page's
- * guard and its leaving run exactly as for a system back.
+ * guard and its leaving run exactly as for a system back. Translucent for the slide only:
+ * the theme draws it opaque (theme.css).
  */
 export function appBar(title: string, opts: { back?: boolean } = {}): TemplateResult {
   const back = opts.back ?? true;
-  return html`<ion-header class="tvl-app-bar">
+  return html`<ion-header class="tvl-app-bar" translucent>
     <ion-toolbar>
       ${
         back
