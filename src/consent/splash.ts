@@ -98,8 +98,8 @@ export class TVLSplashPage extends LitElement {
       <h1 class="tvl-consent-title">${t.consentTitle}</h1>
       ${this._buildContent()}
       <div class="tvl-consent-bar">
-        <button class="tvl-refuse" @click=${this._onTapRefuse}>${t.refuse}</button>
-        <button class="tvl-agree" @click=${this._onTapConfirm}>${t.agree}</button>
+        <button class="tvl-refuse tvl-hit" @click=${this._onTapRefuse}>${t.refuse}</button>
+        <button class="tvl-agree tvl-hit" @click=${this._onTapConfirm}>${t.agree}</button>
       </div>
     </section>`;
   }

@@ -73,7 +73,7 @@ export class TVLHomePage extends LitElement {
     return html`<div class="tvl-refused">
       <div class="tvl-refused-column">
         <p>${t.refusedCamera}</p>
-        <button class="tvl-text-button tvl-accent" @click=${this._onTapAgree}>${t.goAgree}</button>
+        <button class="tvl-text-button tvl-accent tvl-hit" @click=${this._onTapAgree}>${t.goAgree}</button>
       </div>
     </div>`;
   }

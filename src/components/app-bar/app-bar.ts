@@ -22,7 +22,7 @@ export function appBar(title: string, opts: { back?: boolean } = {}): TemplateRe
       ${
         back
           ? html`<ion-buttons slot="start">
-            <ion-button class="tvl-back" aria-label=${t.back} @click=${onTapBack}>
+            <ion-button class="tvl-back tvl-hit" aria-label=${t.back} @click=${onTapBack}>
               ${icon(chevronLeft, 22)}
             </ion-button>
           </ion-buttons>`

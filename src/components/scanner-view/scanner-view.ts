@@ -69,8 +69,12 @@ export class TVLQRScanner extends LitElement {
     .message p { margin: 0; }
     .status { color: var(--tvl-paper); font-size: 15px; text-shadow: 0 1px 2px #000; }
     button {
-      border: 1px solid currentColor; border-radius: 18px; background: transparent; color: var(--border);
+      position: relative; border: 1px solid currentColor; border-radius: 18px; background: transparent; color: var(--border);
       font: inherit; padding: 6px 22px; cursor: pointer;
+    }
+    /* Taps land within 44 × 44 around the button, as drawn or larger. */
+    button::after {
+      content: ''; position: absolute; left: 50%; top: 50%; width: max(100%, 44px); height: max(100%, 44px); transform: translate(-50%, -50%);
     }
   `;
 
