@@ -1,5 +1,5 @@
 // The look the device asks for: the dark scheme for what the toolkit draws, the pages' own
-// colours kept.
+// colours kept; on a wide screen, a phone-width column.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { HARNESS, settled, shot } from './fixture';
@@ -7,6 +7,7 @@ import { useServer, useSession } from './session';
 import { consentTexts } from '../../src/consent/strings';
 import { scanTexts } from '../../src/scan/strings';
 import { historyTexts } from '../../src/history/strings';
+import { infoTexts } from '../../src/info/strings';
 
 const app = useServer();
 const harness = useServer(HARNESS);
@@ -101,5 +102,55 @@ describe('dark scheme', () => {
     await expect(toast.evaluate((t) => getComputedStyle(t.shadowRoot!.querySelector('.toast-wrapper')!).backgroundColor)).resolves.toBe(
       'rgba(0, 0, 0, 0.9)',
     );
+  });
+});
+
+describe('wide screens', () => {
+  const box = (page: Page, sel: string) =>
+    page
+      .locator(sel)
+      .first()
+      .evaluate((el) => {
+        const r = el.getBoundingClientRect();
+        return { x: Math.round(r.x), width: Math.round(r.width), height: Math.round(r.height) };
+      });
+
+  it('above 600 px the app is a 480 px column in the middle of the ink; pages and overlays lay out in it', async () => {
+    const s = await session.launch({ viewport: { width: 1440, height: 900 } });
+    const page = s.page;
+    await page.goto(`${harness.url}/settings.html`);
+    await settled(page);
+    await page.getByText(infoTexts.feedback, { exact: true }).click();
+    await page.locator('tvl-hw-feedback .tvl-feedback-box').waitFor();
+    await settled(page);
+    await expect(box(page, 'ion-app')).resolves.toEqual({ x: 480, width: 480, height: 900 });
+    // "As wide as the screen minus 120": the column is the screen here.
+    await expect(box(page, 'tvl-hw-feedback .tvl-feedback-box')).resolves.toMatchObject({ x: 540, width: 360 });
+    await expect(page.evaluate(() => getComputedStyle(document.body).backgroundColor)).resolves.toBe(INK);
+    await page.getByRole('button', { name: infoTexts.copy }).click();
+    const toast = page.locator('ion-toast .toast-wrapper');
+    await toast.waitFor();
+    const t = await box(page, 'ion-toast');
+    expect(t.x).toBeGreaterThanOrEqual(480);
+    expect(t.x + t.width).toBeLessThanOrEqual(960);
+    await shot(page, 'wide-feedback');
+  });
+
+  it('the camera view fills the column', async () => {
+    const s = await session.launch({
+      viewport: { width: 1440, height: 900 },
+      localStorage: { 'CapacitorStorage.tvl.policy.state': 'true' },
+    });
+    await s.page.goto(app.url);
+    await s.page.locator('tvl-home-page tvl-qr-scanner').waitFor();
+    await settled(s.page);
+    await expect(box(s.page, 'tvl-qr-scanner')).resolves.toEqual({ x: 480, width: 480, height: 900 });
+  });
+
+  it('at 600 px and below the app fills the screen', async () => {
+    const s = await session.launch({ viewport: { width: 600, height: 900 } });
+    await s.page.goto(app.url);
+    await s.page.locator('tvl-splash-page').waitFor();
+    await expect(box(s.page, 'ion-app')).resolves.toEqual({ x: 0, width: 600, height: 900 });
   });
 });
