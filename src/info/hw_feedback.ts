@@ -33,10 +33,12 @@ export class TVLHWFeedback extends LitElement {
    */
   private _onTapCopied = (): void => {
     const written = clipboard.write(config.feedbackEmail);
-    const shown = overlay.toast(t.copied);
+    // Both toasts talk about the address: they must not cover it.
+    const about = { about: this.querySelector('.tvl-feedback-email') };
+    const shown = overlay.toast(t.copied, about);
     ignore(shown, 'the copy toast did not show');
     ignore(
-      written.catch(() => shown.finally(() => overlay.toast(t.copyFailed))),
+      written.catch(() => shown.finally(() => overlay.toast(t.copyFailed, about))),
       'the copy failure toast did not show',
     );
   };

@@ -190,4 +190,28 @@ describe('feedback page', () => {
     await settled(page);
     await expect(page.evaluate(() => window.__seenToasts)).resolves.toEqual([infoTexts.copied, infoTexts.copyFailed]);
   });
+
+  it.each([
+    [390, 844],
+    [320, 568],
+    [1440, 900],
+  ])('at %i×%i the copied toast sits near the middle without covering the address', async (width, height) => {
+    const s = await session.launch({ viewport: { width, height } });
+    const page = s.page;
+    await openMenu(page);
+    await openEntry(page, infoTexts.feedback, 'tvl-hw-feedback');
+    await page.locator('tvl-hw-feedback').getByRole('button', { name: infoTexts.copy }).click();
+    await page.locator('ion-toast').getByText(infoTexts.copied).waitFor();
+    await settled(page);
+    const [toast, email, app] = await Promise.all([
+      page.locator('ion-toast .toast-wrapper').boundingBox(),
+      page.locator('tvl-hw-feedback .tvl-feedback-email').boundingBox(),
+      page.locator('ion-app').boundingBox(),
+    ]);
+    const apart = toast!.y >= email!.y + email!.height || toast!.y + toast!.height <= email!.y;
+    expect(apart, `toast ${JSON.stringify(toast)} over address ${JSON.stringify(email)}`).toBe(true);
+    expect(Math.abs(toast!.x + toast!.width / 2 - (app!.x + app!.width / 2))).toBeLessThan(1);
+    expect(Math.abs(toast!.y + toast!.height / 2 - height / 2)).toBeLessThan(80);
+    await shot(page, `feedback-toast-${width}x${height}`);
+  });
 });
