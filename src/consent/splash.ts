@@ -10,6 +10,7 @@ import { rightsNotice } from '../shell/config';
 import { screenContext } from '../shell/context';
 import { pushRoute, replaceRoute } from '../shell/navigate';
 import { retryOnce } from '../shell/retry_once';
+import { handOverBootSplash } from '../shell/boot_splash';
 import { consentTexts as t } from './strings';
 import './splash.css';
 
@@ -54,6 +55,7 @@ export class TVLSplashPage extends LitElement {
   }
 
   protected override firstUpdated(): void {
+    ignore(handOverBootSplash(this, this.querySelector('.tvl-splash-logo')!), 'the first frame stays until it is covered');
     // A panel taller than half the screen would show its top before the slide: start it a whole
     // panel below. This second update still comes before the first frame is painted.
     const own = this._panel()?.getBoundingClientRect().height ?? 0;
