@@ -11,6 +11,8 @@ import { screenContext } from '../shell/context';
 import { pushRoute, replaceRoute } from '../shell/navigate';
 import { retryOnce } from '../shell/retry_once';
 import { handOverBootSplash } from '../shell/boot_splash';
+import { preloadHomePage } from '../shell/routes';
+import { warmDecoder } from '../platform/scanner/warm';
 import { consentTexts as t } from './strings';
 import './splash.css';
 
@@ -37,7 +39,11 @@ export class TVLSplashPage extends LitElement {
     if (this.dataset.started) return;
     this.dataset.started = 'true';
     const prefs = TVLPreferences.shared;
+    // Home follows either answer: its code loads while the splash shows.
+    preloadHomePage();
     if (prefs.policyState) {
+      // With the consent given the scanner comes next: its decoder loads during the pause.
+      warmDecoder();
       setTimeout(() => {
         if (this.isConnected) this._showHome();
       }, HOME_DELAY_MS);
@@ -120,6 +126,7 @@ export class TVLSplashPage extends LitElement {
   };
 
   private _onTapConfirm = () => {
+    warmDecoder();
     ignore(TVLPreferences.shared.updatePolicy(true), 'the consent was not stored; it is asked again on the next start');
     ignore(this.configAnalytics(), 'analytics did not start');
     this._showHome();

@@ -9,12 +9,13 @@ import menu from '@material-design-icons/svg/filled/menu.svg?raw';
 import { TVLPreferences } from '../consent/preferences';
 import { ignore } from '../platform/ignore';
 import { RETURN_EVENT } from '../platform/navigator/index';
-import type { QRScannerController } from '../platform/scanner/index';
+import { decoderReady, decoderSettled, type QRScannerController } from '../platform/scanner/index';
 import { scanSound } from '../platform/sound/index';
 import type { ScannerOverlay } from '../components/scanner-view/scanner-view';
 import '../components/scanner-view/scanner-view';
 import { icon } from '../components/icon/icon';
 import { preloadScannedPage } from '../shell/routes';
+import { markHomeRunning } from '../shell/startup';
 import { pushRoute, replaceRoute } from '../shell/navigate';
 import '../shell/ionic-page';
 import { TVLHomePageState } from './home_state';
@@ -51,6 +52,11 @@ export class TVLHomePage extends LitElement {
 
   protected override createRenderRoot(): HTMLElement {
     return this;
+  }
+
+  protected override updated(): void {
+    // Showing the refused panel, the page has nothing left to load.
+    if (!this._state.isAgreed) markHomeRunning();
   }
 
   override disconnectedCallback(): void {
@@ -92,7 +98,9 @@ export class TVLHomePage extends LitElement {
 
   private _onScannerCreated = (e: CustomEvent<{ controller: QRScannerController }>) => {
     this._state.onScannerCreated(e.detail.controller);
-    preloadScannedPage();
+    // The decoder's .wasm comes first on a slow link; the history's code and the rest after it.
+    void decoderReady().then(preloadScannedPage);
+    void decoderSettled().then(markHomeRunning);
   };
 
   private _onTapAgree = () => {

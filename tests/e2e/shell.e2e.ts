@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { HARNESS, settled, startServer } from './fixture';
 import { useServer, useSession } from './session';
+import { consentTexts } from '../../src/consent/strings';
 
 const app = useServer();
 const harness = useServer(HARNESS);
@@ -168,6 +169,12 @@ describe('start-up', () => {
     const page = s.page;
     await page.goto(own.url);
     await page.locator('tvl-splash-page').waitFor();
+    // The precache (the whole build) waits for a running home page: none while the consent is asked.
+    await page.getByRole('button', { name: consentTexts.refuse }).waitFor();
+    await page.waitForTimeout(1500);
+    await expect(page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r ?? null))).resolves.toBeNull();
+    await page.getByRole('button', { name: consentTexts.refuse }).click();
+    await page.locator('tvl-home-page .tvl-refused').waitFor();
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready;
       if (!navigator.serviceWorker.controller) {

@@ -5,12 +5,12 @@ import {
   CameraSession,
   ScannerController,
   VideoFrameSource,
-  WorkerDecoder,
   browserGetUserMedia,
   pageVisibility,
   type CameraState,
   type DecoderStatus,
   type QRScannerController,
+  takeDecoder,
 } from '../../platform/scanner/index';
 import { emit } from '../../shell/events';
 import { ignore } from '../../platform/ignore';
@@ -140,10 +140,11 @@ export class TVLQRScanner extends LitElement {
   private _setUp(): void {
     const session = new CameraSession({ getUserMedia: browserGetUserMedia, visibility: pageVisibility() });
     session.onChange((s) => this._onCamera(s));
-    const decoder = new WorkerDecoder((s) => {
+    this._session = session;
+    // The decoder warmed at the splash, when there is one: it may have loaded already.
+    const decoder = takeDecoder((s) => {
       if (this._session === session) this._decoder = s;
     });
-    this._session = session;
     this._controller = new ScannerController({ camera: session, frames: new VideoFrameSource(this._video), decoder });
     // Start first: a torch status asked for by the owner on creation then waits for this start.
     void session.start();

@@ -44,10 +44,16 @@ export class WorkerDecoder implements FrameDecoder {
   private readonly waiting = new Map<number, { resolve: (c: ScanCode[]) => void; reject: (e: Error) => void }>();
   status: DecoderStatus = { kind: 'loading' };
 
-  constructor(private readonly onStatus: (s: DecoderStatus) => void = () => undefined) {
+  constructor(private onStatus: (s: DecoderStatus) => void = () => undefined) {
     this.worker = new Worker(new URL('./decode.worker.ts', import.meta.url), { type: 'module', name: 'tvl-decode' });
     this.worker.onmessage = (e: MessageEvent<FromWorker>) => this.onMessage(e.data);
     this.worker.onerror = () => this.fail('decode worker failed to start');
+  }
+
+  /** Reports to `onStatus` from now on, starting with the status as it stands (a decoder started early may be ready already). */
+  listen(onStatus: (s: DecoderStatus) => void): void {
+    this.onStatus = onStatus;
+    onStatus(this.status);
   }
 
   decode(bitmap: ImageBitmap): Promise<ScanCode[]> {
