@@ -1,7 +1,41 @@
-import { defineConfig } from 'vite';
+import { build, defineConfig, type Plugin, type Rollup } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync } from 'node:fs';
 import { precompress } from './scripts/precompress';
+import { SHARE_TARGET } from './src/platform/shared-picture/share-target';
+
+/** The share-target handler, which the generated service worker loads with importScripts. */
+const SHARE_WORKER = 'share-target-sw.js';
+
+/**
+ * Builds the service worker's share-target handler on its own, as one classic script (no
+ * imports: importScripts cannot load modules), and adds it to the app's output.
+ */
+function shareTargetWorker(): Plugin {
+  return {
+    name: 'tovrell-share-target-worker',
+    apply: 'build',
+    async generateBundle() {
+      const out = (await build({
+        configFile: false,
+        logLevel: 'warn',
+        build: {
+          write: false,
+          target: 'es2022',
+          minify: true,
+          lib: {
+            entry: new URL('./src/platform/shared-picture/share-target.worker.ts', import.meta.url).pathname,
+            formats: ['iife'],
+            name: 'tovrellShareTarget',
+          },
+        },
+      })) as Rollup.RollupOutput[];
+      const chunk = out[0]?.output.find((o): o is Rollup.OutputChunk => o.type === 'chunk');
+      if (!chunk) throw new Error('the share-target worker did not build');
+      this.emitFile({ type: 'asset', fileName: SHARE_WORKER, source: chunk.code });
+    },
+  };
+}
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -34,6 +68,13 @@ export default defineConfig({
         scope: '/',
         display: 'standalone',
         orientation: 'portrait',
+        // "Share" a picture to the installed app: the service worker receives the post (SHARE_WORKER).
+        share_target: {
+          action: SHARE_TARGET.action,
+          method: 'POST',
+          enctype: 'multipart/form-data',
+          params: { files: [{ name: SHARE_TARGET.field, accept: ['image/*'] }] },
+        },
         background_color: '#252A34',
         theme_color: '#252A34',
         icons: [
@@ -49,8 +90,11 @@ export default defineConfig({
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         navigateFallback: '/index.html',
         navigateFallbackDenylist: [/^\/api\//],
+        // Before Workbox's own listeners, so the share's POST is answered here.
+        importScripts: [`/${SHARE_WORKER}`],
       },
     }),
+    shareTargetWorker(),
     // Last: brotli and gzip copies of what the build (the service worker included) wrote.
     precompress(),
   ],

@@ -1,12 +1,17 @@
 /**
  * Decoder benchmark, run by bench/decode.mjs under tsx.
  *
- *   synthetic (default): QR frames made here, versions 1–25, module sizes 2–8 px, each condition,
- *     at 1280×720, decoded by our decode path (the scanner worker's module), by zxing-wasm with
- *     its default options, and by jsQR. Prints one JSON object.
+ *   synthetic (default): QR frames made here (bench/qr-frames.ts), versions 1–25, module sizes
+ *     2–8 px, every condition, at 1280×720, read in one run by ours (one full turn of the camera's
+ *     cycle of strategies: a code counts when any frame of the turn reads it; times are per frame),
+ *     by zxing-wasm with its default options, and by jsQR. Prints one JSON object.
  *   --images DIR: every PNG and JPEG under DIR (and its subfolders), turned upright by its EXIF
- *     orientation (JPEG), scaled to at most 1280 px on its long side, decoded by our path; one
- *     JSON line per image (size and corners as the image is shown), then a summary.
+ *     orientation (JPEG) and scaled as the camera's frame would be (at most 1920 px on its long
+ *     side), then read over one turn of the cycle (the picture stands in for a code held still)
+ *     and, on the same frame, by zxing's defaults; one JSON line per picture (its codes with
+ *     corners in the picture's own pixels, the frames the turn took and each frame's ms), then a
+ *     summary with both.
+ *   --make-photos DIR [--count N]: writes N photograph-like JPEGs of codes there (see bench/photos.ts).
  *
  * Options: --quick (every third version), --versions 1,5,10, --sizes 2,4,8, --no-jsqr.
  */
@@ -16,7 +21,18 @@ import { PNG } from 'pngjs';
 import { decode as decodeJpeg } from 'jpeg-js';
 import jsQR from 'jsqr';
 import { readBarcodes } from 'zxing-wasm/reader';
-import { decodeFrame, fitWithin, prepareNodeDecoder, unscale, type Frame } from '../src/platform/scanner/decode-node';
+import {
+  BufferPool,
+  cameraCycle,
+  fitWithin,
+  framePixels,
+  prepareNodeDecoder,
+  readZxing,
+  runCycle,
+  unscale,
+  type Frame,
+} from '../src/platform/scanner/decode-node';
+import { writePhotos } from './photos';
 import { CONDITIONS, makeFrame, symbolSide, type SyntheticFrame } from './qr-frames';
 
 const args = process.argv.slice(2);
@@ -39,22 +55,41 @@ function percentile(xs: number[], p: number): number {
 }
 const round = (x: number, d = 2) => Math.round(x * 10 ** d) / 10 ** d;
 
-type Decoder = (f: SyntheticFrame) => Promise<string[]>;
+/** What a decoder read, and the time of each frame it took (one for the single-pass decoders). */
+type Decoder = (f: SyntheticFrame) => Promise<{ texts: string[]; frameMs: number[] }>;
+
+const pool = new BufferPool();
+const CYCLE = cameraCycle(false);
+const timed = async (read: () => Promise<string[]>) => {
+  const t = performance.now();
+  const texts = await read();
+  return { texts, frameMs: [performance.now() - t] };
+};
 
 const decoders: Record<string, Decoder> = {
-  ours: async (f) => (await decodeFrame(f)).map((c) => c.text ?? ''),
-  zxingDefaults: async (f) =>
-    (await readBarcodes({ data: f.data, width: f.width, height: f.height, colorSpace: 'srgb' })).map((c) => c.text),
-  jsQR: async (f) => {
-    const r = jsQR(f.data, f.width, f.height);
-    return r ? [r.data] : [];
+  ours: async (f) => {
+    const r = await runCycle(framePixels(f, pool), CYCLE, null, pool);
+    return { texts: r.codes.map((c) => c.text ?? ''), frameMs: r.frameMs };
   },
+  zxingDefaults: (f) =>
+    timed(async () => (await readBarcodes({ data: f.data, width: f.width, height: f.height, colorSpace: 'srgb' })).map((c) => c.text)),
+  jsQR: (f) =>
+    timed(async () => {
+      const r = jsQR(f.data, f.width, f.height);
+      return r ? [r.data] : [];
+    }),
 };
 
 interface Tally {
+  /** Codes read, of `codes` present. */
   decoded: number;
+  codes: number;
+  /** Per frame. */
   ms: number[];
+  /** Per turn of the cycle (ours only). */
+  cycleMs: number[];
 }
+const tally = (): Tally => ({ decoded: 0, codes: 0, ms: [], cycleMs: [] });
 
 async function synthetic(): Promise<void> {
   const versions = list(
@@ -67,8 +102,10 @@ async function synthetic(): Promise<void> {
   // Warm both wasm modules and the JIT outside the measurement.
   const warm = makeFrame({ version: 2, moduleSize: 6, condition: 'clean', seed: 1 })!;
   for (const n of names) for (let i = 0; i < 3; i++) await decoders[n]!(warm);
+  const only = opt('--conditions')?.split(',');
 
-  const total: Record<string, Tally> = Object.fromEntries(names.map((n) => [n, { decoded: 0, ms: [] }]));
+  const total: Record<string, Tally> = Object.fromEntries(names.map((n) => [n, tally()]));
+  let codes = 0;
   const byCondition: Record<string, Record<string, Tally>> = {};
   const bySize: Record<string, Record<string, Tally>> = {};
   let frames = 0,
@@ -76,6 +113,7 @@ async function synthetic(): Promise<void> {
     seed = 100;
   const t0 = performance.now();
   for (const condition of CONDITIONS) {
+    if (only && !only.includes(condition)) continue;
     for (const version of versions) {
       for (const moduleSize of sizes) {
         seed++;
@@ -90,44 +128,43 @@ async function synthetic(): Promise<void> {
         }
         frames++;
         if (frames % 100 === 0) process.stderr.write(`  ${frames} frames (${condition}, v${version})…\n`);
+        codes += f.texts.length;
         for (const n of names) {
-          const s = performance.now();
-          const texts = await decoders[n]!(f).catch(() => [] as string[]);
-          const ms = performance.now() - s;
-          const ok = texts.includes(f.text);
-          for (const t of [
-            total[n]!,
-            ((byCondition[condition] ??= {})[n] ??= { decoded: 0, ms: [] }),
-            ((bySize[moduleSize] ??= {})[n] ??= { decoded: 0, ms: [] }),
-          ]) {
-            t.ms.push(ms);
-            if (ok) t.decoded++;
+          const r = await decoders[n]!(f).catch(() => ({ texts: [] as string[], frameMs: [] as number[] }));
+          const read = f.texts.filter((t) => r.texts.includes(t)).length;
+          for (const t of [total[n]!, ((byCondition[condition] ??= {})[n] ??= tally()), ((bySize[moduleSize] ??= {})[n] ??= tally())]) {
+            t.ms.push(...r.frameMs);
+            if (n === 'ours') t.cycleMs.push(r.frameMs.reduce((a, b) => a + b, 0));
+            t.decoded += read;
+            t.codes += f.texts.length;
           }
         }
       }
     }
   }
-  const summary = (t: Tally, count: number) => ({
+  // `decoded` and `share` count codes (a 'multi' frame holds three); times are per frame.
+  const summary = (t: Tally) => ({
     decoded: t.decoded,
-    share: round(t.decoded / count, 3),
+    share: round(t.decoded / t.codes, 3),
     medianMs: round(median(t.ms)),
     p95Ms: round(percentile(t.ms, 0.95)),
+    ...(t.cycleMs.length ? { cycleFrames: CYCLE.length, medianCycleMs: round(median(t.cycleMs)) } : {}),
   });
   const group = (g: Record<string, Record<string, Tally>>) =>
-    Object.fromEntries(
-      Object.entries(g).map(([k, v]) => [k, Object.fromEntries(Object.entries(v).map(([n, t]) => [n, summary(t, t.ms.length)]))]),
-    );
+    Object.fromEntries(Object.entries(g).map(([k, v]) => [k, Object.fromEntries(Object.entries(v).map(([n, t]) => [n, summary(t)]))]));
   console.log(
     JSON.stringify(
       {
         mode: 'synthetic',
         frameSize: '1280x720',
         frames,
+        codes,
+        cycle: CYCLE.map((c) => c.name),
         skippedTooLarge: unfit,
         versions: [Math.min(...versions), Math.max(...versions)],
         moduleSizes: sizes,
-        conditions: CONDITIONS,
-        decoders: Object.fromEntries(names.map((n) => [n, summary(total[n]!, frames)])),
+        conditions: only ?? CONDITIONS,
+        decoders: Object.fromEntries(names.map((n) => [n, summary(total[n]!)])),
         byCondition: group(byCondition),
         byModuleSize: group(bySize),
         seconds: round((performance.now() - t0) / 1000, 1),
@@ -251,16 +288,22 @@ function orient(src: Frame, orientation: number): Frame {
   return { data: out, width, height };
 }
 
+/** The camera's frame size now (1080p): pictures are scaled so their long side is at most this. */
+const CAMERA_LONG_SIDE = 1920;
+
 async function images(dir: string): Promise<void> {
   await prepareNodeDecoder();
   // The first decode grows the wasm heap; keep that out of the first image's time.
-  await decodeFrame({ data: new Uint8ClampedArray(1280 * 720 * 4), width: 1280, height: 720 });
+  await readZxing({ data: new Uint8ClampedArray(1920 * 1080 * 4), width: 1920, height: 1080 });
   const files = walk(dir);
-  const ms: number[] = [];
+  const frameMs: number[] = [];
+  const cycleMs: number[] = [];
+  const zxingMs: number[] = [];
   const skipped: Array<{ file: string; reason: string }> = [];
   let withCodes = 0,
     codes = 0,
     done = 0;
+  const zx = { withCodes: 0, codes: 0 };
   for (const file of files) {
     const rel = path.relative(dir, file);
     let stored: Frame, orientation: number;
@@ -273,19 +316,26 @@ async function images(dir: string): Promise<void> {
     }
     const readMs = performance.now() - r;
     // Scale the stored pixels first: turning the smaller frame upright is the cheaper order.
-    const fit = fitWithin(stored.width, stored.height);
+    const fit = fitWithin(stored.width, stored.height, CAMERA_LONG_SIDE);
     const s = performance.now();
     const frame = orient(scaleDown(stored, fit.width, fit.height), orientation);
     const t = performance.now();
     const shown = turnsQuarter(orientation)
       ? { width: stored.height, height: stored.width }
       : { width: stored.width, height: stored.height };
-    const found = unscale(await decodeFrame(frame), frame.width / shown.width, frame.height / shown.height);
+    const turn = await runCycle(framePixels(frame, pool), CYCLE, null, pool);
     const took = performance.now() - t;
-    ms.push(took);
+    const found = unscale(turn.codes, frame.width / shown.width, frame.height / shown.height);
+    const z0 = performance.now();
+    const baseline = await readZxing(frame);
+    zxingMs.push(performance.now() - z0);
+    frameMs.push(...turn.frameMs);
+    cycleMs.push(took);
     done++;
     if (found.length) withCodes++;
     codes += found.length;
+    if (baseline.length) zx.withCodes++;
+    zx.codes += baseline.length;
     console.log(
       JSON.stringify({
         file: rel,
@@ -294,9 +344,12 @@ async function images(dir: string): Promise<void> {
         ...(orientation !== 1 ? { orientation } : {}),
         decodedAt: `${frame.width}x${frame.height}`,
         codes: found.map((c) => ({ text: c.text, corners: c.corners.map((p) => ({ x: round(p.x, 1), y: round(p.y, 1) })) })),
+        frames: turn.frameMs.length,
+        frameMs: turn.frameMs.map((x) => round(x)),
         ms: round(took),
         readMs: round(readMs),
         scaleMs: round(t - s),
+        zxingDefaults: baseline.length,
       }),
     );
   }
@@ -306,13 +359,21 @@ async function images(dir: string): Promise<void> {
       images: done,
       withCodes,
       codes,
-      medianMs: round(median(ms)),
-      p95Ms: round(percentile(ms, 0.95)),
+      medianMs: round(median(frameMs)),
+      p95Ms: round(percentile(frameMs, 0.95)),
+      medianCycleMs: round(median(cycleMs)),
+      cycleFrames: CYCLE.length,
+      cycle: CYCLE.map((c) => c.name),
+      zxingDefaults: { ...zx, medianMs: round(median(zxingMs)) },
+      codesRatio: round(codes / zx.codes, 3),
+      picturesRatio: round(withCodes / zx.withCodes, 3),
       skipped,
     }),
   );
 }
 
 const dir = opt('--images');
-if (dir) await images(path.resolve(dir));
+const photos = opt('--make-photos');
+if (photos) writePhotos(path.resolve(photos), Number(opt('--count') ?? 60));
+else if (dir) await images(path.resolve(dir));
 else await synthetic();

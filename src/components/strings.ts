@@ -3,6 +3,7 @@ import type { CameraErrorCode } from '../platform/scanner/index';
 /** What the reusable elements show; the e2e tests read the same constants. */
 export const componentTexts = {
   back: '返回',
+  clearSearch: '清除搜索内容',
   emptyHistory: '哦嚯！什么都没有记录，快去扫码吧',
   pullUpToLoad: '上拉加载',
   releaseToLoad: '松手刷新',

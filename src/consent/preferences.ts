@@ -4,6 +4,8 @@ import { lazy } from '../platform/lazy';
 const POLICY_KEY = 'tvl.policy.state';
 const GEN_COUNT_KEY = 'tvl.gen.count';
 const UUID_KEY = 'tvl.uuid.uid';
+/** The "自动保存扫描记录" setting: its own key, beside the three above. */
+const AUTO_SAVE_KEY = 'tvl.scan.autosave';
 
 /** RFC 4122 version 4, lower-case. */
 export function uuidV4(): string {
@@ -15,7 +17,7 @@ export function uuidV4(): string {
   return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`;
 }
 
-/** The consent flag, the generate count and the installation id. */
+/** The consent flag, the generate count, the installation id, and whether every scan is kept. */
 export class TVLPreferences {
   private static _shared: TVLPreferences | null = null;
   static get shared(): TVLPreferences {
@@ -24,6 +26,8 @@ export class TVLPreferences {
 
   policyState = false;
   genCount = 0;
+  /** Every scan is saved to the history when its result page opens; off unless the user turns it on. */
+  autoSaveState = false;
   private _store: KvStore | null = null;
   /** Concurrent first callers share one open; a failed one is tried again next time. */
   private readonly _openStore = lazy(() => this._open());
@@ -45,12 +49,20 @@ export class TVLPreferences {
   private _loadPreferences(): void {
     this.policyState = this._store?.getBool(POLICY_KEY) ?? false;
     this.genCount = this._store?.getInt(GEN_COUNT_KEY) ?? 0;
+    this.autoSaveState = this._store?.getBool(AUTO_SAVE_KEY) ?? false;
   }
 
   async updatePolicy(value: boolean): Promise<void> {
     this.policyState = value;
     await this._loadPrefs();
     await this._store?.setBool(POLICY_KEY, value);
+  }
+
+  /** Like `updatePolicy`: the in-memory value first, then the write. */
+  async updateAutoSave(value: boolean): Promise<void> {
+    this.autoSaveState = value;
+    await this._loadPrefs();
+    await this._store?.setBool(AUTO_SAVE_KEY, value);
   }
 
   async updateGenCount({ count = 0 }: { count?: number } = {}): Promise<void> {

@@ -28,33 +28,61 @@ export class HistoryPaging<T extends Keyed> {
   firstLoad = true;
 
   private _generation = 0;
+  /** The generation of the last refresh that answered; behind `_generation` while one is under way. */
+  private _answered = 0;
   private _closed = false;
+  /** Keyset mode: the id of the last record read, kept when that record is removed from the list. */
+  private _cursor: number | null = null;
+  private _read: (page: number, before: number | null) => Promise<readonly T[]>;
 
-  constructor(private readonly _fetch: (page: number) => Promise<readonly T[]>) {}
+  /** Offset paging: `fetch(page)` reads page `page` (from 0). */
+  constructor(fetch: (page: number) => Promise<readonly T[]>) {
+    this._read = (page) => fetch(page);
+  }
+
+  /**
+   * Keyset paging: `fetch(before)` reads the page of records older than the id `before`
+   * (null: the newest), so deletes and new saves between two reads neither skip a record
+   * nor show one twice. `page` still counts the pages read.
+   */
+  static keyset<T extends Keyed>(fetch: (before: number | null) => Promise<readonly T[]>): HistoryPaging<T> {
+    const paging = new HistoryPaging<T>(() => Promise.resolve([]));
+    paging._read = (_page, before) => fetch(before);
+    return paging;
+  }
 
   /** Reads page 0 and replaces the list. The page counter moves only when the answer is used. */
   async refresh(): Promise<PageOutcome> {
     const generation = ++this._generation;
     let answer: readonly T[];
     try {
-      answer = await this._fetch(0);
+      answer = await this._read(0, null);
     } catch (error) {
-      return this._isCurrent(generation) ? { kind: 'failed', error } : { kind: 'stale' };
+      if (!this._isCurrent(generation)) return { kind: 'stale' };
+      this._answered = generation;
+      return { kind: 'failed', error };
     }
     if (!this._isCurrent(generation)) return { kind: 'stale' };
+    this._answered = generation;
     this.firstLoad = false;
     this.records = [...answer];
     this.page = answer.length > 0 ? 1 : 0;
+    this._cursor = lastId(answer, null);
     return { kind: 'refreshed' };
   }
 
-  /** Reads the next page and appends it; an empty answer (never a short one) means no more data. */
+  /**
+   * Reads the next page and appends it; an empty answer (never a short one) means no more
+   * data. While a refresh is under way there is no next page yet: the list it replaces (or
+   * its query) is not the one the refresh brings, and its last id would page the new one.
+   */
   async loadMore(): Promise<PageOutcome> {
     const generation = this._generation;
+    if (this._answered !== generation) return { kind: 'stale' };
     const page = this.page;
     let answer: readonly T[];
     try {
-      answer = await this._fetch(page);
+      answer = await this._read(page, this._cursor);
     } catch (error) {
       return this._isCurrent(generation) && this.page === page ? { kind: 'failed', error } : { kind: 'stale' };
     }
@@ -63,6 +91,7 @@ export class HistoryPaging<T extends Keyed> {
     if (answer.length === 0) return { kind: 'noMore' };
     this.records = [...this.records, ...answer];
     this.page = page + 1;
+    this._cursor = lastId(answer, this._cursor);
     return { kind: 'more' };
   }
 
@@ -82,6 +111,15 @@ export class HistoryPaging<T extends Keyed> {
     return !this.firstLoad && this.records.length === 0;
   }
 
+  /** Back to an unread list: nothing shown, and every answer still under way is dropped. */
+  clear(): void {
+    this._answered = ++this._generation;
+    this.records = [];
+    this.page = 0;
+    this.firstLoad = true;
+    this._cursor = null;
+  }
+
   /** The list's view is gone: every answer still under way is dropped. */
   close(): void {
     this._closed = true;
@@ -90,4 +128,8 @@ export class HistoryPaging<T extends Keyed> {
   private _isCurrent(generation: number): boolean {
     return !this._closed && generation === this._generation;
   }
+}
+
+function lastId(answer: readonly Keyed[], fallback: number | null): number | null {
+  return answer.at(-1)?.id ?? fallback;
 }

@@ -1,8 +1,7 @@
 import { LitElement, html, render, type PropertyValues } from 'lit';
 import { styleMap } from 'lit/directives/style-map.js';
-import { alertController, createAnimation, modalController, type Animation } from '@ionic/core/components';
+import { createAnimation, modalController, type Animation } from '@ionic/core/components';
 import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
-import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import httpIcon from '@material-design-icons/svg/filled/http.svg?raw';
 import polymerIcon from '@material-design-icons/svg/filled/polymer.svg?raw';
 import moreVert from '@material-design-icons/svg/filled/more_vert.svg?raw';
@@ -10,25 +9,33 @@ import videocam from '@material-design-icons/svg/filled/videocam.svg?raw';
 import eventSeat from '@material-design-icons/svg/filled/event_seat.svg?raw';
 import openInBrowser from '@material-design-icons/svg/filled/open_in_browser.svg?raw';
 import removeCircle from '@material-design-icons/svg/filled/remove_circle_outline.svg?raw';
+import starIcon from '@material-design-icons/svg/filled/star.svg?raw';
+import starBorderIcon from '@material-design-icons/svg/filled/star_border.svg?raw';
 import { icon } from '../components/icon/icon';
 import { css, randomColor } from '../shell/color_ext';
 import { screenContext } from '../shell/context';
 import { overlay } from '../platform/overlay/index';
 import { clipboard } from '../platform/clipboard/index';
-import { encodeFullUri, launcher } from '../platform/launcher/index';
 import '../components/link-preview/link-preview';
+import { openLink, preloadLinkRisk } from '../components/link-explainer/open-link';
+import { explainerTexts } from '../components/link-explainer/strings';
+import { createRichAlert } from '../components/rich-alert/rich-alert';
+import { classify } from '../scan/content/classify';
+import { scanDisplay, segmentsText } from '../scan/content/display';
+import { TYPE_LABELS } from '../scan/content/strings';
+import { RevealController } from '../scan/content_view/reveal';
+import '../scan/content_view/scan_text';
 import { QVAdvertManager } from '../advert/advert';
 import type { TVLResult } from './result';
 import { alertMessage } from './alert_text';
-import { deleteQuestion, historyTexts as t } from './strings';
+import { DELETE_QUESTION_HEAD, DELETE_QUESTION_TAIL, deleteQuestion, historyTexts as t } from './strings';
 import { CellOverlays } from './cell_overlays';
-import { ignore } from '../platform/ignore';
+import { ignore, settle } from '../platform/ignore';
 import { EventCallback, emit } from '../shell/events';
 import '../shell/ionic-page';
 import './rcell.css';
 
 defineModal();
-defineAlert();
 
 type MenuEntry = readonly [svg: string, text: string, action: () => void, destructive: boolean];
 
@@ -39,8 +46,22 @@ type MenuEntry = readonly [svg: string, text: string, action: () => void, destru
  */
 export class TVLRecordCell extends LitElement {
   result: TVLResult | null = null;
+  /** A search the record was found by: its matches are marked in the text. */
+  query = '';
+  /** Whether the history can star records (not while its file is stuck at version 1). */
+  canStar = false;
+  /**
+   * The record's star, given beside the record: a star changes the record object in place,
+   * which alone would not rebuild the cell.
+   */
+  starred = false;
 
-  static override properties = { result: { attribute: false } };
+  static override properties = {
+    result: { attribute: false },
+    query: {},
+    canStar: { type: Boolean },
+    starred: { type: Boolean },
+  };
 
   /** Runs once the user has confirmed the deletion: the cell's `tvl-delete`. */
   set onDelete(fn: (() => void) | null) {
@@ -50,6 +71,10 @@ export class TVLRecordCell extends LitElement {
   private readonly _onDelete = new EventCallback(this, 'tvl-delete');
   /** Chooses the badge icon; follows the record the cell shows. */
   private _isLink = false;
+  /** The short label of what the record holds, beside its time. */
+  private _typeLabel = '';
+  /** Secrets of the text revealed in this cell. */
+  private readonly _secrets = new RevealController(this);
   /** Sheets and dialogs this cell opened; they go when the cell goes. */
   private readonly _overlays = new CellOverlays(() => this.isConnected);
 
@@ -58,7 +83,15 @@ export class TVLRecordCell extends LitElement {
   }
 
   protected override willUpdate(changed: PropertyValues<this>): void {
-    if (changed.has('result')) this._isLink = this.result?.result != null ? this.result.isLink : false;
+    if (!changed.has('result')) return;
+    this._isLink = this.result?.result != null ? this.result.isLink : false;
+    this._typeLabel = TYPE_LABELS[classify(this.result?.result ?? '').type];
+  }
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    // Opening a link explains it first; that code should be here before the tap.
+    preloadLinkRisk();
   }
 
   override disconnectedCallback(): void {
@@ -75,10 +108,15 @@ export class TVLRecordCell extends LitElement {
         ${icon(this._isLink ? httpIcon : polymerIcon, 24)}
       </div>
       <div class="tvl-rcell-column">
-        <div class="tvl-rcell-text">${r?.result ?? ''}</div>
-        <div class="tvl-rcell-created">${r?.created ?? ''}</div>
+        <div class="tvl-rcell-text"><tvl-scan-text .text=${r?.result ?? ''} .query=${this.query} .revealed=${this._secrets.revealed}
+          @tvl-reveal=${this._secrets.onReveal}></tvl-scan-text></div>
+        <div class="tvl-rcell-foot">
+          <div class="tvl-rcell-created">${r?.created ?? ''}</div>
+          <span class="tvl-rcell-type">${this._typeLabel}</span>
+        </div>
       </div>
       <button class="tvl-rcell-more" aria-label=${t.moreActions} @click=${this._onTapMore}>${icon(moreVert, 24)}</button>
+      ${this._buildFavouriteMark()}
       <ion-ripple-effect></ion-ripple-effect>
     </div>`;
   }
@@ -106,6 +144,7 @@ export class TVLRecordCell extends LitElement {
       [eventSeat, t.menuPreview, this._onTapPreview, false],
       [openInBrowser, t.menuOpen, this._onTapLink, false],
       [removeCircle, t.menuDelete, this._onTapDelete, true],
+      ...this._favouriteEntry(),
     ];
     // Each entry closes the menu first, then acts in the same tap (a copy or a new window must stay close to the gesture).
     const pick = (action: () => void) => {
@@ -126,6 +165,23 @@ export class TVLRecordCell extends LitElement {
     );
     await this._overlays.present(modal);
   }
+
+  // --- favourites: a mark in the card's corner, and a fifth menu entry after the four others ---
+
+  private _buildFavouriteMark() {
+    if (!this.starred) return null;
+    return html`<span class="tvl-rcell-star" role="img" aria-label=${t.favouriteMark}>${icon(starIcon, 16)}</span>`;
+  }
+
+  private _favouriteEntry(): MenuEntry[] {
+    if (!this.canStar) return [];
+    const on = this.starred;
+    return [[on ? starIcon : starBorderIcon, on ? t.menuUnfavourite : t.menuFavourite, this._onTapFavourite, false]];
+  }
+
+  private _onTapFavourite = () => {
+    emit(this, 'tvl-favourite');
+  };
 
   private _onTapCopied = () => {
     const text = this._text() ?? '';
@@ -155,9 +211,8 @@ export class TVLRecordCell extends LitElement {
   };
 
   private async _openLink(): Promise<void> {
-    const uri = encodeFullUri(this._text() ?? '');
-    if (await launcher.canOpen(uri)) await launcher.open(uri);
-    else this._toast(t.notALink);
+    // Through the explainer: only the allow-list's schemes, and a warned link only once confirmed.
+    if ((await openLink(this._text() ?? '')) === 'refused') this._toast(t.notALink);
   }
 
   private _toast(text: string): void {
@@ -169,16 +224,28 @@ export class TVLRecordCell extends LitElement {
   };
 
   private async _confirmDelete(): Promise<void> {
-    const alert = await alertController.create({
-      header: t.dialogTitle,
-      message: alertMessage(deleteQuestion(this._text() ?? '')),
-      cssClass: 'tvl-delete-alert',
-      mode: 'ios',
-      buttons: [
-        { text: t.cancel, role: 'cancel', cssClass: 'tvl-alert-cancel' },
-        { text: t.delete, role: 'destructive', cssClass: 'tvl-alert-delete' },
-      ],
-    });
+    const text = this._text() ?? '';
+    // A screen of its own: its secrets start masked again, and reveal on a tap here.
+    let revealed: ReadonlySet<number> = new Set();
+    const { alert, update } = await createRichAlert(
+      {
+        header: t.dialogTitle,
+        // What the dialog says before the marked text replaces it: masked and marked, never the secret.
+        message: alertMessage(deleteQuestion(segmentsText(scanDisplay(text)))),
+        cssClass: 'tvl-delete-alert',
+        mode: 'ios',
+        buttons: [
+          { text: t.cancel, role: 'cancel', cssClass: 'tvl-alert-cancel' },
+          { text: t.delete, role: 'destructive', cssClass: 'tvl-alert-delete' },
+        ],
+      },
+      () =>
+        html`${DELETE_QUESTION_HEAD}<tvl-scan-text .text=${text} .revealed=${revealed}
+            @tvl-reveal=${({ detail }: CustomEvent<{ indices: readonly number[] }>) => {
+              revealed = new Set([...revealed, ...detail.indices]);
+              update();
+            }}></tvl-scan-text>${DELETE_QUESTION_TAIL}`,
+    );
     if (!this._overlays.adopt(alert)) return;
     // The dialog is on its way out before the owner hears of the deletion.
     void alert.onWillDismiss().then(({ role }) => {
@@ -198,10 +265,26 @@ export class TVLRecordCell extends LitElement {
     const column = document.createElement('div');
     column.className = 'tvl-preview-column';
     column.style.paddingTop = `${top}px`;
-    const preview = document.createElement('tvl-link-preview');
-    preview.url = text;
-    preview.height = 130;
-    column.appendChild(preview);
+    const openFromDialog = async () => {
+      const outcome = await openLink(text);
+      if (outcome === 'refused') this._toast(t.notALink);
+      // Opened: the dialog has done its job. Left at the confirmation: the card stays.
+      if (outcome === 'opened') await modal.dismiss();
+    };
+    // Kept until it is read: the card may answer before the busy panel exists.
+    let report: (ok: boolean) => void = () => undefined;
+    const answered = new Promise<boolean>((resolve) => (report = resolve));
+    render(
+      html`<tvl-link-preview .url=${text} .height=${130}
+          @tvl-preview-result=${({ detail }: CustomEvent<{ ok: boolean }>) => report(detail.ok)}
+          @tvl-link-refused=${() => this._toast(t.notALink)}></tvl-link-preview>
+        <div class="tvl-preview-actions">
+          <button type="button" class="tvl-preview-open" @click=${() => ignore(openFromDialog(), 'the launcher failed; the tap does nothing')}>
+            ${explainerTexts.open}
+          </button>
+        </div>`,
+      column,
+    );
     const modal = await modalController.create({
       component: column,
       cssClass: 'tvl-preview-dialog',
@@ -214,25 +297,27 @@ export class TVLRecordCell extends LitElement {
     const loading = overlay.showLoading(t.previewLoading);
     // Handled at once: an overlay that fails to load must not surface as an unhandled rejection.
     ignore(loading, 'the busy panel did not show');
-    const endLoading = () =>
-      ignore(
-        loading.finally(() => overlay.dismissLoading()),
-        'the busy panel did not close',
-      );
+    const endLoading = async () => {
+      await settle(loading, 'the busy panel did not show');
+      await settle(overlay.dismissLoading(), 'the busy panel did not close');
+    };
     let reported = false;
     let open = true;
-    preview.addEventListener('tvl-preview-result', ({ detail: { ok } }) => {
+    void answered.then(async (ok) => {
       reported = true;
-      endLoading();
-      if (ok) return;
+      // The busy panel goes first; only then does the card, or the failure toast, show.
+      await endLoading();
+      if (ok) {
+        column.classList.add('tvl-shown');
+        return;
+      }
       this._toast(t.noPreview);
       if (open) ignore(modal.dismiss(), 'the preview dialog did not close');
     });
-    preview.addEventListener('tvl-link-refused', () => this._toast(t.notALink));
     void modal.onDidDismiss().then(() => {
       open = false;
       // Closed before the preview answered: the busy panel must not outlive its dialog.
-      if (!reported) endLoading();
+      if (!reported) ignore(endLoading(), 'the busy panel did not close');
     });
     await this._overlays.present(modal);
   }
@@ -246,6 +331,8 @@ declare global {
   interface HTMLElementEventMap {
     /** The user confirmed the deletion of the cell's record. */
     'tvl-delete': CustomEvent<void>;
+    /** The user asked to star the cell's record, or to take its star off (the record's `favourite` says which). */
+    'tvl-favourite': CustomEvent<void>;
   }
 }
 

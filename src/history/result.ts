@@ -28,6 +28,8 @@ export class TVLResult {
   id?: number;
   result?: string;
   created?: string;
+  /** Starred by the user; kept beside the map form, which stays the three described keys. */
+  favourite = false;
 
   constructor(result?: string) {
     this.result = result;

@@ -3,6 +3,9 @@ import policyIcon from '@material-design-icons/svg/filled/policy.svg?raw';
 import feedbackIcon from '@material-design-icons/svg/filled/feedback.svg?raw';
 import infoIcon from '@material-design-icons/svg/filled/info.svg?raw';
 import chevronRight from '@material-design-icons/svg/filled/chevron_right.svg?raw';
+import historyIcon from '@material-design-icons/svg/filled/history.svg?raw';
+import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
+import { TVLPreferences } from '../consent/preferences';
 import { appBar } from '../components/app-bar/app-bar';
 import { appTitle } from '../shell/app';
 import { icon } from '../components/icon/icon';
@@ -12,6 +15,8 @@ import { pushRoute } from '../shell/navigate';
 import '../shell/ionic-page';
 import { infoTexts as t } from './strings';
 import './settings.css';
+
+defineToggle();
 
 /** One menu entry: icon, title, and the route it opens. */
 type SettingItem = readonly [icon: string, title: string, route: '/policy' | '/feedback' | '/about'];
@@ -39,6 +44,7 @@ export class TVLSettingPage extends LitElement {
     return html`${appBar(appTitle)}
       <ion-content class="tvl-settings">
         <div class="tvl-settings-list" role="list">${this._items.map((item, i) => this._buildRow(item, i === this._items.length - 1))}</div>
+        ${this._buildHistoryGroup()}
       </ion-content>`;
   }
 
@@ -55,6 +61,33 @@ export class TVLSettingPage extends LitElement {
   private _onTapItem(route: SettingItem[2]): void {
     ignore(pushRoute(route), `${route} could not be opened`);
   }
+
+  // --- the history's own group, below the three entries ---
+
+  private _buildHistoryGroup() {
+    return html`<div class="tvl-settings-group" role="group" aria-labelledby="tvl-settings-history">
+      <div class="tvl-settings-group-title" id="tvl-settings-history">${t.historyGroup}</div>
+      <div class="tvl-setting-switch-row" @click=${this._onTapSwitchRow}>
+        ${icon(historyIcon, 24, 'tvl-setting-leading')}
+        <span class="tvl-setting-title" aria-hidden="true">${t.autoSave}</span>
+        <ion-toggle class="tvl-setting-switch" mode="ios" aria-label=${t.autoSave}
+          ?checked=${TVLPreferences.shared.autoSaveState} @ionChange=${this._onToggleAutoSave}></ion-toggle>
+      </div>
+      <p class="tvl-settings-note">${t.autoSaveNote}</p>
+    </div>`;
+  }
+
+  /** The whole row flips the switch, as a settings row does; the switch itself flips on its own. */
+  private _onTapSwitchRow = (e: Event) => {
+    const toggle = this.querySelector<HTMLIonToggleElement>('ion-toggle.tvl-setting-switch');
+    if (!toggle || (e.target instanceof Node && toggle.contains(e.target))) return;
+    toggle.checked = !toggle.checked;
+    ignore(TVLPreferences.shared.updateAutoSave(toggle.checked), 'the keep-every-scan switch was not stored');
+  };
+
+  private _onToggleAutoSave = (e: CustomEvent<{ checked: boolean }>) => {
+    ignore(TVLPreferences.shared.updateAutoSave(e.detail.checked), 'the keep-every-scan switch was not stored');
+  };
 }
 customElements.define('tvl-setting-page', TVLSettingPage);
 

@@ -1,4 +1,4 @@
-import { LitElement, html } from 'lit';
+import { LitElement, html, nothing } from 'lit';
 import { alertController } from '@ionic/core/components';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import flashOn from '@material-design-icons/svg/filled/flash_on.svg?raw';
@@ -6,10 +6,14 @@ import flashOff from '@material-design-icons/svg/filled/flash_off.svg?raw';
 import noteAlt from '@material-design-icons/svg/filled/note_alt.svg?raw';
 import stream from '@material-design-icons/svg/filled/stream.svg?raw';
 import menu from '@material-design-icons/svg/filled/menu.svg?raw';
+import photoLibrary from '@material-design-icons/svg/filled/photo_library.svg?raw';
+import addPhoto from '@material-design-icons/svg/filled/add_photo_alternate.svg?raw';
 import { TVLPreferences } from '../consent/preferences';
 import { ignore } from '../platform/ignore';
 import { RETURN_EVENT } from '../platform/navigator/index';
-import { decoderReady, decoderSettled, type QRScannerController } from '../platform/scanner/index';
+import { PictureScanner, decoderReady, decoderSettled, type QRScannerController } from '../platform/scanner/index';
+import { overlay } from '../platform/overlay/index';
+import { sharedPictures } from '../platform/shared-picture/index';
 import { scanSound } from '../platform/sound/index';
 import type { ScannerOverlay } from '../components/scanner-view/scanner-view';
 import '../components/scanner-view/scanner-view';
@@ -19,6 +23,7 @@ import { markHomeRunning } from '../shell/startup';
 import { pushRoute, replaceRoute } from '../shell/navigate';
 import '../shell/ionic-page';
 import { TVLHomePageState } from './home_state';
+import { droppedPicture, isFileDrag, pastedPicture } from './picture_input';
 import { scanTexts as t } from './strings';
 import './home.css';
 
@@ -39,10 +44,18 @@ export class TVLHomePage extends LitElement {
     playScanSound: () => scanSound.play(),
     openResult: (result) => pushRoute('/scanned', { result }),
     openPage: (route) => pushRoute(route),
+    scanPicture: (picture, signal) => this._scanPicture(picture, signal),
+    openPicture: (picture, scan) => pushRoute('/picture', { picture, scan }),
+    toast: (text) => ignore(overlay.toast(text), 'the toast did not show'),
     showWriteRefused: () => this._showWriteRefused(),
     changed: () => this.requestUpdate(),
     isConnected: () => this.isConnected,
   });
+  /** Reads pictures in a worker of its own, started on the first picture. */
+  private _pictures: PictureScanner | null = null;
+  /** Files dragged over the page: enters minus leaves, so moving over a child does not flicker. */
+  private _dragDepth = 0;
+  private _stopShares: (() => void) | null = null;
 
   constructor() {
     super();
@@ -59,15 +72,37 @@ export class TVLHomePage extends LitElement {
     if (!this._state.isAgreed) markHomeRunning();
   }
 
+  override connectedCallback(): void {
+    super.connectedCallback();
+    document.addEventListener('paste', this._onPaste);
+    document.addEventListener('dragenter', this._onDragEnter);
+    document.addEventListener('dragover', this._onDragOver);
+    document.addEventListener('dragleave', this._onDragLeave);
+    document.addEventListener('drop', this._onDrop);
+    // A picture shared to the app (the installed web app's share target, or the phone's share sheet).
+    this._stopShares = sharedPictures.listen((picture) => this._state.onSharedPicture(picture));
+  }
+
   override disconnectedCallback(): void {
     super.disconnectedCallback();
+    document.removeEventListener('paste', this._onPaste);
+    document.removeEventListener('dragenter', this._onDragEnter);
+    document.removeEventListener('dragover', this._onDragOver);
+    document.removeEventListener('dragleave', this._onDragLeave);
+    document.removeEventListener('drop', this._onDrop);
+    this._stopShares?.();
+    this._stopShares = null;
     this._state.dispose();
+    this._pictures?.dispose();
+    this._pictures = null;
   }
 
   protected override render() {
+    const agreed = this._state.isAgreed;
     return html`<ion-content class="tvl-home" fullscreen scroll-y="false">
-      <div class="tvl-home-scanner">${this._state.isAgreed ? this._buildScanner() : this._buildRefused()}</div>
-      ${this._buildCtrlView()}
+      <div class="tvl-home-scanner">${agreed ? this._buildScanner() : this._buildRefused()}</div>
+      ${agreed ? this._buildAlbum() : nothing} ${this._buildHint()} ${this._buildCtrlView()} ${this._buildReading()}
+      ${this._dragDepth > 0 ? this._buildDrop() : nothing}
     </ion-content>`;
   }
 
@@ -96,6 +131,45 @@ export class TVLHomePage extends LitElement {
     </div>`;
   }
 
+  /** The gallery or file picker, at the top end: beside the control bar, not in it. */
+  private _buildAlbum() {
+    return html`<button class="tvl-home-album" aria-label=${t.albumLabel} title=${t.albumLabel} @click=${this._onTapAlbum}>
+        ${icon(photoLibrary, 20)}<span>${t.album}</span>
+      </button>
+      <input class="tvl-home-file" type="file" accept="image/*" hidden tabindex="-1" aria-hidden="true" @change=${this._onPicked} />`;
+  }
+
+  /** One line over the scanner after a few seconds without a code; gone with the next scan. */
+  private _buildHint() {
+    const st = this._state;
+    if (!st.hint.noCode || st.isBusy) return nothing;
+    const dark = st.hint.dark;
+    return html`<div class="tvl-home-hint" role="status" data-dark=${dark ? 'true' : 'false'}>
+      <span class="tvl-home-hint-text">${dark ? t.hintDark : t.hintSteady}</span>
+      ${dark && st.hasTorch && !st.isFlashOn ? html`<button class="tvl-home-hint-torch" @click=${this._onTapHintTorch}>${t.hintTorch}</button>` : nothing}
+      <button class="tvl-home-hint-album" @click=${this._onTapAlbum}>${t.hintAlbum}</button>
+    </div>`;
+  }
+
+  /**
+   * While a picture is read: a spinner and a way out. The picture itself is not shown yet: until
+   * the worker has read its size it may be one far too large to draw.
+   */
+  private _buildReading() {
+    if (!this._state.reading) return nothing;
+    return html`<div class="tvl-home-reading" role="status" aria-busy="true">
+      <div class="tvl-home-reading-panel">
+        <span class="tvl-home-spinner" aria-hidden="true"></span>
+        <span>${t.pictureReading}</span>
+        <button class="tvl-text-button tvl-home-reading-cancel" @click=${this._onTapCancelPicture}>${t.pictureCancel}</button>
+      </div>
+    </div>`;
+  }
+
+  private _buildDrop() {
+    return html`<div class="tvl-home-drop" aria-hidden="true">${icon(addPhoto, 48)}<span>${t.dropHere}</span></div>`;
+  }
+
   private _onScannerCreated = (e: CustomEvent<{ controller: QRScannerController }>) => {
     this._state.onScannerCreated(e.detail.controller);
     // The decoder's .wasm comes first on a slow link; the history's code and the rest after it.
@@ -122,6 +196,79 @@ export class TVLHomePage extends LitElement {
   private _onTapMenu = () => {
     this._state.open('/settings');
   };
+
+  private _onTapAlbum = () => {
+    const input = this.querySelector<HTMLInputElement>('.tvl-home-file');
+    if (!input || this._state.isBusy) return;
+    // The same file picked twice in a row still fires a change.
+    input.value = '';
+    input.click();
+  };
+
+  private _onPicked = (e: Event) => {
+    const file = (e.target as HTMLInputElement).files?.[0];
+    if (file) this._state.onPicture(file);
+  };
+
+  private _onTapCancelPicture = () => {
+    this._state.cancelPicture();
+  };
+
+  private _onTapHintTorch = () => {
+    this._state.onTapHintTorch();
+  };
+
+  /** Whether input from the whole document (a paste, a drop) is meant for this page: it is the one on screen. */
+  private _isOnTop(): boolean {
+    return this.isConnected && !this.classList.contains('ion-page-hidden') && !this._state.isBusy;
+  }
+
+  private _onPaste = (e: ClipboardEvent) => {
+    if (!this._isOnTop()) return;
+    const picture = pastedPicture(e);
+    if (!picture) return;
+    e.preventDefault();
+    this._state.onPicture(picture);
+  };
+
+  private _onDragEnter = (e: DragEvent) => {
+    if (!isFileDrag(e) || !this._isOnTop()) return;
+    this._dragDepth++;
+    this.requestUpdate();
+  };
+
+  private _onDragLeave = (e: DragEvent) => {
+    if (!isFileDrag(e) || this._dragDepth === 0) return;
+    this._dragDepth--;
+    this.requestUpdate();
+  };
+
+  /** Any file dragged over the app is ours: dropped elsewhere the browser would leave the app to show it. */
+  private _onDragOver = (e: DragEvent) => {
+    if (!isFileDrag(e)) return;
+    e.preventDefault();
+    if (e.dataTransfer) e.dataTransfer.dropEffect = this._isOnTop() ? 'copy' : 'none';
+  };
+
+  private _onDrop = (e: DragEvent) => {
+    if (!isFileDrag(e)) return;
+    e.preventDefault();
+    const wasShown = this._dragDepth > 0;
+    this._dragDepth = 0;
+    if (wasShown) this.requestUpdate();
+    const picture = droppedPicture(e);
+    if (picture && this._isOnTop()) this._state.onPicture(picture);
+  };
+
+  private _scanPicture(picture: Blob, signal: AbortSignal) {
+    const scanner = (this._pictures ??= new PictureScanner());
+    // Cancelled: end the worker, so a long read stops now rather than in the background.
+    signal.addEventListener('abort', () => {
+      if (this._pictures === scanner) this._pictures = null;
+      scanner.dispose();
+    });
+    return scanner.scan(picture);
+  }
 
   private async _showWriteRefused(): Promise<void> {
     defineAlert();

@@ -1,6 +1,7 @@
-import type { QRScannerController, ScanCode } from '../platform/scanner/index';
+import { PictureError, type PictureScan, type QRScannerController, type ScanCode, type ScanHint } from '../platform/scanner/index';
 import { ignore } from '../platform/ignore';
 import { TVLResult } from '../history/result';
+import { scanTexts as t } from './strings';
 
 /** The pages the control bar opens. */
 export type HomeRoute = '/records' | '/generate' | '/settings';
@@ -14,6 +15,11 @@ export interface HomePageDeps {
   openResult(result: TVLResult): Promise<unknown>;
   /** Opens a page of the control bar; answers once it starts leaving. */
   openPage(route: HomeRoute): Promise<unknown>;
+  /** Reads every code in a picture, off the UI thread; rejects with a PictureError. */
+  scanPicture(picture: Blob, signal: AbortSignal): Promise<PictureScan>;
+  /** Shows a picture with several codes, or none; answers once that page starts leaving. */
+  openPicture(picture: Blob, scan: PictureScan): Promise<unknown>;
+  toast(text: string): void;
   /** Says that generating needs the consent, with a way to give it. */
   showWriteRefused(): Promise<void>;
   /** Something the view shows has changed. */
@@ -31,6 +37,16 @@ export class TVLHomePageState {
   /** From an accepted scan until its result page is left. */
   isLocked = false;
   isFlashOn = false;
+  /** The picture being read, for the view's busy layer; null when none is. */
+  reading: Blob | null = null;
+  /** Whether the camera has a torch: false once it answered that it has none. */
+  hasTorch = true;
+  /** The scanner's help signals; the view shows a hint while `noCode` holds. */
+  hint: ScanHint = { noCode: false, dark: false };
+  private _readingAbort: AbortController | null = null;
+  /** A shared picture that came while this page was covered; read once it is back on screen. */
+  private _pendingShare: Blob | null = null;
+  private _unsubscribeHints: (() => void) | null = null;
   /** A control-bar page is open or on its way: a second tap meanwhile would open it twice. */
   private _opening = false;
   private _controller: QRScannerController | null = null;
@@ -57,17 +73,104 @@ export class TVLHomePageState {
     this._deps.changed();
   }
 
+  /** A page of ours is open over this one, on its way, or a picture is being read: new input waits. */
+  get isBusy(): boolean {
+    return this.isLocked || this._opening || this.reading !== null;
+  }
+
   /** The scanner view exists: listen to its codes and read its torch. */
   onScannerCreated(controller: QRScannerController): void {
     this._controller = controller;
     this._unsubscribe = controller.subscribe((code) => this.onScan(code));
+    this._unsubscribeHints = controller.subscribeHints((hint) => {
+      this.hint = hint;
+      this._deps.changed();
+    });
     ignore(this._loadFlashState(), 'the torch state could not be read; the icon stays as it is');
   }
 
   /** Every event pauses the camera; only the first one while unlocked opens a result page. */
   onScan(code: ScanCode): void {
     this._pause();
-    if (this.isLocked) return;
+    // A picture being read has the screen: a frame that was on its way when it came is dropped.
+    if (this.isLocked || this.reading !== null) return;
+    this._accept(code);
+  }
+
+  /**
+   * A picture from the gallery, the clipboard, a drop or a share: read while the camera
+   * waits. One code goes the way of a camera scan; several or none open the picture page;
+   * a file that cannot be read is said in a toast and the camera runs again. A picture that
+   * comes while another page is open or on its way is dropped.
+   */
+  onPicture(picture: Blob): void {
+    if (!this._deps.isAgreed) {
+      this._deps.toast(t.pictureRefused);
+      return;
+    }
+    if (this.isBusy) return;
+    const abort = new AbortController();
+    this._readingAbort = abort;
+    this.reading = picture;
+    this._deps.changed();
+    this._pause();
+    ignore(this._readPicture(picture, abort.signal), 'the picture flow ended early; the camera runs again');
+  }
+
+  /** A picture shared to the app: read now, or once the page that covers this one is left. */
+  onSharedPicture(picture: Blob): void {
+    if (this.isBusy && this._deps.isAgreed) this._pendingShare = picture;
+    else this.onPicture(picture);
+  }
+
+  /** Gives up on the picture being read; the camera runs again. */
+  cancelPicture(): void {
+    if (!this._readingAbort) return;
+    this._readingAbort.abort();
+    this._endReading();
+    this._resume();
+  }
+
+  /** The hint's torch offer: switches the torch on (never off). */
+  onTapHintTorch(): void {
+    if (!this.isFlashOn) this.onTapFlash();
+  }
+
+  private async _readPicture(picture: Blob, signal: AbortSignal): Promise<void> {
+    let scan: PictureScan;
+    try {
+      scan = await this._deps.scanPicture(picture, signal);
+    } catch (e) {
+      if (signal.aborted) return;
+      this._endReading();
+      this._deps.toast(t.pictureError[e instanceof PictureError ? e.code : 'unreadable']);
+      this._resume();
+      return;
+    }
+    if (signal.aborted) return;
+    this._endReading();
+    const [only, ...more] = scan.codes;
+    if (only && more.length === 0) {
+      this._accept(only);
+      return;
+    }
+    this._opening = true;
+    try {
+      await this._deps.openPicture(picture, scan);
+    } finally {
+      this._opening = false;
+      this._resume();
+    }
+  }
+
+  private _endReading(): void {
+    this._readingAbort = null;
+    this.reading = null;
+    this._deps.changed();
+  }
+
+  /** Locks, plays the sound and opens the result page; leaving it unlocks and resumes. */
+  private _accept(code: ScanCode): void {
     this.isLocked = true;
     this._deps.playScanSound();
     ignore(
@@ -79,10 +182,20 @@ export class TVLHomePageState {
     );
   }
 
+  /** Without a controller the icon only flips; with one it then follows the torch's answer, so an absent or refused torch shows off. */
   onTapFlash(): void {
     this.isFlashOn = !this.isFlashOn;
     this._deps.changed();
-    if (this._controller) ignore(this._controller.toggleFlash(), 'the torch did not switch');
+    const controller = this._controller;
+    if (!controller) return;
+    ignore(
+      controller.toggleFlash().then((on) => {
+        if (!this._deps.isConnected()) return;
+        this.isFlashOn = on;
+        this._deps.changed();
+      }),
+      'the torch did not switch',
+    );
   }
 
   onTapGenerate(): void {
@@ -95,7 +208,7 @@ export class TVLHomePageState {
 
   /** Pauses the camera, opens the page and resumes once it is left (the lock is not touched). */
   open(route: HomeRoute): void {
-    if (this._opening) return;
+    if (this._opening || this.reading !== null) return;
     this._opening = true;
     this._pause();
     // A page whose code could not be loaded ends here too: the camera runs again.
@@ -109,6 +222,8 @@ export class TVLHomePageState {
   }
 
   dispose(): void {
+    this._readingAbort?.abort();
+    this._readingAbort = null;
     this._controller?.dispose();
     this._forgetController();
   }
@@ -116,6 +231,8 @@ export class TVLHomePageState {
   private _forgetController(): void {
     this._unsubscribe?.();
     this._unsubscribe = null;
+    this._unsubscribeHints?.();
+    this._unsubscribeHints = null;
     this._controller = null;
   }
 
@@ -123,7 +240,11 @@ export class TVLHomePageState {
     const controller = this._controller;
     if (!controller) return;
     const on = await controller.getFlashStatus().catch(() => null);
-    if (!this._deps.isConnected() || on === null) return;
+    if (!this._deps.isConnected() || on === null) {
+      // No torch to offer in the hint; the icon keeps what it shows.
+      if (on === null) this.hasTorch = false;
+      return;
+    }
     this.isFlashOn = on;
     this._deps.changed();
   }
@@ -133,6 +254,13 @@ export class TVLHomePageState {
   }
 
   private _resume(): void {
+    const shared = this._pendingShare;
+    if (shared && !this.isBusy) {
+      this._pendingShare = null;
+      // The camera stays paused: the shared picture has the screen first.
+      this.onPicture(shared);
+      return;
+    }
     if (this._controller) ignore(this._controller.resumeCamera(), 'the camera did not resume');
   }
 }

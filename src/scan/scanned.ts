@@ -15,6 +15,16 @@ import { HistoryListController } from '../history/history_list';
 import { historyTexts } from '../history/strings';
 import { TVLLoadingButtonController } from '../components/loading-button/loading-button';
 import { scanTexts } from './strings';
+import { ScanRecordSaver } from './scan_saver';
+import { TVLPreferences } from '../consent/preferences';
+import { storageErrorText } from '../history/storage_text';
+import starIcon from '@material-design-icons/svg/filled/star.svg?raw';
+import starBorderIcon from '@material-design-icons/svg/filled/star_border.svg?raw';
+import { icon } from '../components/icon/icon';
+import { preloadLinkRisk } from '../components/link-explainer/open-link';
+import { RevealController } from './content_view/reveal';
+import './content_view/scan_text';
+import './content_view/scan_content';
 import './scanned.css';
 
 /**
@@ -37,6 +47,12 @@ export class TVLScannedPage extends LitElement {
   private _recordsTop = 0;
   private readonly _history = new HistoryListController(this);
   private readonly _copyButtonController = new TVLLoadingButtonController();
+  /** The record's one history row, whether saved on open (keep every scan) or by "复制". */
+  private _saver: ScanRecordSaver | null = null;
+  /** The secrets revealed on this page, in the text and in its fields alike. */
+  private readonly _secrets = new RevealController(this);
+  /** The preview keeps its place until it has answered that there is nothing to show. */
+  private _previewGone = false;
 
   private get _records(): readonly TVLResult[] {
     return this._history.records;
@@ -50,8 +66,15 @@ export class TVLScannedPage extends LitElement {
     return this;
   }
 
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this._autoSaveOnOpen();
+    // Every way to open a link here explains it first: fetch that code while the user reads.
+    preloadLinkRisk();
+  }
+
   protected override render() {
-    return html`${appBar(this._showRecords ? historyTexts.recordsTitle : scanTexts.resultTitle)}
+    return html`${appBar(this._showRecords ? historyTexts.recordsTitle : scanTexts.resultTitle, { end: this._buildStar() })}
       <ion-content class="tvl-scanned" scroll-y="false">${this._buildBody()}</ion-content>`;
   }
 
@@ -64,14 +87,16 @@ export class TVLScannedPage extends LitElement {
     const isLink = this.result?.isLink ?? false;
     return html`<div class="tvl-scanned-result">
       ${
-        isLink
+        isLink && !this._previewGone
           ? html`<div class="tvl-scanned-preview"><tvl-link-preview .url=${text} .height=${130}
-              @tvl-link-refused=${this._onLinkRefused}></tvl-link-preview></div>`
+              @tvl-preview-result=${this._onPreviewResult} @tvl-link-refused=${this._onLinkRefused}></tvl-link-preview></div>`
           : null
       }
-      <div class="tvl-scanned-text">${text}</div>
+      <div class="tvl-scanned-text"><tvl-scan-text .text=${text} .revealed=${this._secrets.revealed}
+        @tvl-reveal=${this._secrets.onReveal}></tvl-scan-text></div>
       <tvl-loading-button class="tvl-scanned-copy" .label=${scanTexts.copy} .controller=${this._copyButtonController}
         @tvl-press=${this._onTapCopy}></tvl-loading-button>
+      <tvl-scan-content .text=${text} .revealed=${this._secrets.revealed} @tvl-reveal=${this._secrets.onReveal}></tvl-scan-content>
     </div>`;
   }
 
@@ -112,13 +137,16 @@ export class TVLScannedPage extends LitElement {
       () => true,
       () => false,
     );
-    const saved = await this._history.save(record);
+    let failure: unknown = null;
+    await this._saverFor(record)
+      .save()
+      .catch((e: unknown) => (failure = e ?? new Error('the save failed')));
     if (!this.isConnected) return;
-    if (!saved) {
-      // Nothing was stored: no check mark, no history; the button can be pressed again.
+    if (failure !== null) {
+      // Nothing was stored: no check mark, no history; the button can be pressed again (another window closed, say).
       this._showRecords = false;
       this._copyButtonController.reset();
-      this._toast(scanTexts.saveFailed);
+      this._toast(storageErrorText(failure, scanTexts.saveFailed));
       return;
     }
     this._copyButtonController.success();
@@ -130,6 +158,55 @@ export class TVLScannedPage extends LitElement {
     this.requestUpdate();
     this._history.refresh.requestRefresh();
   }
+
+  // --- the history row: saved on open when every scan is kept, starred from the app bar once saved ---
+
+  private _saverFor(record: TVLResult): ScanRecordSaver {
+    return (this._saver ??= new ScanRecordSaver(record));
+  }
+
+  private _autoSaveOnOpen(): void {
+    if (this._saver || !this.result || !TVLPreferences.shared.autoSaveState) return;
+    const saving = this._saverFor(this.result).save();
+    ignore(
+      saving.then(
+        () => this.requestUpdate(),
+        (e: unknown) => {
+          if (this.isConnected) this._toast(storageErrorText(e, scanTexts.autoSaveFailed));
+        },
+      ),
+      'the saved row could not be shown',
+    );
+  }
+
+  private _buildStar() {
+    const row = this._saver?.saved;
+    if (!row || this._showRecords) return null;
+    const label = row.favourite ? scanTexts.unfavourite : scanTexts.favourite;
+    return html`<ion-button class="tvl-scanned-star" aria-label=${label} aria-pressed=${row.favourite ? 'true' : 'false'}
+      @click=${this._onTapStar}>${icon(row.favourite ? starIcon : starBorderIcon, 24)}</ion-button>`;
+  }
+
+  private _onTapStar = () => {
+    const saver = this._saver;
+    if (!saver) return;
+    ignore(
+      saver.toggleFavourite().then(
+        (on) => {
+          this.requestUpdate();
+          this._toast(on ? historyTexts.favourited : historyTexts.unfavourited);
+        },
+        (e: unknown) => this._toast(storageErrorText(e, historyTexts.favouriteFailed)),
+      ),
+      'the star did not change',
+    );
+  };
+
+  private _onPreviewResult = ({ detail: { ok } }: CustomEvent<{ ok: boolean }>) => {
+    if (ok) return;
+    this._previewGone = true;
+    this.requestUpdate();
+  };
 
   private _onLinkRefused = () => {
     this._toast(historyTexts.notALink);

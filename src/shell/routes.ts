@@ -2,6 +2,7 @@ import type { PageOptions, RouteResolver } from '../platform/navigator/index';
 import { lazy } from '../platform/lazy';
 import { ignore } from '../platform/ignore';
 import type { TVLResult } from '../history/result';
+import type { PictureScan } from '../platform/scanner/index';
 import { TVLSplashPage } from '../consent/splash';
 import { matchRoute } from './route_match';
 
@@ -16,6 +17,8 @@ export interface RouteArgs {
   '/records': undefined;
   '/generate': undefined;
   '/settings': undefined;
+  /** A picture with several codes, or none, and what was read in it. */
+  '/picture': { readonly picture: Blob; readonly scan: PictureScan };
 }
 
 export type RouteName = keyof RouteArgs;
@@ -63,6 +66,16 @@ export const routeTable: readonly AnyRoute[] = [
   route('/records', async () => new (await import('../history/records')).TVLRecordsPage(), opened),
   route('/generate', async () => new (await import('../generate/generate')).TVLGeneratePage(), opened),
   route('/settings', async () => new (await import('../info/settings')).TVLSettingPage(), opened),
+  route(
+    '/picture',
+    async ({ picture, scan }) => {
+      const page = new (await import('../scan/picture')).TVLPicturePage();
+      page.picture = picture;
+      page.scan = scan;
+      return page;
+    },
+    opened,
+  ),
 ];
 
 export const onGenerateRoute: RouteResolver = (name, args) => {

@@ -10,10 +10,12 @@ import { PNG } from 'pngjs';
 import type { Page } from 'playwright-core';
 import { HARNESS, settled, shot, type LaunchOptions } from './fixture';
 import { useServer, useSession } from './session';
-import { historyTexts } from '../../src/history/strings';
+import { historyTexts, storageTexts } from '../../src/history/strings';
 import { scanTexts } from '../../src/scan/strings';
 import { componentTexts } from '../../src/components/strings';
 import { rewardVideoTexts } from '../../src/platform/advert-sdk/strings';
+import { explainerTexts } from '../../src/components/link-explainer/strings';
+import { pageHolds, recordOpens } from './page-text';
 
 const INSTANT = { 'tovrell.dev.advert': 'instant' };
 
@@ -111,6 +113,25 @@ async function pullDown(page: Page): Promise<void> {
   await page.mouse.up();
 }
 
+/**
+ * Notes, in order, when the busy panel leaves, when the preview dialog's card is shown and
+ * when a toast appears (window.__order).
+ */
+function watchOrder(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    window.__order = [];
+    new MutationObserver((records) => {
+      for (const r of records) {
+        for (const n of r.removedNodes) if (n instanceof Element && n.localName === 'ion-loading') window.__order.push('loading-gone');
+        for (const n of r.addedNodes) if (n instanceof Element && n.localName === 'ion-toast') window.__order.push('toast');
+        const t = r.target;
+        if (r.type === 'attributes' && t instanceof Element && t.matches('.tvl-preview-column.tvl-shown'))
+          window.__order.push('card-shown');
+      }
+    }).observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
+  });
+}
+
 /** Opens a cell's menu and picks an entry. */
 async function menu(page: Page, index: number, entry: string): Promise<void> {
   await cells(page).nth(index).locator('.tvl-rcell-more').click();
@@ -163,6 +184,53 @@ describe('scan result page', () => {
     expect(await harness.count(page)).toBe(3);
   });
 
+  it("keeps the preview's place from the start, inset like the text box; a text with nothing to preview gives it back", async () => {
+    const s = await session.launch({ localStorage: INSTANT });
+    const page = s.page;
+    await page.goto(`${app.url}/scanned.html?wait`);
+    await page.waitForFunction(() => !!window.__tvlHarness && !!document.querySelector('ion-nav'));
+    // The text box's top, every frame from the page's arrival on.
+    await page.evaluate(() => {
+      window.__tops = [];
+      const tick = () => {
+        const el = document.querySelector('.tvl-scanned-text');
+        if (el) window.__tops.push(Math.round(el.getBoundingClientRect().top));
+        requestAnimationFrame(tick);
+      };
+      tick();
+    });
+    await page.evaluate((t) => window.__tvlHarness.open(t), `${siteUrl}/og.html`);
+    const card = page.locator('tvl-scanned-page tvl-link-preview');
+    await card.getByText('Tovrell 测试页').waitFor();
+    await page.waitForTimeout(300);
+    expect(new Set(await page.evaluate(() => window.__tops)).size).toBe(1);
+    const [cardBox, textBox] = await Promise.all([card.boundingBox(), page.locator('.tvl-scanned-text').boundingBox()]);
+    expect(cardBox!.x).toBe(textBox!.x);
+    expect(cardBox!.width).toBe(textBox!.width);
+
+    await page.goBack();
+    await page.locator('tvl-scanned-page').waitFor({ state: 'detached' });
+    await page.evaluate(() => window.__tvlHarness.open('see http://example.com here'));
+    await page.locator('tvl-scanned-page .tvl-scanned-text', { hasText: 'see http' }).waitFor();
+    await page.locator('.tvl-scanned-preview').waitFor({ state: 'detached' });
+  });
+
+  it('a long text is shown whole and selectable, with "复制" on screen without scrolling', async () => {
+    const s = await session.launch({ localStorage: INSTANT });
+    await s.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.url });
+    const text = '很长的一段扫码结果，'.repeat(200) + '最后一句';
+    const page = await open('scanned', [], text);
+    await expect(page.locator('.tvl-scanned-text').textContent()).resolves.toBe(text);
+    await expect(page.locator('.tvl-scanned-text').evaluate((el) => getComputedStyle(el).userSelect)).resolves.not.toBe('none');
+    const button = page.locator('.tvl-loading-button');
+    const box = (await button.boundingBox())!;
+    expect(box.y + box.height).toBeLessThanOrEqual(844);
+    // A tap where it is drawn, not one that Playwright scrolls to first.
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await toast(page, historyTexts.copied).waitFor();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(text);
+  });
+
   it('with an empty history the panel shows just the copy; deleting it shows the empty view, whose tap leaves once', async () => {
     const page = await open('scanned', [], 'plain words');
     await expect(page.locator('tvl-scanned-page tvl-link-preview').count()).resolves.toBe(0);
@@ -183,27 +251,41 @@ describe('scan result page', () => {
     expect(await harness.backs(page)).toBe(1);
   });
 
-  it('a failed save ends the spinner with a toast, shows no check mark and leaves the page usable; a failed read says so', async () => {
-    const s = await session.launch();
+  it('another tab holding the history: copy and list say so, and their retries work once that tab has closed', async () => {
+    const s = await session.launch({ localStorage: INSTANT });
     // The first tab holds the database; the pool admits one tab, so the second one's store fails.
     const holder = s.page;
     await holder.goto(`${app.url}/records.html?wait`);
     await holder.waitForFunction(() => !!window.__tvlHarness);
     await harness.save(holder, ['held']);
     const page = await s.context.newPage();
-    await page.goto(`${app.url}/scanned.html?text=${encodeURIComponent('will not be saved')}`);
+    await page.goto(`${app.url}/scanned.html?text=${encodeURIComponent('saved on the second try')}`);
     await page.getByRole('button', { name: scanTexts.copy }).click();
-    await toast(page, scanTexts.saveFailed).waitFor();
+    await toast(page, storageTexts.locked_by_other_tab).waitFor();
+    // Nothing stored: no check mark, the result stays, and the button can be pressed again.
     await page.locator('.tvl-loading-button[data-state="idle"]').waitFor();
     await expect(page.locator('.tvl-loading-button').isEnabled()).resolves.toBe(true);
     await expect(page.locator('tvl-scanned-page ion-title').textContent()).resolves.toBe(scanTexts.resultTitle);
     await expect(page.locator('.tvl-scanned-records').evaluate((el) => getComputedStyle(el).opacity)).resolves.toBe('0');
 
-    await page.goto(`${app.url}/records.html`);
-    await toast(page, historyTexts.readFailed).waitFor();
+    const list = await s.context.newPage();
+    await list.goto(`${app.url}/records.html`);
+    const notice = list.locator('tvl-records-page tvl-notice');
+    await notice.getByText(historyTexts.lockedNotice).waitFor();
     // No "nothing recorded" claim: the list (and its pull-down) stays, with its spinner ended.
-    await expect(page.locator('tvl-records-page tvl-empty-view').count()).resolves.toBe(0);
-    await page.locator('tvl-records-page .tvl-refresh-header[data-state="idle"]').waitFor({ state: 'attached' });
+    await expect(list.locator('tvl-records-page tvl-empty-view').count()).resolves.toBe(0);
+    await list.locator('tvl-records-page .tvl-refresh-header[data-state="idle"]').waitFor({ state: 'attached' });
+    await shot(list, 'history-records-locked');
+
+    await holder.close();
+    await notice.getByRole('button', { name: historyTexts.retry }).click();
+    await list.locator('tvl-record-cell').getByText('held').waitFor();
+    await expect(notice.count()).resolves.toBe(0);
+    // The list's tab now holds the history in turn; once it goes, the copy goes through.
+    await list.close();
+    await page.getByRole('button', { name: scanTexts.copy }).click();
+    await page.locator('tvl-record-cell').getByText('saved on the second try').waitFor();
+    await expect(harness.count(page)).resolves.toBe(2);
     await page.close();
   });
 });
@@ -294,7 +376,7 @@ describe('records page', () => {
 });
 
 describe('record cell', () => {
-  it('shows the menu with its four entries; the copy entry fills the clipboard at once and toasts only after the video is closed', async () => {
+  it('shows the menu with its four entries, then the star; the copy entry fills the clipboard at once and toasts only after the video is closed', async () => {
     // The real stand-in video, not the instant one: the toast must wait for its close.
     const s = await session.launch();
     await s.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.url });
@@ -309,6 +391,7 @@ describe('record cell', () => {
       historyTexts.menuPreview,
       historyTexts.menuOpen,
       historyTexts.menuDelete,
+      historyTexts.menuFavourite,
     ]);
     await page.waitForTimeout(400);
     await shot(page, 'history-cell-menu');
@@ -320,18 +403,77 @@ describe('record cell', () => {
     await toast(page, historyTexts.copied).waitFor();
   });
 
-  it('previews a link in a dialog under the loading overlay; tapping beside the card closes it', async () => {
+  it('previews a link in a dialog once the loading overlay has gone; tapping beside the card closes it', async () => {
     const page = await open('records', [`${siteUrl}/og.html`]);
     await waitCells(page, 1);
+    await watchOrder(page);
     await cells(page).first().locator('.tvl-rcell-text').click();
     await page.locator('ion-loading').getByText(historyTexts.previewLoading).waitFor();
     const dialog = page.locator('ion-modal.tvl-preview-dialog');
     await dialog.locator('tvl-link-preview').getByText('Tovrell 测试页').waitFor();
-    await page.locator('ion-loading').waitFor({ state: 'detached' });
+    expect(await page.evaluate(() => window.__order)).toEqual(['loading-gone', 'card-shown']);
+    // Inset from both edges of the screen, with room beside it to tap.
+    const box = (await dialog.locator('tvl-link-preview').boundingBox())!;
+    expect(box.x).toBeGreaterThanOrEqual(15);
+    expect(box.x + box.width).toBeLessThanOrEqual(390 - 15);
     await page.waitForTimeout(300);
     await shot(page, 'history-cell-preview-dialog');
     await page.mouse.click(195, 700);
     await dialog.waitFor({ state: 'detached' });
+  });
+
+  it('the preview dialog opens its link through the explainer, and closes once it opened', async () => {
+    const link = `${siteUrl}/og.html`;
+    const page = await open('records', [link]);
+    await waitCells(page, 1);
+    await recordOpens(page);
+    await cells(page).first().click();
+    const dialog = page.locator('ion-modal.tvl-preview-dialog');
+    await dialog.locator('tvl-link-preview').getByText('Tovrell 测试页').waitFor();
+    await dialog.getByRole('button', { name: explainerTexts.open, exact: true }).click();
+    const alert = page.locator('ion-alert');
+    await alert.locator('[data-code="plain-http"]').waitFor();
+    await alert.getByRole('button', { name: explainerTexts.confirmOpen }).click();
+    await dialog.waitFor({ state: 'detached' });
+    expect(await page.evaluate(() => window.__opened.map((o) => o.url))).toEqual([link]);
+  });
+
+  it('shows a record marked, masked and on at most three lines, with its kind; the delete dialog masks it again', async () => {
+    const wifi = 'WIFI:T:WPA;S:\u202E咖啡馆;P:hunter2-secret;;';
+    const page = await open('records', ['很长的一条记录，'.repeat(40), wifi]);
+    await waitCells(page, 2);
+    const cell = cells(page).first();
+    await expect(cell.locator('.tvl-rcell-type').textContent()).resolves.toBe('Wi-Fi');
+    await expect(cells(page).nth(1).locator('.tvl-rcell-type').textContent()).resolves.toBe('文本');
+    await expect(cell.locator('.tvl-mark').textContent()).resolves.toBe('⟨U+202E⟩');
+    expect(await pageHolds(page, 'hunter2')).toBe(false);
+    expect(await pageHolds(page, '\u202E')).toBe(false);
+    const lines = await cells(page)
+      .nth(1)
+      .locator('.tvl-rcell-text')
+      .evaluate((el) => el.getBoundingClientRect().height / parseFloat(getComputedStyle(el).lineHeight));
+    expect(lines).toBeCloseTo(3, 1);
+
+    // A tap on the mask reveals it in this cell, and is not a tap on the card.
+    await cell.locator('.tvl-secret').click();
+    await cell.getByText('hunter2-secret', { exact: false }).waitFor();
+    await page.waitForTimeout(300);
+    expect(await toast(page, historyTexts.notALink).count()).toBe(0);
+
+    await menu(page, 0, historyTexts.menuDelete);
+    const message = page.locator('ion-alert .alert-message');
+    await message.locator('.tvl-secret').waitFor();
+    expect(await message.textContent()).not.toContain('hunter2');
+    expect((await message.innerText()).split('\n')).toEqual([
+      '你确定要删除这条',
+      '「WIFI:T:WPA;S:⟨U+202E⟩咖啡馆;P:••••••••;;」',
+      '记录吗？',
+    ]);
+    await message.locator('.tvl-secret').click();
+    await expect(message.textContent()).resolves.toContain('hunter2-secret');
+    await page.locator('ion-alert').getByRole('button', { name: historyTexts.cancel }).click();
+    await page.locator('ion-alert').waitFor({ state: 'detached' });
+    expect(await harness.count(page)).toBe(2);
   });
 
   it.each([
@@ -340,8 +482,11 @@ describe('record cell', () => {
   ])('preview of %s ends with its toast, and no dialog or overlay stays', async (_, text, expected) => {
     const page = await open('records', [text]);
     await waitCells(page, 1);
+    await watchOrder(page);
     await cells(page).first().click();
     await toast(page, expected).waitFor();
+    // The busy panel, when there was one, has gone before the toast shows.
+    expect(await page.evaluate(() => window.__order)).toEqual(expected === historyTexts.noPreview ? ['loading-gone', 'toast'] : ['toast']);
     await page.locator('ion-modal.tvl-preview-dialog').waitFor({ state: 'detached' });
     await page.locator('ion-loading').waitFor({ state: 'detached' });
     // The menu's preview entry does the same.
@@ -389,6 +534,10 @@ describe('record cell', () => {
     await waitCells(page, 1);
     const popup = s.context.waitForEvent('page');
     await menu(page, 0, historyTexts.menuOpen);
+    // Plain http to an IP and a port: it opens only once the user has seen why and confirmed.
+    const alert = page.locator('ion-alert');
+    await alert.locator('[data-code="ip-host"]').waitFor();
+    await alert.getByRole('button', { name: explainerTexts.confirmOpen }).click();
     const opened = await popup;
     await opened.waitForLoadState();
     expect(opened.url()).toBe(`${siteUrl}/og.html?q=%E4%B8%AD%E6%96%87%20%E7%A9%BA%E6%A0%BC`);

@@ -7,6 +7,7 @@ import { META_CASES, PAGE } from '../unit/server/meta-cases';
 import { HARNESS, shot } from './fixture';
 import { useServer, useSession } from './session';
 import { PREVIEW_REPORT_LIMIT_MS } from '../../src/components/link-preview/link-preview';
+import { explainerTexts } from '../../src/components/link-explainer/strings';
 
 const OG_PAGE = `<!doctype html><html><head><meta charset="utf-8">
 <title>Fallback</title>
@@ -106,7 +107,7 @@ describe('link preview', () => {
       });
       // The image came inside the answer: the phone never asked the page's host for it.
       await expect(card.locator('img').getAttribute('src')).resolves.toMatch(/^data:image\/png;base64,/);
-      // Two lines of title and three of description at most, inside a card at least 130 high.
+      // Two lines of title and three of description at most, inside a card exactly 130 high (its owner keeps that place).
       const m = await card.evaluate((el) => {
         const line = (q: string) => {
           const e = el.querySelector(q)!;
@@ -122,7 +123,7 @@ describe('link preview', () => {
       });
       expect(m.title).toBeLessThanOrEqual(2.05);
       expect(m.desc).toBeLessThanOrEqual(3.05);
-      expect(m.height).toBeGreaterThanOrEqual(130);
+      expect(m.height).toBe(130);
       expect(m).toMatchObject({ weight: '700', size: '18px' });
       await page.waitForTimeout(300);
       expect((await log()).results.map((r) => r.ok)).toEqual([true]);
@@ -143,10 +144,19 @@ describe('link preview', () => {
         throw new Error('no new windows just now');
       };
     });
+    // A loopback fixture is plain http on an IP and a port: the explainer asks first, every time.
+    const confirm = async () => {
+      const alert = page.locator('ion-alert');
+      await alert.locator('[data-code="plain-http"]').waitFor();
+      await alert.getByRole('button', { name: explainerTexts.confirmOpen }).click();
+      await alert.waitFor({ state: 'detached' });
+    };
     await page.locator('tvl-link-preview .card').click();
+    await confirm();
     const before = hits.length;
     const popup = context.waitForEvent('page');
     await page.locator('tvl-link-preview .card').click();
+    await confirm();
     const tab = await popup;
     await tab.waitForURL(`${siteUrl}/og`);
     // The opened tab cannot reach back to us and is told nothing about where it came from.
@@ -192,7 +202,10 @@ describe('link preview', () => {
     await page.clock.install();
     await page.goto(`${app.url}/preview.html?fetcher=stall&url=${encodeURIComponent(`${siteUrl}/og`)}`);
     await page.waitForFunction(() => window.__preview?.aborted().length === 1);
-    await page.clock.runFor(PREVIEW_REPORT_LIMIT_MS - 100);
+    // The installed clock runs on in real time while the page loads (long on a busy machine):
+    // count what has passed since the card was mounted, so the check lands 100 ms before the limit.
+    const since = (await page.evaluate(() => performance.now())) - (await log()).mountedAt;
+    await page.clock.runFor(Math.max(0, PREVIEW_REPORT_LIMIT_MS - 100 - since));
     expect((await log()).results).toEqual([]);
     await page.clock.runFor(200);
     expect((await log()).results.map((r) => r.ok)).toEqual([false]);

@@ -61,7 +61,10 @@ async function instrument(context: BrowserContext): Promise<void> {
       }
       return play.call(this);
     };
-    const gum = MediaDevices.prototype.getUserMedia;
+    const gum = Object.getOwnPropertyDescriptor(MediaDevices.prototype, 'getUserMedia')!.value as (
+      this: MediaDevices,
+      c?: MediaStreamConstraints,
+    ) => Promise<MediaStream>;
     MediaDevices.prototype.getUserMedia = async function (this: MediaDevices, c?: MediaStreamConstraints) {
       probe.gum++;
       const stream = await gum.call(this, c);
@@ -81,20 +84,7 @@ async function instrument(context: BrowserContext): Promise<void> {
 
 async function probe(page: Page) {
   return page.evaluate(() => {
-    const p = (
-      window as unknown as {
-        __probe: {
-          sounds: number;
-          players: number;
-          beeps: number[];
-          gum: number;
-          frames: number[];
-          scanned: number[];
-          home: number[];
-          streams: MediaStream[];
-        };
-      }
-    ).__probe;
+    const p = window.__probe;
     return {
       sounds: p.sounds,
       players: p.players,
@@ -125,7 +115,7 @@ const ms = (x: number) => `${Math.round(x)} ms`;
 describe('scanning with the camera', () => {
   let profile = '';
 
-  it('one result page and one beep per code in view; back scans the same code again; copy saves it', async () => {
+  it('one result page and one beep per code in view; copy saves it; back with the code still in view opens no second page', async () => {
     profile = mkdtempSync(path.join(os.tmpdir(), 'tovrell-scan-profile-'));
     profiles.push(profile);
     const s = await session.launch({ video: qrVideo, localStorage: AGREED, userDataDir: profile });
@@ -149,26 +139,21 @@ describe('scanning with the camera', () => {
       `[scan] home page → first camera frame ${ms(frame1 - p.home[0]!)}; first frame → scan accepted ${ms(p.beeps[0]! - frame1)}, → result page ${ms(p.scanned[0]! - frame1)}; home page → result page ${ms(p.scanned[0]! - p.home[0]!)}`,
     );
 
-    await first.evaluate((el) => el.setAttribute('data-first', ''));
+    await settled(page);
+    await first.getByRole('button', { name: scanTexts.copy }).click();
+    await page.locator('ion-toast').getByText(historyTexts.copied).waitFor();
+    await first.locator('tvl-record-cell', { hasText: CODE }).first().waitFor();
+
+    // Back with the code still in view: the camera runs again, but the same code opens no second page.
     await settled(page);
     await page.locator('tvl-scanned-page .tvl-back').click();
-    const second = page.locator('tvl-scanned-page:not([data-first])');
-    await second.waitFor();
-    await page.locator('tvl-scanned-page[data-first]').waitFor({ state: 'detached' });
+    await page.locator('tvl-scanned-page').waitFor({ state: 'detached' });
+    await page.waitForFunction(() => window.__probe.gum === 2);
+    await page.waitForTimeout(2000);
     p = await probe(page);
-    expect(p.sounds).toBe(2);
-    // One audio element, loaded once and played again.
-    expect(p.players).toBe(1);
-    expect(p.gum).toBe(2);
-    const resumedFrame = p.frames[p.frames.length - 1]!;
-    console.log(
-      `[scan] after back: camera's first frame → scan accepted ${ms(p.beeps[1]! - resumedFrame)}, → new result page ${ms(p.scanned[1]! - resumedFrame)}`,
-    );
-
-    await settled(page);
-    await second.getByRole('button', { name: scanTexts.copy }).click();
-    await page.locator('ion-toast').getByText(historyTexts.copied).waitFor();
-    await second.locator('tvl-record-cell', { hasText: CODE }).first().waitFor();
+    expect(await page.locator('tvl-scanned-page').count()).toBe(0);
+    expect(p.sounds).toBe(1);
+    expect(p.live).toHaveLength(1);
     // The decoder's .wasm came from our own build; nothing left the origin.
     expect(urls.some((u) => u.startsWith(app.url) && /zxing_reader[^/]*\.wasm$/.test(u))).toBe(true);
     expect(urls.filter((u) => !u.startsWith(app.url) && !/^(data|blob):/.test(u))).toEqual([]);
@@ -206,11 +191,12 @@ describe('scanning with the camera', () => {
     expect(cut.shadow).toContain('rgba(37, 42, 52, 0.5');
     await shot(page, 'home-overlay');
 
-    // The torch: the fake camera has none, so the button only flips its icon.
+    // The torch: the fake camera has none, so the icon stays off after a tap.
     const flash = page.locator('tvl-home-page .tvl-ctrl[data-flash]');
     await expect(flash.getAttribute('data-flash')).resolves.toBe('off');
     await flash.click();
-    await expect(flash.getAttribute('data-flash')).resolves.toBe('on');
+    await page.waitForTimeout(300);
+    await expect(flash.getAttribute('data-flash')).resolves.toBe('off');
 
     // A hidden page lets go of the camera and takes it again when shown.
     const setVisibility = (state: 'hidden' | 'visible') =>

@@ -12,10 +12,11 @@ function onTapBack(): void {
 
 /**
  * The themed app bar. Its back button goes through the navigator's `back()`, so a page's
- * guard and its leaving run exactly as for a system back. Translucent for the slide only:
- * the theme draws it opaque (theme.css).
+ * guard and its leaving run exactly as for a system back. `end` goes into the bar's end
+ * (buttons), `below` under the bar, inside the header (a search row, say). Translucent for
+ * the slide only: the theme draws it opaque (theme.css).
  */
-export function appBar(title: string, opts: { back?: boolean } = {}): TemplateResult {
+export function appBar(title: string, opts: { back?: boolean; end?: unknown; below?: unknown } = {}): TemplateResult {
   const back = opts.back ?? true;
   return html`<ion-header class="tvl-app-bar" translucent>
     <ion-toolbar>
@@ -29,6 +30,8 @@ export function appBar(title: string, opts: { back?: boolean } = {}): TemplateRe
           : null
       }
       <ion-title>${title}</ion-title>
+      ${opts.end ? html`<ion-buttons slot="end">${opts.end}</ion-buttons>` : null}
     </ion-toolbar>
+    ${opts.below ?? null}
   </ion-header>`;
 }

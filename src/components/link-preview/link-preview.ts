@@ -1,8 +1,8 @@
 import { LitElement, css, html, nothing, type PropertyValues } from 'lit';
 import { property, state } from 'lit/decorators.js';
 import { styleMap } from 'lit/directives/style-map.js';
-import { launcher } from '../../platform/launcher/index';
 import { ignore } from '../../platform/ignore';
+import { openLink, preloadLinkRisk } from '../link-explainer/open-link';
 import { emit } from '../../shell/events';
 import { hasPreview, previewFetcher, previewTarget, type PreviewData, type PreviewFetcher } from '../../platform/link-preview/index';
 
@@ -12,8 +12,9 @@ export const PREVIEW_REPORT_LIMIT_MS = 8000;
 /**
  * A web page's preview card: image on the left, title, description and site name on the
  * right. Shows nothing until it has data; reports once, as `tvl-preview-result`. A tap on
- * the card opens the page, or tells the owner `tvl-link-refused` when the platform will
- * not. Every field is bound as text, never as markup.
+ * the card opens the page through the link explainer, or tells the owner `tvl-link-refused`
+ * when the platform will not. Every field is bound as text, never as markup. The card is
+ * exactly `height` tall, so an owner can keep its place before it arrives.
  */
 export class TVLLinkPreview extends LitElement {
   static override styles = css`
@@ -26,12 +27,12 @@ export class TVLLinkPreview extends LitElement {
       --lp-loader: var(--tvl-preview-loader, var(--tvl-ink));
     }
     .card {
-      display: flex; box-sizing: border-box; min-height: var(--lp-height); overflow: hidden;
+      display: flex; box-sizing: border-box; height: var(--lp-height); overflow: hidden;
       border-radius: 10px; background: var(--lp-bg); cursor: pointer; text-align: left;
       -webkit-tap-highlight-color: transparent; user-select: none;
     }
     .card:focus-visible { outline: 2px solid var(--lp-title); outline-offset: 2px; }
-    .media { flex: none; position: relative; width: min(var(--lp-height), 38%); min-height: var(--lp-height); }
+    .media { flex: none; position: relative; width: min(var(--lp-height), 38%); }
     .loader {
       position: absolute; left: 50%; top: 50%; width: 20px; height: 20px; margin: -12px 0 0 -12px;
       border: 2px solid var(--lp-loader); border-right-color: transparent; border-radius: 50%;
@@ -40,11 +41,15 @@ export class TVLLinkPreview extends LitElement {
     .media.loaded .loader { display: none; }
     img { position: absolute; inset: 0; width: 100%; height: 100%; object-fit: cover; opacity: 0; transition: opacity 0.2s; }
     .media.loaded img { opacity: 1; }
-    .text { flex: 1; min-width: 0; display: flex; flex-direction: column; justify-content: center; gap: 4px; padding: 10px 12px; }
+    /* Two title lines, three description lines and the site name fit 130 pixels. */
+    .text {
+      flex: 1; min-width: 0; overflow: hidden; display: flex; flex-direction: column; justify-content: safe center;
+      gap: 2px; padding: 6px 12px;
+    }
     .title, .desc { display: -webkit-box; -webkit-box-orient: vertical; overflow: hidden; overflow-wrap: anywhere; }
-    .title { color: var(--lp-title); font-size: 18px; font-weight: 700; line-height: 1.25; -webkit-line-clamp: 2; }
-    .desc { color: var(--lp-text); font-size: 14px; line-height: 1.35; -webkit-line-clamp: 3; }
-    .site { color: var(--lp-text); font-size: 12px; line-height: 1.3; opacity: 0.75; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
+    .title { flex: none; color: var(--lp-title); font-size: 18px; font-weight: 700; line-height: 1.2; -webkit-line-clamp: 2; }
+    .desc { flex: none; color: var(--lp-text); font-size: 14px; line-height: 1.3; -webkit-line-clamp: 3; }
+    .site { flex: none; color: var(--lp-text); font-size: 12px; line-height: 1.3; opacity: 0.75; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
     @keyframes spin { to { transform: rotate(360deg); } }
   `;
 
@@ -68,6 +73,8 @@ export class TVLLinkPreview extends LitElement {
 
   override connectedCallback(): void {
     super.connectedCallback();
+    // A tap on the card explains the link first; that code should be here by then.
+    preloadLinkRisk();
     // Put back after a load was stopped by leaving: start over, the owner still waits for an answer.
     if (this.hasUpdated && !this._started && !this._reported) this._start();
   }
@@ -146,10 +153,9 @@ export class TVLLinkPreview extends LitElement {
   };
 
   private async _openCard(): Promise<void> {
-    const uri = this._href;
-    if (!uri) return;
-    if (await launcher.canOpen(uri)) await launcher.open(uri);
-    else emit(this, 'tvl-link-refused', { url: uri });
+    if (!this._href) return;
+    // The link as scanned, not the normalised form: the explainer looks for what normalising hides.
+    if ((await openLink(this.url)) === 'refused') emit(this, 'tvl-link-refused', { url: this._href });
   }
 
   private _onKey = (e: KeyboardEvent) => {

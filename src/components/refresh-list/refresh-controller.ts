@@ -66,6 +66,11 @@ export class TVLRefreshController {
     if (this.state.loadFailed()) this._changed();
   }
 
+  /** The owner put a new list in without a refresh: the footer may load again. */
+  listReplaced(): void {
+    if (this.state.listReplaced()) this._changed();
+  }
+
   dispose(): void {
     this._disposed = true;
     if (this._settleTimer) clearTimeout(this._settleTimer);

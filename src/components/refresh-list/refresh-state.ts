@@ -82,4 +82,11 @@ export class RefreshState {
   loadFailed(): boolean {
     return this.loadComplete();
   }
+
+  /** The owner replaced the list without a refresh (a new search): a no-more-data footer reopens. */
+  listReplaced(): boolean {
+    if (this.footer !== 'noMore') return false;
+    this.footer = 'idle';
+    return true;
+  }
 }

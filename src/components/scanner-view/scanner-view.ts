@@ -10,11 +10,16 @@ import {
   type CameraState,
   type DecoderStatus,
   type QRScannerController,
+  type ZoomRange,
   takeDecoder,
 } from '../../platform/scanner/index';
 import { emit } from '../../shell/events';
 import { ignore } from '../../platform/ignore';
 import { componentTexts as t } from '../strings';
+import { GestureTracker, doubleTapZoom, pinchZoom, type Gesture } from './zoom-gesture';
+
+/** How long the zoom factor stays shown after it last changed. */
+const ZOOM_LABEL_MS = 1200;
 
 /**
  * The shape of the dimmed frame around the cut-out, in logical pixels. Its colours come
@@ -40,13 +45,15 @@ export const defaultOverlay: ScannerOverlay = {
  * The camera QR scanner: the back camera filling the element, a fixed-size cut-out and,
  * when the camera cannot be used, a message saying why instead of a black screen.
  * Hands its controller to the owner once, in `tvl-scanner-created`; disconnecting releases
- * the camera.
+ * the camera. Where the camera offers zoom, a pinch zooms and a double tap zooms in.
  */
 export class TVLQRScanner extends LitElement {
   static override styles = css`
     :host {
       display: block; position: relative; overflow: hidden; width: 100%; height: 100%; background: #000; contain: strict;
       --border: var(--tvl-accent); --overlay: var(--tvl-ink-a50);
+      /* Pinches and double taps are ours (zoom), not the page's. */
+      touch-action: none; user-select: none; -webkit-user-select: none;
     }
     video { position: absolute; inset: 0; width: 100%; height: 100%; object-fit: cover; }
     .cut-out {
@@ -68,6 +75,10 @@ export class TVLQRScanner extends LitElement {
     }
     .message p { margin: 0; }
     .status { color: var(--tvl-paper); font-size: 15px; text-shadow: 0 1px 2px #000; }
+    .zoom {
+      position: absolute; top: 14px; left: 50%; transform: translateX(-50%); padding: 2px 10px; border-radius: 11px;
+      background: var(--tvl-ink-a50); color: var(--tvl-paper); font-size: 13px; line-height: 18px; pointer-events: none;
+    }
     button {
       position: relative; border: 1px solid currentColor; border-radius: 18px; background: transparent; color: var(--border);
       font: inherit; padding: 6px 22px; cursor: pointer;
@@ -82,10 +93,29 @@ export class TVLQRScanner extends LitElement {
 
   @state() private _camera: CameraState = { kind: 'idle' };
   @state() private _decoder: DecoderStatus = { kind: 'loading' };
+  /** The zoom just set, shown for a moment; null when none is shown. */
+  @state() private _zoomLabel: number | null = null;
   @query('video') private _video!: HTMLVideoElement;
 
   private _session: CameraSession | null = null;
   private _controller: ScannerController | null = null;
+  private readonly _gestures = new GestureTracker();
+  /** The zoom when the pinch began, once the camera said what it offers. */
+  private _pinchFrom: ZoomRange | null = null;
+  /** One zoom change in flight; the latest wanted one waits behind it. */
+  private _zoomBusy = false;
+  private _zoomNext: number | null = null;
+  private _zoomLabelTimer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor() {
+    super();
+    // Touch pointers stay with the element they came down on, so no capture of our own
+    // (which would take the click from the retry button).
+    this.addEventListener('pointerdown', (e) => this._onGesture(this._gestures.down(e.pointerId, e.clientX, e.clientY)));
+    this.addEventListener('pointermove', (e) => this._onGesture(this._gestures.move(e.pointerId, e.clientX, e.clientY)));
+    this.addEventListener('pointerup', (e) => this._onGesture(this._gestures.up(e.pointerId, e.timeStamp)));
+    this.addEventListener('pointercancel', (e) => this._gestures.cancel(e.pointerId));
+  }
 
   protected override render() {
     const o = this.overlay;
@@ -100,6 +130,7 @@ export class TVLQRScanner extends LitElement {
       <div class="cut-out" style=${styleMap(vars)} part="cut-out">
         <div class="corner tl"></div><div class="corner tr"></div><div class="corner bl"></div><div class="corner br"></div>
         ${this._buildStatus()}
+        ${this._zoomLabel !== null ? html`<div class="zoom" role="status">${this._zoomLabel.toFixed(1)}×</div>` : nothing}
       </div>`;
   }
 
@@ -132,6 +163,7 @@ export class TVLQRScanner extends LitElement {
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
+    clearTimeout(this._zoomLabelTimer);
     this._controller?.dispose();
     this._controller = null;
     this._session = null;
@@ -149,6 +181,58 @@ export class TVLQRScanner extends LitElement {
     // Start first: a torch status asked for by the owner on creation then waits for this start.
     void session.start();
     emit(this, 'tvl-scanner-created', { controller: this._controller });
+  }
+
+  private _onGesture(g: Gesture | null): void {
+    const c = this._controller;
+    if (!g || !c) return;
+    if (g.kind === 'pinch-start') {
+      this._pinchFrom = null;
+      ignore(
+        c.getZoom().then((range) => {
+          this._pinchFrom = range;
+        }),
+        'the zoom could not be read; this pinch does nothing',
+      );
+    } else if (g.kind === 'pinch') {
+      const from = this._pinchFrom;
+      if (from) this._zoomTo(pinchZoom(from.value, 1, g.scale, from));
+    } else {
+      ignore(
+        c.getZoom().then((range) => {
+          if (range) this._zoomTo(doubleTapZoom(range.value, range));
+        }),
+        'the zoom could not be read; the double tap does nothing',
+      );
+    }
+  }
+
+  /** Zooms to `value`; while a change is in flight only the latest value waits, so a pinch never queues up. */
+  private _zoomTo(value: number): void {
+    this._zoomNext = value;
+    if (!this._zoomBusy) ignore(this._applyZoom(), 'the camera refused the zoom');
+  }
+
+  private async _applyZoom(): Promise<void> {
+    this._zoomBusy = true;
+    try {
+      for (let v = this._zoomNext; v !== null && this._controller; v = this._zoomNext) {
+        this._zoomNext = null;
+        const now = await this._controller.setZoom(v);
+        if (now !== null) this._showZoom(now);
+      }
+    } finally {
+      this._zoomBusy = false;
+      this._zoomNext = null;
+    }
+  }
+
+  private _showZoom(value: number): void {
+    this._zoomLabel = value;
+    clearTimeout(this._zoomLabelTimer);
+    this._zoomLabelTimer = setTimeout(() => {
+      this._zoomLabel = null;
+    }, ZOOM_LABEL_MS);
   }
 
   private _onCamera(s: CameraState): void {

@@ -6,6 +6,7 @@ import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite
 import { StorageError } from './definitions';
 import { Connection, startSqlite, toStorageError } from './engine';
 import { classifyOpenError, isLockedError, opfsAvailable } from './open-errors';
+import { POOL_NAME } from './pool';
 import type { DbRequest, DbResponse } from './protocol';
 
 /** Held for the worker's life; a second tab waits this long for it before giving up. */
@@ -65,7 +66,7 @@ function takeLock(): Promise<boolean> {
       .catch((e: unknown) => {
         clearTimeout(timer);
         if ((e as { name?: unknown } | null)?.name === 'AbortError') resolve(false);
-        else reject(e);
+        else reject(e instanceof Error ? e : new Error(String(e)));
       });
   });
 }
@@ -74,7 +75,7 @@ async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
   for (let attempt = 0; ; attempt++) {
     try {
       return await sqlite3.installOpfsSAHPoolVfs({
-        name: 'tovrell-sahpool',
+        name: POOL_NAME,
         // Without this a failed start (another tab holding a handle) deletes the whole pool.
         preserveOnInitFailure: true,
         // Lets the retry below start over instead of getting the cached failure (not in the typings).
@@ -86,6 +87,21 @@ async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
       await sleep(wait);
     }
   }
+}
+
+/**
+ * A save's time was mostly its commit: a rollback journal is written, synced and deleted
+ * (or truncated) on every one. A write-ahead log appends and syncs once instead. The pool
+ * has no shared memory, which WAL needs only when other connections may read: exclusive
+ * locking (the pool is exclusive to this worker anyway) keeps the WAL index in memory.
+ * It has to be set before the first read, on every open, since a file left in WAL mode
+ * cannot be read otherwise. synchronous stays FULL: every commit is synced to the log
+ * before it is acknowledged, so an acknowledged save survives a crash.
+ */
+function configure(db: Connection): void {
+  db.execute('PRAGMA locking_mode = EXCLUSIVE');
+  db.execute('PRAGMA journal_mode = WAL');
+  db.execute('PRAGMA synchronous = FULL');
 }
 
 async function open(path: string): Promise<null> {
@@ -100,7 +116,9 @@ async function open(path: string): Promise<null> {
     const sqlite3 = await startSqlite(sqlite3InitModule);
     watchQuota();
     const pool = await installPool(sqlite3);
-    connection = new Connection(sqlite3, new pool.OpfsSAHPoolDb(path));
+    const opened = new Connection(sqlite3, new pool.OpfsSAHPoolDb(path));
+    configure(opened);
+    connection = opened;
     return null;
   } catch (e) {
     if (e instanceof StorageError) throw e;

@@ -27,10 +27,23 @@ export interface SqlExecutor {
 
 export interface Database extends SqlExecutor {
   /**
-   * Runs one INSERT once per argument list, all in one transaction (all rows or none),
-   * and answers the last row id. For bulk loads; one `insert` per row is the usual path.
+   * Runs one INSERT once per argument list, all or none (a savepoint, so it also works
+   * inside a transaction the caller began), and answers the last row id. For bulk loads;
+   * one `insert` per row is the usual path.
    */
   insertMany(sql: string, rows: readonly (readonly SqlValue[])[]): Promise<number>;
+  /** The schema version the file was left at by the open, and why it is older than asked, if it is. */
+  readonly schema: SchemaState;
+}
+
+export interface SchemaState {
+  /** The file's user_version after the open. */
+  version: number;
+  /**
+   * Set when the upgrade step failed and `openOnUpgradeFailure` kept the file open at
+   * its old version (code 'upgrade_failed', the step's own error as `cause`).
+   */
+  upgradeError: StorageError | null;
 }
 
 export interface OpenOptions {
@@ -40,6 +53,11 @@ export interface OpenOptions {
   onCreate(db: SqlExecutor, version: number): Promise<void> | void;
   /** Runs when the file's version is older than `version`, inside the opening transaction. */
   onUpgrade?(db: SqlExecutor, oldVersion: number, newVersion: number): Promise<void> | void;
+  /**
+   * When the upgrade step fails, roll it back and open the file at its old version
+   * (reported in `Database.schema`) instead of failing the open.
+   */
+  openOnUpgradeFailure?: boolean;
 }
 
 /**
@@ -56,6 +74,8 @@ export type StorageErrorCode =
   | 'locked_by_other_tab'
   /** The origin's storage is full. */
   | 'quota_exceeded'
+  /** The file could not be brought to the app's schema version; it is still readable and writable at its old one. */
+  | 'upgrade_failed'
   /** Anything else: a failed read or write, a rejected statement, a dead worker. */
   | 'io';
 

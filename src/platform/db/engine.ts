@@ -5,7 +5,8 @@ import { StorageError, type SqlRow, type SqlValue } from './definitions';
 /** SQLite's primary result code for a full disk (the low byte of an extended code). */
 const SQLITE_FULL = 13;
 
-const CACHED_STATEMENTS = 16;
+// Enough for every statement the store uses, search's variants included.
+const CACHED_STATEMENTS = 48;
 
 const quiet = () => undefined;
 
@@ -69,7 +70,16 @@ export class Connection {
   query(sql: string, args: readonly SqlValue[] = []): SqlRow[] {
     return this._run(sql, args, (stmt) => {
       const rows: SqlRow[] = [];
-      while (stmt.step()) rows.push(stmt.get({}));
+      // get({}) asks for every column's name again on every row, which doubled the cost
+      // of a long read (an export): the names are read once, the values as an array.
+      // (A statement without columns, BEGIN or DELETE, has no names to ask for: it throws.)
+      const names = stmt.columnCount > 0 ? stmt.getColumnNames() : [];
+      while (stmt.step()) {
+        const values = stmt.get([]);
+        const row: Record<string, unknown> = {};
+        for (let i = 0; i < names.length; i++) row[names[i]!] = values[i];
+        rows.push(row);
+      }
       return rows;
     });
   }
@@ -85,14 +95,15 @@ export class Connection {
 
   insertMany(sql: string, rows: readonly (readonly SqlValue[])[]): number {
     let last = 0;
-    this._guard(() => this.raw.exec('BEGIN IMMEDIATE'));
+    // A savepoint nests inside a transaction the caller holds, and is one of its own otherwise.
+    this._guard(() => this.raw.exec('SAVEPOINT insert_many'));
     try {
       for (const args of rows) last = this.insert(sql, args);
-      this._guard(() => this.raw.exec('COMMIT'));
+      this._guard(() => this.raw.exec('RELEASE insert_many'));
     } catch (e) {
       // An I/O failure may already have rolled back; the first error is the one to report.
       try {
-        this.raw.exec('ROLLBACK');
+        this.raw.exec('ROLLBACK TO insert_many; RELEASE insert_many');
       } catch {
         /* no transaction left */
       }

@@ -2,7 +2,7 @@
  * The same SQLite build under Node, in memory: unit tests run the store's real SQL.
  */
 import sqlite3InitModule, { type Database as RawDatabase, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { Database, DatabaseOpener, SqlValue } from './definitions';
+import type { Database, DatabaseOpener, SchemaState, SqlValue } from './definitions';
 import { Connection, startSqlite } from './engine';
 import { applyVersion, singleInstance } from './versioning';
 
@@ -22,9 +22,29 @@ function sqlite(): Promise<Sqlite3Static> {
  */
 export class MemoryVolume {
   readonly files = new Map<string, RawDatabase>();
+
+  /** Puts a database file's bytes (one written on a device, a fixture) on the volume as `name`. */
+  async put(name: string, bytes: Uint8Array): Promise<void> {
+    const sqlite3 = await sqlite();
+    const raw = new sqlite3.oo1.DB(':memory:', 'c');
+    // A plain copy: the allocator refuses subclasses such as Node's Buffer.
+    const p = sqlite3.wasm.allocFromTypedArray(new Uint8Array(bytes));
+    const { capi } = sqlite3;
+    const rc = capi.sqlite3_deserialize(
+      raw.pointer!,
+      'main',
+      p,
+      bytes.length,
+      bytes.length,
+      capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE,
+    );
+    raw.checkRc(rc);
+    this.files.set(name, raw);
+  }
 }
 
 class NodeDatabase implements Database {
+  schema: SchemaState = { version: 0, upgradeError: null };
   constructor(readonly connection: Connection) {}
   async execute(sql: string, args?: readonly SqlValue[]) {
     this.connection.execute(sql, args);
@@ -53,7 +73,7 @@ export function nodeDatabaseOpener(volume: MemoryVolume = new MemoryVolume()): D
       volume.files.set(name, raw);
     }
     const db = new NodeDatabase(new Connection(sqlite3, raw));
-    await applyVersion(db, options);
+    db.schema = await applyVersion(db, options);
     return db;
   });
 }

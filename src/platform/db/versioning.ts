@@ -1,26 +1,43 @@
-import type { Database, DatabaseOpener, OpenOptions, SqlExecutor } from './definitions';
+import { StorageError, type Database, type DatabaseOpener, type OpenOptions, type SchemaState, type SqlExecutor } from './definitions';
+
+async function userVersion(db: SqlExecutor): Promise<number> {
+  const rows = await db.query('PRAGMA user_version');
+  return Number(rows[0]?.['user_version'] ?? 0);
+}
 
 /**
  * Brings an opened file to `options.version` in one transaction: read user_version,
  * run the create step on a new file (0) or the upgrade step on an older one, then store
- * the new version. A failed step rolls everything back and leaves the version as it was.
- * A file newer than `options.version` is left as it is.
+ * the new version. A failed step rolls everything back and leaves the version as it was;
+ * a failed upgrade then either fails the open or, with `openOnUpgradeFailure`, leaves
+ * the file open at its old version. A file newer than `options.version` is left as it is.
  */
-export async function applyVersion(db: SqlExecutor, options: OpenOptions): Promise<void> {
+export async function applyVersion(db: SqlExecutor, options: OpenOptions): Promise<SchemaState> {
   const { version } = options;
   // PRAGMA takes no bound parameters; the version is our own constant, checked here.
   if (!Number.isSafeInteger(version) || version < 1) throw new RangeError(`bad schema version ${version}`);
   await db.execute('BEGIN IMMEDIATE');
+  let current = 0;
+  let upgrading = false;
   try {
-    const rows = await db.query('PRAGMA user_version');
-    const current = Number(rows[0]?.['user_version'] ?? 0);
+    current = await userVersion(db);
     if (current === 0) await options.onCreate(db, version);
-    else if (current < version) await options.onUpgrade?.(db, current, version);
+    else if (current < version) {
+      upgrading = true;
+      await options.onUpgrade?.(db, current, version);
+    }
     if (current < version) await db.execute(`PRAGMA user_version = ${version}`);
     await db.execute('COMMIT');
+    return { version: Math.max(current, version), upgradeError: null };
   } catch (e) {
     await db.execute('ROLLBACK').catch(() => undefined);
-    throw e;
+    if (!upgrading || !options.openOnUpgradeFailure) throw e;
+    const reason = e instanceof Error ? e.message : String(e);
+    const upgradeError = new StorageError('upgrade_failed', `could not upgrade from version ${current} to ${version}: ${reason}`, {
+      cause: e,
+    });
+    // What the rollback really left is what the caller must work with.
+    return { version: await userVersion(db), upgradeError };
   }
 }
 

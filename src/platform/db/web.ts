@@ -3,7 +3,7 @@
  * build in a dedicated worker over the OPFS SAH-pool VFS, whose pool is the app's
  * documents directory. Each write has been flushed when its promise resolves.
  */
-import { StorageError, type Database, type DatabaseOpener, type SqlRow, type SqlValue } from './definitions';
+import { StorageError, type Database, type DatabaseOpener, type SchemaState, type SqlRow, type SqlValue } from './definitions';
 import type { DbOp, DbOps, DbResponse } from './protocol';
 import { applyVersion } from './versioning';
 
@@ -61,6 +61,7 @@ class WorkerClient {
 }
 
 class WorkerDatabase implements Database {
+  schema: SchemaState = { version: 0, upgradeError: null };
   constructor(private readonly _client: WorkerClient) {}
 
   async execute(sql: string, params: readonly SqlValue[] = []): Promise<void> {
@@ -88,7 +89,7 @@ export const openWebDatabase: DatabaseOpener = async (name, options) => {
     client = new WorkerClient(new Worker(new URL('./db.worker.ts', import.meta.url), { type: 'module' }));
     await client.call('open', { path: `/${name}` });
     const db = new WorkerDatabase(client);
-    await applyVersion(db, options);
+    db.schema = await applyVersion(db, options);
     return db;
   } catch (e) {
     client?.terminate();

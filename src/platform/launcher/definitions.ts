@@ -2,7 +2,7 @@ import { CodedError } from '../coded-error';
 
 /** Opens URIs outside the app: the browser for web links, other apps for their schemes. */
 export interface Launcher {
-  /** Whether `open` would hand this URI on; false for script-capable schemes and scheme-less text. */
+  /** Whether `open` would hand this URI on; false for a scheme outside the allow-list and for scheme-less text. */
   canOpen(uri: string): Promise<boolean>;
   /** Hands the URI to the platform; resolves once it is handed over. */
   open(uri: string): Promise<void>;

@@ -5,7 +5,11 @@ import { lazy } from '../lazy';
 
 export type { Launcher, LauncherErrorCode } from './definitions';
 export { LauncherError } from './definitions';
-export { encodeFullUri, isOpenable, uriScheme } from './scheme';
+export { encodeFullUri, isOpenable, launchUri, OPEN_SCHEMES, uriScheme } from './scheme';
+export { hiddenKind, hiddenKinds, hiddenMark, type HiddenKind } from './hidden';
+// The link explainer is not re-exported here: it carries the public-suffix list (about 55 kB
+// gzipped), which a re-export would put into every chunk that opens a link. Import
+// './link-risk' where links are explained.
 
 // The web launcher is tiny and loaded at once: window.open must run while the tap still counts.
 const load = lazy<Launcher>(() =>

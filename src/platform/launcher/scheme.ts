@@ -3,8 +3,12 @@
  * URL standard reads it, so nothing that a browser would run as script slips past.
  */
 
-/** Schemes that run script in, or reveal, the app's own context: never handed to the browser. */
-export const REFUSED_SCHEMES: ReadonlySet<string> = new Set(['javascript', 'data', 'vbscript', 'blob', 'file', 'about']);
+/**
+ * The only schemes handed on. An allow-list rather than a list of refusals: every scheme not
+ * named here (intent:, view-source:, filesystem:, javascript:, data:, an app's own scheme…)
+ * could run script, reach into the app or start another app with arguments nobody checked.
+ */
+export const OPEN_SCHEMES: ReadonlySet<string> = new Set(['http', 'https', 'mailto', 'tel', 'sms', 'geo']);
 
 /**
  * The scheme, lower-cased, or null when the text has none. Like the URL parser, it first drops
@@ -12,13 +16,13 @@ export const REFUSED_SCHEMES: ReadonlySet<string> = new Set(['javascript', 'data
  * and `\u0001javascript:` are read as `javascript`.
  */
 export function uriScheme(text: string): string | null {
-  const cleaned = trimC0AndSpace(text).replace(/[\t\n\r]/g, '');
+  const cleaned = trimControls(text).replace(/[\t\n\r]/g, '');
   const m = /^([A-Za-z][A-Za-z0-9+.-]*):/.exec(cleaned);
   return m ? m[1]!.toLowerCase() : null;
 }
 
-/** Drops leading and trailing code units up to U+0020 (C0 controls and space). */
-function trimC0AndSpace(text: string): string {
+/** The text without the leading and trailing C0 controls and spaces that the URL parser drops. */
+export function trimControls(text: string): string {
   let start = 0;
   let end = text.length;
   while (start < end && text.charCodeAt(start) <= 0x20) start++;
@@ -26,25 +30,41 @@ function trimC0AndSpace(text: string): string {
   return text.slice(start, end);
 }
 
-/** True for text with a scheme that is not refused. */
+/** True for text whose scheme is one of `OPEN_SCHEMES`. */
 export function isOpenable(text: string): boolean {
   const scheme = uriScheme(text);
-  return scheme !== null && !REFUSED_SCHEMES.has(scheme);
+  return scheme !== null && OPEN_SCHEMES.has(scheme);
+}
+
+/**
+ * The form of a scanned text that is handed to the launcher: without the leading and trailing
+ * controls and spaces a QR payload often carries (a trailing newline would otherwise be
+ * escaped into the address), then encoded as a full URI.
+ */
+export function launchUri(text: string): string {
+  return encodeFullUri(trimControls(text));
 }
 
 // RFC 3986 unreserved and reserved characters stay as they are.
 const KEEP = /^[A-Za-z0-9\-._~:/?#[\]@!$&'()*+,;=]$/;
 const utf8 = new TextEncoder();
 
+const TRIPLET = /^%[0-9A-Fa-f]{2}/;
+
 /**
  * Percent-encodes (UTF-8) every character that may not stand in a URI, leaving reserved and
  * unreserved ones alone. Unlike encodeURI it keeps `[` and `]` (IPv6 hosts) and never throws:
- * a lone surrogate becomes U+FFFD.
+ * a lone surrogate becomes U+FFFD. A `%` that already starts an escape stays as it is, so a
+ * link that arrives escaped (as Chinese paths usually do) still names the same address; a
+ * `%` that starts none is escaped.
  */
 export function encodeFullUri(text: string): string {
   let out = '';
+  let i = 0;
   for (const ch of text) {
-    if (KEEP.test(ch)) {
+    const at = i;
+    i += ch.length;
+    if (KEEP.test(ch) || (ch === '%' && TRIPLET.test(text.slice(at, at + 3)))) {
       out += ch;
       continue;
     }

@@ -1,10 +1,13 @@
 import { Capacitor } from '@capacitor/core';
-import { CameraError, type CameraErrorCode } from './definitions';
+import { CameraError, type CameraErrorCode, type ZoomRange } from './definitions';
 
-/** The back camera at about 720p. Not `exact`: fake and single-camera devices reject it. */
+/**
+ * The back camera at 1080p where it offers that (the full-resolution strategies want the
+ * pixels), less where it does not. Not `exact`: fake and single-camera devices reject it.
+ */
 export const CAMERA_CONSTRAINTS: MediaStreamConstraints = {
   audio: false,
-  video: { facingMode: 'environment', width: { ideal: 1280 }, height: { ideal: 720 } },
+  video: { facingMode: 'environment', width: { ideal: 1920 }, height: { ideal: 1080 } },
 };
 
 /** Whether the page (or, on a device, the app) is out of sight. */
@@ -56,6 +59,8 @@ export class CameraSession {
   private disposed = false;
   private pending: Promise<void> | null = null;
   private torchWanted = false;
+  /** Kept across restarts like the torch; null until the owner zooms. */
+  private zoomWanted: number | null = null;
   private readonly unwatch: () => void;
   private readonly listeners = new Set<(s: CameraState) => void>();
 
@@ -121,22 +126,71 @@ export class CameraSession {
     return settings.torch ?? this.torchWanted;
   }
 
-  async toggleTorch(): Promise<void> {
-    this.torchWanted = !this.torchWanted;
-    await this.applyTorch();
+  /**
+   * Switches the torch and answers its real state afterwards: false without a camera or a
+   * torch, and the unchanged state when the device refuses, so a button can follow it.
+   */
+  async toggleTorch(): Promise<boolean> {
+    await this.settled();
+    const track = this.videoTrack();
+    if (!track || !hasTorch(track)) {
+      this.torchWanted = false;
+      return false;
+    }
+    this.torchWanted = !(await this.torch());
+    const on = await this.applyTorch();
+    this.torchWanted = on;
+    return on;
   }
 
-  private async applyTorch(): Promise<void> {
+  /** Applies the wanted torch state; answers the state the track reports afterwards. */
+  private async applyTorch(): Promise<boolean> {
     const track = this.videoTrack();
-    if (!track || !hasTorch(track)) return;
+    if (!track || !hasTorch(track)) return false;
     const on = this.torchWanted;
-    const current = (track.getSettings() as { torch?: boolean }).torch ?? false;
-    if (current === on) return;
+    const read = () => (track.getSettings() as { torch?: boolean }).torch;
+    const before = read() ?? false;
+    if (before === on) return on;
     try {
       await track.applyConstraints({ advanced: [{ torch: on } as MediaTrackConstraintSet] });
     } catch {
-      // A torch the device refuses to switch stays as it is; its state is still readable.
+      // A torch the device refuses to switch stays as it was.
+      return before;
     }
+    return read() ?? on;
+  }
+
+  /** The running camera's zoom range and value; null without a camera or where the track has no zoom. */
+  async zoom(): Promise<ZoomRange | null> {
+    await this.settled();
+    const track = this.videoTrack();
+    const caps = track ? zoomCaps(track) : null;
+    if (!track || !caps) return null;
+    const value = (track.getSettings() as { zoom?: number }).zoom ?? caps.min;
+    return { ...caps, value };
+  }
+
+  /** Zooms to `value` (kept within the range); answers the zoom now in force, null where there is none. */
+  async setZoom(value: number): Promise<number | null> {
+    const range = await this.zoom();
+    if (!range) return null;
+    this.zoomWanted = Math.min(range.max, Math.max(range.min, value));
+    return this.applyZoom();
+  }
+
+  private async applyZoom(): Promise<number | null> {
+    const track = this.videoTrack();
+    const caps = track ? zoomCaps(track) : null;
+    if (!track || !caps) return null;
+    const read = () => (track.getSettings() as { zoom?: number }).zoom ?? caps.min;
+    if (this.zoomWanted === null) return read();
+    const zoom = Math.min(caps.max, Math.max(caps.min, this.zoomWanted));
+    try {
+      await track.applyConstraints({ advanced: [{ zoom } as MediaTrackConstraintSet] });
+    } catch {
+      // Refused (the camera is switching lenses, say): the zoom stays where it was.
+    }
+    return read();
   }
 
   private videoTrack(): MediaStreamTrack | null {
@@ -164,7 +218,7 @@ export class CameraSession {
     try {
       request = this.deps.getUserMedia(CAMERA_CONSTRAINTS);
     } catch (e) {
-      request = Promise.reject(e);
+      request = Promise.reject(toCameraError(e));
     }
     this.pending = request.then(
       (stream) => {
@@ -177,6 +231,7 @@ export class CameraSession {
         for (const t of stream.getTracks()) t.addEventListener('ended', () => this.onEnded(stream));
         this.set({ kind: 'running', stream });
         void this.applyTorch();
+        void this.applyZoom();
       },
       (e: unknown) => {
         this.pending = null;
@@ -210,6 +265,12 @@ function stopTracks(stream: MediaStream): void {
 function hasTorch(track: MediaStreamTrack): boolean {
   const caps = track.getCapabilities?.() as (MediaTrackCapabilities & { torch?: boolean }) | undefined;
   return caps?.torch === true;
+}
+
+function zoomCaps(track: MediaStreamTrack): { min: number; max: number; step: number } | null {
+  const zoom = (track.getCapabilities?.() as { zoom?: { min?: number; max?: number; step?: number } } | undefined)?.zoom;
+  if (!zoom || typeof zoom.min !== 'number' || typeof zoom.max !== 'number' || zoom.max <= zoom.min) return null;
+  return { min: zoom.min, max: zoom.max, step: zoom.step ?? 0.1 };
 }
 
 /** The page's visibility and, on a device, whether the app is in the foreground. */

@@ -20,4 +20,6 @@ export function prepareNodeDecoder(): Promise<void> {
   return ready;
 }
 
-export { decodeFrame, fitWithin, unscale, type Frame } from './decode';
+export { decodeFrame, fitWithin, readZxing, unscale, type Frame } from './decode';
+export { cameraCycle, framePixels, FrameCycle, mergeCodes, runCycle, runStrategy, type Strategy } from './strategies';
+export { BufferPool, coverRect, type Rect } from './pixels';

@@ -1,16 +1,11 @@
 /**
- * The decode path: one RGBA frame in, the QR codes in it out. A plain module with no DOM
+ * The decode engines: RGBA pixels in, the QR codes in them out. A plain module with no DOM
  * of its own, so the scanner's worker and Node (unit tests, the benchmark) run the same code.
  *
- * The browser's own BarcodeDetector is used when it reads QR codes; elsewhere (headless
- * Chromium on Linux, Firefox, Node) the zxing-wasm based ponyfill does.
+ * zxing-wasm's `readBarcodes` is called directly, with the options each strategy wants
+ * (./strategies); the browser's own BarcodeDetector runs first in the cycle where it reads QR codes.
  */
-import {
-  BarcodeDetector as ZXingBarcodeDetector,
-  prepareZXingModule as preparePonyfillModule,
-  purgeZXingModule as purgePonyfillModule,
-} from 'barcode-detector/ponyfill';
-import { prepareZXingModule as prepareReaderModule } from 'zxing-wasm/reader';
+import { prepareZXingModule, purgeZXingModule, readBarcodes, type ReaderOptions } from 'zxing-wasm/reader';
 import type { Point, ScanCode } from './definitions';
 
 /** The shape of ImageData, so Node callers need no canvas. */
@@ -23,23 +18,24 @@ export interface Frame {
 /** Where the zxing .wasm comes from: a URL of our own build, or its bytes (Node). */
 export type WasmSource = { wasmUrl: string } | { wasmBinary: ArrayBuffer };
 
-interface Detector {
+interface NativeDetector {
   detect(image: ImageData): Promise<Array<{ rawValue: string; cornerPoints: readonly Point[] }>>;
 }
 
 interface NativeDetectorClass {
-  new (opts: { formats: string[] }): Detector;
+  new (opts: { formats: string[] }): NativeDetector;
   getSupportedFormats(): Promise<string[]>;
 }
 
+/** What every zxing call shares: QR codes only, the text as its bytes say. */
+const BASE: ReaderOptions = { formats: ['QRCode'], textMode: 'Plain' };
+
 let source: WasmSource | null = null;
-let detector: Promise<Detector> | null = null;
+let engines: Promise<{ native: NativeDetector | null }> | null = null;
 
 /**
- * Points both zxing copies at our .wasm. Both default to fetching it from a CDN, which our
- * CSP refuses; the ponyfill bundles its own copy of zxing-wasm, so each needs telling.
- * Must run before the first decode; later calls with another source take effect only
- * before the module has been loaded.
+ * Points zxing at our .wasm: it defaults to fetching it from a CDN, which our CSP refuses.
+ * Must run before the first decode; a later call takes effect only before the module loads.
  */
 export function configureDecoder(src: WasmSource): void {
   source = src;
@@ -47,57 +43,79 @@ export function configureDecoder(src: WasmSource): void {
     'wasmUrl' in src
       ? { locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? src.wasmUrl : prefix + path) }
       : { wasmBinary: src.wasmBinary };
-  preparePonyfillModule({ overrides });
-  prepareReaderModule({ overrides });
+  prepareZXingModule({ overrides });
 }
 
-/** Loads (compiles) the decoder now rather than on the first frame. */
+/** Loads (compiles) the decoders now rather than on the first frame. */
 export async function prepareDecoder(): Promise<void> {
-  await getDetector();
+  await getEngines();
 }
 
-/** Which engine runs: the browser's own detector or the zxing ponyfill. */
+/** Which engine leads: the browser's own detector, or zxing alone. */
 export async function decoderKind(): Promise<'native' | 'zxing'> {
-  return (await getDetector()) instanceof ZXingBarcodeDetector ? 'zxing' : 'native';
+  return (await getEngines()).native ? 'native' : 'zxing';
 }
 
-function getDetector(): Promise<Detector> {
-  detector ??= pickDetector().catch((e: unknown) => {
-    // The ponyfill keeps a failed load; drop it so the next frame tries again, from our URL.
-    detector = null;
-    purgePonyfillModule();
+function getEngines(): Promise<{ native: NativeDetector | null }> {
+  engines ??= loadEngines().catch((e: unknown) => {
+    // A failed load is kept by zxing-wasm; drop it so the next frame tries again, from our URL.
+    engines = null;
+    purgeZXingModule();
     if (source) configureDecoder(source);
     throw e;
   });
-  return detector;
+  return engines;
 }
 
-async function pickDetector(): Promise<Detector> {
-  const Native = (globalThis as { BarcodeDetector?: NativeDetectorClass }).BarcodeDetector;
-  if (Native && Native !== (ZXingBarcodeDetector as unknown)) {
-    try {
-      if ((await Native.getSupportedFormats()).includes('qr_code')) return new Native({ formats: ['qr_code'] });
-    } catch {
-      // A detector that cannot list its formats is treated as absent.
-    }
-  }
+async function loadEngines(): Promise<{ native: NativeDetector | null }> {
   if (!source) throw new Error('configureDecoder must run before the first decode');
-  installImageTypes();
-  // The constructor starts loading the module; wait for it so the first frame is not the one that pays.
-  const zxing = new ZXingBarcodeDetector({ formats: ['qr_code'] });
-  await preparePonyfillModule({ fireImmediately: true });
-  return zxing;
+  // zxing is needed either way: the cycle's other strategies run on it.
+  await prepareZXingModule({ fireImmediately: true });
+  return { native: await nativeDetector() };
 }
 
-/** Decodes every QR code in the frame. Corner points are in the frame's pixels. */
-export async function decodeFrame(frame: Frame): Promise<ScanCode[]> {
+async function nativeDetector(): Promise<NativeDetector | null> {
+  const Native = (globalThis as { BarcodeDetector?: NativeDetectorClass }).BarcodeDetector;
+  if (!Native) return null;
+  try {
+    if ((await Native.getSupportedFormats()).includes('qr_code')) return new Native({ formats: ['qr_code'] });
+  } catch {
+    // A detector that cannot list its formats is treated as absent.
+  }
+  return null;
+}
+
+/** zxing with `options` over the defaults. Corner points are in the frame's pixels. */
+export async function readZxing(frame: Frame, options: ReaderOptions = {}): Promise<ScanCode[]> {
   if (frame.width === 0 || frame.height === 0) return [];
-  const d = await getDetector();
-  const found = await d.detect(toImageData(frame));
+  await getEngines();
+  const found = await readBarcodes(frame as ImageData, { ...BASE, ...options });
+  return found.map((c) => {
+    const p = c.position;
+    return {
+      text: c.text === '' ? null : c.text,
+      corners: [p.topLeft, p.topRight, p.bottomRight, p.bottomLeft].map((q) => ({ x: q.x, y: q.y })),
+    };
+  });
+}
+
+/** The browser's detector, or null where there is none that reads QR codes. */
+export async function readNative(frame: Frame): Promise<ScanCode[] | null> {
+  const { native } = await getEngines();
+  if (!native) return null;
+  if (frame.width === 0 || frame.height === 0) return [];
+  const image =
+    typeof ImageData !== 'undefined' && frame instanceof ImageData ? frame : new ImageData(frame.data, frame.width, frame.height);
+  const found = await native.detect(image);
   return found.map((c) => ({
     text: c.rawValue === '' ? null : c.rawValue,
     corners: c.cornerPoints.map((p) => ({ x: p.x, y: p.y })),
   }));
+}
+
+/** One look at the whole frame: the browser's detector where it reads QR codes, else zxing's defaults. */
+export async function decodeFrame(frame: Frame): Promise<ScanCode[]> {
+  return (await readNative(frame)) ?? readZxing(frame);
 }
 
 /** The size a frame is scaled to so its long side is at most `max`, as a camera frame would be. */
@@ -112,41 +130,4 @@ export function fitWithin(width: number, height: number, max = 1280): { width: n
 export function unscale(codes: ScanCode[], scaleX: number, scaleY = scaleX): ScanCode[] {
   if (scaleX === 1 && scaleY === 1) return codes;
   return codes.map((c) => ({ ...c, corners: c.corners.map((p) => ({ x: p.x / scaleX, y: p.y / scaleY })) }));
-}
-
-function toImageData(frame: Frame): ImageData {
-  if (frame instanceof ImageData) return frame;
-  return new ImageData(frame.data, frame.width, frame.height);
-}
-
-/**
- * The ponyfill recognises its input by `instanceof ImageData` and answers boxes as
- * DOMRectReadOnly; Node has neither, so give it the two plain shapes it needs.
- */
-function installImageTypes(): void {
-  const g = globalThis as Record<string, unknown>;
-  if (typeof g.ImageData === 'undefined') {
-    g.ImageData = class ImageData implements Frame {
-      constructor(
-        readonly data: Uint8ClampedArray<ArrayBuffer>,
-        readonly width: number,
-        readonly height: number,
-      ) {
-        if (data.length !== width * height * 4) throw new RangeError('frame data does not match its size');
-      }
-      get [Symbol.toStringTag]() {
-        return 'ImageData';
-      }
-    };
-  }
-  if (typeof g.DOMRectReadOnly === 'undefined') {
-    g.DOMRectReadOnly = class DOMRectReadOnly {
-      constructor(
-        readonly x = 0,
-        readonly y = 0,
-        readonly width = 0,
-        readonly height = 0,
-      ) {}
-    };
-  }
 }

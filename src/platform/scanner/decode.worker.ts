@@ -1,10 +1,15 @@
 /**
- * The scanner's decode worker: camera frames arrive as transferred ImageBitmaps and are
- * read back and decoded here, so the UI thread never pays for getImageData or zxing.
+ * The scanner's decode worker: camera frames arrive as transferred VideoFrames (or
+ * ImageBitmaps) and are read and decoded here, one strategy of the cycle per frame, so the
+ * UI thread never pays for pixels or zxing. Pictures arrive as files and get every strategy.
  */
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
-import { configureDecoder, decodeFrame, decoderKind, fitWithin, prepareDecoder, unscale } from './decode';
+import { configureDecoder, decoderKind, prepareDecoder, readZxing } from './decode';
 import type { FromWorker, ToWorker } from './messages';
+import { MAX_PICTURE_PIXELS, PictureError, looksLikeImage, sniffSize } from './picture-errors';
+import { BufferPool, type Rect } from './pixels';
+import { FrameCycle, cameraCycle, mergeCodes, pictureSteps, runCycle, runStrategy, type PixelSource } from './strategies';
+import type { ScanCode } from './definitions';
 
 // The project's lib is DOM; this is the part of the worker scope we use.
 interface WorkerScope {
@@ -15,38 +20,82 @@ interface WorkerScope {
 const scope = self as unknown as WorkerScope;
 const post = (m: FromWorker) => scope.postMessage(m);
 
-let canvas: OffscreenCanvas | null = null;
 let loaded = false;
-let ctx: OffscreenCanvasRenderingContext2D | null = null;
+let cycle: FrameCycle | null = null;
+/** Camera frames reuse these buffers from one frame to the next. */
+const pool = new BufferPool();
 
 configureDecoder({ wasmUrl: new URL(wasmUrl, scope.location.href).href });
 prepareDecoder()
   // One blank 720p decode grows the wasm heap and warms the code, so the first camera frame is not the slow one.
-  .then(() => decodeFrame({ data: new Uint8ClampedArray(1280 * 720 * 4), width: 1280, height: 720 }))
+  .then(() => readZxing({ data: new Uint8ClampedArray(1280 * 720 * 4), width: 1280, height: 720 }))
   .then(decoderKind)
   .then(announce)
   .catch((e: unknown) => post({ type: 'init-failed', message: String(e) }));
 
 scope.onmessage = (e: MessageEvent<ToWorker>) => {
   const m = e.data;
-  if (m.type === 'frame') void onFrame(m.id, m.bitmap);
+  if (m.type === 'frame') void onFrame(m.id, m.image, m.view, m.still);
+  else void onPicture(m.id, m.file);
 };
 
-async function onFrame(id: number, bitmap: ImageBitmap): Promise<void> {
+async function onFrame(id: number, image: VideoFrame | ImageBitmap, view: Rect | null, still: boolean): Promise<void> {
   const t0 = performance.now();
   try {
-    const size = fitWithin(bitmap.width, bitmap.height);
-    const c = context(size.width, size.height);
-    c.drawImage(bitmap, 0, 0, size.width, size.height);
-    const frame = c.getImageData(0, 0, size.width, size.height);
-    const codes = unscale(await decodeFrame(frame), size.width / bitmap.width, size.height / bitmap.height);
-    post({ type: 'codes', id, codes, ms: performance.now() - t0 });
+    const native = (await decoderKind()) === 'native';
+    const steps = (cycle ??= new FrameCycle(cameraCycle(native)));
+    const source = image instanceof ImageBitmap ? canvasPixels(image, frameCanvas) : videoFramePixels(image);
+    let codes: ScanCode[], luma: number, strategy: string;
+    if (still) {
+      ({ codes } = await runCycle(source, steps.steps, view, pool));
+      luma = 128;
+      strategy = 'cycle';
+    } else {
+      const s = steps.next();
+      ({ codes, luma } = await runStrategy(source, s, view, pool));
+      strategy = s.name;
+    }
+    post({ type: 'codes', id, codes, ms: performance.now() - t0, luma, strategy });
     // A decoder that failed to load and came good on a later frame is announced then.
-    if (!loaded) void decoderKind().then(announce);
+    if (!loaded) announce(native ? 'native' : 'zxing');
   } catch (err) {
     post({ type: 'frame-failed', id, message: String(err) });
   } finally {
-    bitmap.close();
+    image.close();
+  }
+}
+
+async function onPicture(id: number, file: Blob): Promise<void> {
+  const t0 = performance.now();
+  try {
+    const head = new Uint8Array(await file.slice(0, 256 * 1024).arrayBuffer());
+    const size = sniffSize(head);
+    if (!size && !looksLikeImage(head)) throw new PictureError('not_image', `not a picture (${file.type || 'no type'})`);
+    if (size && size.width * size.height > MAX_PICTURE_PIXELS) throw new PictureError('too_large', `${size.width}×${size.height}`);
+    let bitmap: ImageBitmap;
+    try {
+      // EXIF orientation applied: corners come back in the picture as it is shown.
+      bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' });
+    } catch (e) {
+      throw new PictureError('unreadable', String(e));
+    }
+    try {
+      if (bitmap.width * bitmap.height > MAX_PICTURE_PIXELS) throw new PictureError('too_large', `${bitmap.width}×${bitmap.height}`);
+      const native = (await decoderKind()) === 'native';
+      // Its own buffers, let go afterwards: a picture's are far larger than a camera frame's.
+      const pictures = new BufferPool();
+      const source = canvasPixels(bitmap, new Canvas('high', true));
+      const codes: ScanCode[] = [];
+      for (const { strategy, rect } of pictureSteps(bitmap.width, bitmap.height, native)) {
+        mergeCodes(codes, (await runStrategy(source, strategy, null, pictures, rect)).codes);
+      }
+      post({ type: 'picture-codes', id, width: bitmap.width, height: bitmap.height, codes, ms: performance.now() - t0 });
+    } finally {
+      bitmap.close();
+    }
+  } catch (e) {
+    const err = e instanceof PictureError ? e : new PictureError('unreadable', String(e));
+    post({ type: 'picture-failed', id, code: err.code, message: err.message });
   }
 }
 
@@ -56,14 +105,67 @@ function announce(kind: 'native' | 'zxing'): void {
   post({ type: 'ready', kind });
 }
 
-/** One canvas for the worker's life, resized only when the camera's size changes. */
-function context(width: number, height: number): OffscreenCanvasRenderingContext2D {
-  if (!canvas || !ctx) {
-    canvas = new OffscreenCanvas(width, height);
-    ctx = canvas.getContext('2d', { willReadFrequently: true, alpha: false })!;
-  } else if (canvas.width !== width || canvas.height !== height) {
-    canvas.width = width;
-    canvas.height = height;
+/**
+ * A camera frame's pixels: copied straight out of the VideoFrame as RGBA into a kept buffer
+ * where no scaling is wanted; drawn scaled on a canvas otherwise, and wherever the browser
+ * cannot convert (or the frame is turned or stretched, which copyTo would not undo).
+ */
+function videoFramePixels(f: VideoFrame): PixelSource {
+  const vr = f.visibleRect;
+  const turned = ((f as { rotation?: number }).rotation ?? 0) !== 0 || (f as { flip?: boolean }).flip === true;
+  const plain = !!vr && vr.width === f.displayWidth && vr.height === f.displayHeight && !turned;
+  return {
+    width: f.displayWidth,
+    height: f.displayHeight,
+    async read(rect, width, height) {
+      if (plain && copyRgba && width === rect.width && height === rect.height) {
+        const out = pool.rgba('region', width, height);
+        try {
+          await f.copyTo(out.data, {
+            rect: { x: vr.x + rect.x, y: vr.y + rect.y, width, height },
+            format: 'RGBA',
+          });
+          return out;
+        } catch {
+          // An older engine without RGBA conversion: the canvas from now on.
+          copyRgba = false;
+        }
+      }
+      return frameCanvas.read(f, rect, width, height);
+    },
+  };
+}
+let copyRgba = true;
+
+/** One 2D canvas, resized only when the wanted size changes. */
+class Canvas {
+  private canvas: OffscreenCanvas | null = null;
+  private ctx: OffscreenCanvasRenderingContext2D | null = null;
+  /** `clear`: paint white first, so a transparent picture reads as on paper, not over the last tile (or black). */
+  constructor(
+    private readonly quality: ImageSmoothingQuality,
+    private readonly clear = false,
+  ) {}
+
+  read(image: CanvasImageSource, rect: Rect, width: number, height: number): ImageData {
+    if (!this.canvas || !this.ctx) {
+      this.canvas = new OffscreenCanvas(width, height);
+      this.ctx = this.canvas.getContext('2d', { willReadFrequently: true, alpha: false })!;
+    } else if (this.canvas.width !== width || this.canvas.height !== height) {
+      this.canvas.width = width;
+      this.canvas.height = height;
+    }
+    this.ctx.imageSmoothingQuality = this.quality;
+    if (this.clear) {
+      this.ctx.fillStyle = '#fff';
+      this.ctx.fillRect(0, 0, width, height);
+    }
+    this.ctx.drawImage(image, rect.x, rect.y, rect.width, rect.height, 0, 0, width, height);
+    return this.ctx.getImageData(0, 0, width, height);
   }
-  return ctx;
+}
+const frameCanvas = new Canvas('low');
+
+function canvasPixels(b: ImageBitmap, canvas: Canvas): PixelSource {
+  return { width: b.width, height: b.height, read: (rect, width, height) => canvas.read(b, rect, width, height) };
 }

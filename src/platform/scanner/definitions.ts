@@ -14,6 +14,22 @@ export interface ScanCode {
   corners: Point[];
 }
 
+/** While the camera runs: whether frames have come for a while without a code, and whether they are dark. */
+export interface ScanHint {
+  /** Frames decoded for about 4 s and none of them held a code. */
+  readonly noCode: boolean;
+  /** The recent frames are dark (the torch would help). */
+  readonly dark: boolean;
+}
+
+/** The zoom a camera track offers, and where it is now. */
+export interface ZoomRange {
+  readonly min: number;
+  readonly max: number;
+  readonly step: number;
+  readonly value: number;
+}
+
 /** The camera scanner view's handle, given to its owner once the view exists. */
 export interface QRScannerController {
   /** Every code decoded while the camera runs; answers an unsubscribe function. */
@@ -24,8 +40,14 @@ export interface QRScannerController {
   resumeCamera(): Promise<void>;
   /** Torch state once the camera has started; null when there is no torch (or no camera). */
   getFlashStatus(): Promise<boolean | null>;
-  /** Switches the torch where the camera offers one; otherwise does nothing. */
-  toggleFlash(): Promise<void>;
+  /** Switches the torch where the camera offers one; answers its real state (false without one, or when it refused). */
+  toggleFlash(): Promise<boolean>;
+  /** What a hint over the view needs, on every change; answers an unsubscribe function. */
+  subscribeHints(listener: (hint: ScanHint) => void): () => void;
+  /** The camera's zoom range and value; null where the track offers no zoom (or there is no camera). */
+  getZoom(): Promise<ZoomRange | null>;
+  /** Zooms within the range; answers the zoom in force, null where there is none. */
+  setZoom(value: number): Promise<number | null>;
   /** Releases the camera and the decoder for good. */
   dispose(): void;
 }

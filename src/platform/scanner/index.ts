@@ -1,13 +1,23 @@
 /**
  * The camera QR scanner's parts: the camera session, the frame pump and the decode worker's
- * client, which the scanner view composes. The decode path itself is `./decode` (also used
- * under Node).
+ * client, which the scanner view composes; the picture service. The decode path itself is
+ * `./decode` and `./strategies` (also used under Node).
  */
 export { CameraSession, browserGetUserMedia, pageVisibility, type CameraState } from './camera';
 export { ScannerController } from './controller';
 export { VideoFrameSource } from './frames';
 // The decode worker's client, for other pictures that must be read without blocking the UI thread.
-export { WorkerDecoder, type DecoderStatus } from './frames';
+export { WorkerDecoder, type DecoderStatus, type PictureScan } from './frames';
 // The decoder started ahead of its scanner (at the splash), and the moments it is ready.
 export { decoderReady, decoderSettled, takeDecoder, warmDecoder } from './warm';
-export { CameraError, type CameraErrorCode, type Point, type QRScannerController, type ScanCode } from './definitions';
+export { PictureScanner } from './picture';
+export { MAX_PICTURE_PIXELS, PictureError, type PictureErrorCode } from './picture-errors';
+export {
+  CameraError,
+  type CameraErrorCode,
+  type Point,
+  type QRScannerController,
+  type ScanCode,
+  type ScanHint,
+  type ZoomRange,
+} from './definitions';

@@ -1,7 +1,7 @@
 // The records page on the real shell; `?wait` leaves the push to the test (seed first, then __tvlHarness.open()).
 import { boot } from './boot';
 import { ignore } from '../../../src/platform/ignore';
-import { countStored, saveTexts } from './history-seed';
+import { storeHelpers } from './history-seed';
 import { QVAdvertManager } from '../../../src/advert/advert';
 import { pushRoute } from '../../../src/shell/navigate';
 
@@ -9,8 +9,7 @@ const w = window;
 
 w.__tvlHarness = {
   backs: 0,
-  save: saveTexts,
-  count: countStored,
+  ...storeHelpers,
   open() {
     void pushRoute('/records').then(() => {
       w.__tvlHarness.backs += 1;

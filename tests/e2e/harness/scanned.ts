@@ -2,7 +2,7 @@
 // (seed the store first with __tvlHarness.save, then __tvlHarness.open(text)).
 import { boot } from './boot';
 import { ignore } from '../../../src/platform/ignore';
-import { countStored, saveTexts } from './history-seed';
+import { storeHelpers } from './history-seed';
 import { QVAdvertManager } from '../../../src/advert/advert';
 import { pushRoute } from '../../../src/shell/navigate';
 import { TVLResult } from '../../../src/history/result';
@@ -11,8 +11,7 @@ const w = window;
 
 w.__tvlHarness = {
   backs: 0,
-  save: saveTexts,
-  count: countStored,
+  ...storeHelpers,
   open(text = '') {
     void pushRoute('/scanned', { result: new TVLResult(text) }).then(() => {
       w.__tvlHarness.backs += 1;

@@ -3,6 +3,7 @@
 import type { Navigator } from '../../../src/platform/navigator/index';
 import type { AdvertHarness } from './advert';
 import type { HistoryHarness } from './history-seed';
+import type { HarnessPicture } from './picture';
 import type { PreviewLog } from './preview';
 import type { HarnessStore } from './storage';
 
@@ -22,6 +23,8 @@ declare global {
     __guard: number;
     __nav: Navigator;
     __route(name: string, text?: string): Promise<{ tag: string; result?: string } | null>;
+    // picture.html: the picture service alone.
+    __picture: HarnessPicture;
     // preview.html
     __preview: PreviewLog;
     // storage.html
@@ -43,6 +46,12 @@ declare global {
       home: number[];
       streams: MediaStream[];
     };
+    /** The decoder's answers, result pages' arrivals and sound plays (scan-engine). */
+    __decodes: Array<{ t: number; has: boolean }>;
+    __pages: number[];
+    __beeps: number;
+    /** Camera starts (scan-picture). */
+    __gum: number;
     /** Wasm compiles in the main realm (generate). */
     __wasm: number;
     /** The last picture the read-back got, and one to give it instead (generate). */
@@ -51,8 +60,8 @@ declare global {
     /** Files handed to a stand-in share sheet, and how it answers (generate). */
     __shared: Array<{ name: string; type: string; size: number }>;
     __shareAnswer: 'ok' | 'abort';
-    /** Frames posted to the decode worker and the worker's time per frame (scan-soak). */
-    __frames: number;
+    /** Frames the decode worker answered and its time per frame (scan-soak). */
+    __decoded: number;
     __workerMs: number[];
     /** Texts of the toasts shown, in order (info). */
     __seenToasts: string[];
@@ -60,6 +69,14 @@ declare global {
     __layoutShift: number;
     /** When the splash page entered the document, in page time (consent). */
     __splashAt?: number;
+    /** What window.open was asked to open, in place of opening it (content). */
+    __opened: Array<{ url: string; features: string }>;
+    /** The result page's text box top, frame by frame (history). */
+    __tops: number[];
+    /** Links handed to a stand-in share sheet (content). */
+    __sharedUrls: string[];
+    /** What the preview dialog showed, in order (history). */
+    __order: string[];
     /** Set only by markup that ran when it must not have. */
     __pwned?: unknown;
   }

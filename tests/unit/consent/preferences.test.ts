@@ -14,7 +14,26 @@ describe('TVLPreferences', () => {
     await prefs.preload();
     expect(prefs.policyState).toBe(false);
     expect(prefs.genCount).toBe(0);
+    expect(prefs.autoSaveState).toBe(false);
     expect(backend.data.has('tvl.uuid.uid')).toBe(false);
+  });
+
+  it('keeps the auto-save switch under its own key, shown at once and read back after a restart', async () => {
+    const backend = new MemoryKvBackend();
+    const prefs = start(backend);
+    await prefs.preload();
+    await prefs.updatePolicy(true);
+    const write = prefs.updateAutoSave(true);
+    expect(prefs.autoSaveState).toBe(true);
+    await write;
+    expect(Object.fromEntries(backend.data)).toEqual({ 'tvl.policy.state': 'true', 'tvl.scan.autosave': 'true' });
+    const next = start(backend);
+    await next.preload();
+    expect([next.autoSaveState, next.policyState]).toEqual([true, true]);
+    await next.updateAutoSave(false);
+    const third = start(backend);
+    await third.preload();
+    expect(third.autoSaveState).toBe(false);
   });
 
   it('stores an explicit false and reads it back as false', async () => {

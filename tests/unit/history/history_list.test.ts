@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { ReactiveController } from 'lit';
-import { HistoryListController, type HistoryStore } from '../../../src/history/history_list';
+import { HistoryListController, type HistoryStore, type RecordChange } from '../../../src/history/history_list';
 import { TVLResult } from '../../../src/history/result';
+import { StorageError } from '../../../src/history/storage';
 import { historyTexts } from '../../../src/history/strings';
 
 function deferred<T>() {
@@ -40,17 +41,24 @@ function host() {
 const records = (...texts: string[]) =>
   texts.map((t, i) => {
     const r = new TVLResult(t);
-    r.id = i + 1;
+    r.id = texts.length - i;
     return r;
   });
 
-function list(store: Partial<HistoryStore>) {
+const FEATURES = { version: 2, favourites: true, search: 'index' as const, upgradeError: null };
+
+function list(store: Partial<HistoryStore>, onChange?: (c: RecordChange) => void) {
   const h = host();
   const toasts: string[] = [];
   const fullStore: HistoryStore = {
-    fetchResult: async () => [],
-    save: async () => 1,
+    fetchPage: async () => [],
+    search: async () => [],
     remove: async () => 1,
+    setFavourite: async (r, on) => {
+      r.favourite = on;
+      return 1;
+    },
+    features: async () => FEATURES,
     ...store,
   };
   const c = new HistoryListController(h, {
@@ -58,22 +66,25 @@ function list(store: Partial<HistoryStore>) {
     toast: async (t) => {
       toasts.push(t);
     },
+    onChange,
   });
   return { h, c, toasts };
 }
+
+const texts = (c: HistoryListController) => c.records.map((r) => r.result);
 
 describe('HistoryListController', () => {
   it('a refresh shows the first page and rebuilds its host; a failed one ends the spinner and says so', async () => {
     let fail = false;
     const { h, c, toasts } = list({
-      fetchResult: async () => {
-        if (fail) throw new Error('locked');
+      fetchPage: async () => {
+        if (fail) throw new Error('io');
         return records('a', 'b');
       },
     });
     await c.load('refresh');
-    expect(c.records.map((r) => r.result)).toEqual(['a', 'b']);
-    expect(h.updates).toBe(1);
+    expect(texts(c)).toEqual(['a', 'b']);
+    expect(h.updates).toBeGreaterThan(0);
     fail = true;
     c.refresh.attach({ stateChanged() {}, runRefresh() {}, runLoading() {} });
     c.refresh.requestRefresh();
@@ -81,12 +92,27 @@ describe('HistoryListController', () => {
     await c.load('refresh');
     expect(toasts).toEqual([historyTexts.readFailed]);
     expect(c.refresh.state.header).toBe('idle');
-    expect(c.records.map((r) => r.result)).toEqual(['a', 'b']);
+    expect(texts(c)).toEqual(['a', 'b']);
+  });
+
+  it('another window holding the history is said in the list, not in a toast, until a retry reads', async () => {
+    let held = true;
+    const { c, toasts } = list({
+      fetchPage: async () => {
+        if (held) throw new StorageError('locked_by_other_tab', 'held');
+        return records('a');
+      },
+    });
+    await c.load('refresh');
+    expect([c.locked, c.firstLoad, toasts]).toEqual([true, true, []]);
+    held = false;
+    await c.load('refresh');
+    expect([c.locked, texts(c)]).toEqual([false, ['a']]);
   });
 
   it('an answer that arrives after its page went changes nothing and says nothing', async () => {
     const answer = deferred<TVLResult[]>();
-    const { h, c, toasts } = list({ fetchResult: () => answer.promise });
+    const { h, c, toasts } = list({ fetchPage: () => answer.promise });
     const loading = c.load('refresh');
     h.leave();
     answer.reject(new Error('too late'));
@@ -94,32 +120,100 @@ describe('HistoryListController', () => {
     expect([h.updates, toasts, c.records]).toEqual([0, [], []]);
   });
 
-  it('a confirmed delete drops the record; a failed one keeps it and says so', async () => {
-    let fail = false;
-    const { h, c, toasts } = list({
-      fetchResult: async () => records('a', 'b'),
-      remove: async () => {
-        if (fail) throw new Error('io');
-        return 1;
+  it('a search reads the store with its terms and filter, and only the latest one lands, marked with its own query', async () => {
+    const answers = new Map<string, ReturnType<typeof deferred<TVLResult[]>>>();
+    const asked: Array<[string, boolean | undefined]> = [];
+    const { c } = list({
+      fetchPage: async () => records('everything'),
+      search: (query, page) => {
+        asked.push([query, page?.favouritesOnly]);
+        const d = deferred<TVLResult[]>();
+        answers.set(query, d);
+        return d.promise;
       },
     });
+    const slow = c.setFilter({ query: '二', favouritesOnly: false });
+    const fast = c.setFilter({ query: '二维', favouritesOnly: true });
+    answers.get('二维')!.resolve(records('二维码'));
+    await fast;
+    answers.get('二')!.resolve(records('二', '二维码'));
+    await slow;
+    expect(asked).toEqual([
+      ['二', false],
+      ['二维', true],
+    ]);
+    expect([texts(c), c.shownFilter.query]).toEqual([['二维码'], '二维']);
+    await c.setFilter({ query: '  ', favouritesOnly: false });
+    expect(texts(c)).toEqual(['everything']);
+  });
+
+  it('a confirmed delete drops the record and tells the page; a failed one keeps it and says why', async () => {
+    let failure: Error | null = null;
+    const changes: RecordChange[] = [];
+    const { h, c, toasts } = list(
+      {
+        fetchPage: async () => records('a', 'b'),
+        remove: async () => {
+          if (failure) throw failure;
+          return 1;
+        },
+      },
+      (change) => changes.push(change),
+    );
     await c.load('refresh');
     const [a, b] = c.records;
     await c.remove(a!);
     expect(c.records).toEqual([b]);
-    fail = true;
+    expect(changes).toEqual([{ record: a, removed: true }]);
+    failure = new Error('io');
+    await c.remove(b!);
+    failure = new StorageError('locked_by_other_tab', 'held');
     await c.remove(b!);
     expect(c.records).toEqual([b]);
-    expect(toasts).toEqual([historyTexts.deleteFailed]);
-    expect(h.updates).toBe(2);
+    expect(toasts).toEqual([historyTexts.deleteFailed, '扫码记录已在其他窗口中打开，请关闭那个窗口后重试']);
+    expect(h.updates).toBe(3);
   });
 
-  it.each<[string, () => Promise<number>, boolean]>([
-    ['an id', async () => 7, true],
-    ['no database (-1)', async () => -1, false],
-    ['a failure', () => Promise.reject(new Error('quota')), false],
-  ])('a save answering %s is stored: %s', async (_name, save, stored) => {
-    const { c } = list({ save });
-    await expect(c.save(new TVLResult('x'))).resolves.toBe(stored);
+  it('a star follows its record into the other list of the page; a favourites list lets go of an unstarred one', async () => {
+    const all = list({ fetchPage: async () => records('a', 'b') });
+    const starred = list({
+      search: async () => {
+        const [b] = records('b');
+        b!.id = 1;
+        b!.favourite = true;
+        return [b!];
+      },
+    });
+    await all.c.load('refresh');
+    await starred.c.setFilter({ query: '', favouritesOnly: true });
+    expect(all.c.favourites).toBe(true);
+
+    const b = all.c.records[1]!;
+    await all.c.toggleFavourite(b);
+    expect(b.favourite).toBe(true);
+    expect(all.toasts).toEqual([historyTexts.favourited]);
+
+    const copy = starred.c.records[0]!;
+    await starred.c.toggleFavourite(copy);
+    expect(starred.c.records).toEqual([]);
+    all.c.apply({ record: copy, removed: false });
+    expect(b.favourite).toBe(false);
+    expect(texts(all.c)).toEqual(['a', 'b']);
+  });
+
+  it('offers no stars when the file is stuck at version 1', async () => {
+    const { c } = list({
+      fetchPage: async () => records('a'),
+      features: async () => ({
+        ...FEATURES,
+        version: 1,
+        favourites: false,
+        search: 'scan',
+        upgradeError: new StorageError('upgrade_failed', 'x'),
+      }),
+    });
+    await c.load('refresh');
+    await Promise.resolve();
+    expect([c.favourites, c.features?.upgradeError?.code]).toEqual([false, 'upgrade_failed']);
   });
 });

@@ -108,6 +108,48 @@ describe('HistoryPaging', () => {
     expect(p.page).toBe(1);
   });
 
+  it('a pull-up while a refresh is under way reads nothing: the last id of the old list would page the new one', async () => {
+    const c = controlled();
+    const p = HistoryPaging.keyset<Row>((before) => c.fetch(before ?? 0));
+    const first = p.refresh();
+    c.pending[0]!.resolve([{ id: 30, text: 'old query' }]);
+    await first;
+    const refresh = p.refresh();
+    expect(await p.loadMore()).toEqual({ kind: 'stale' });
+    c.pending[1]!.resolve([{ id: 9, text: 'new query' }]);
+    await refresh;
+    expect(c.pending).toHaveLength(2);
+    // Once the refresh has answered, a failed one included, pull-ups read again.
+    const more = p.loadMore();
+    expect(c.pending.at(-1)!.page).toBe(9);
+    c.pending.at(-1)!.resolve([]);
+    expect(await more).toEqual({ kind: 'noMore' });
+    const failing = p.refresh();
+    c.pending.at(-1)!.reject(new Error('io'));
+    expect(await failing).toMatchObject({ kind: 'failed' });
+    void p.loadMore();
+    expect(c.pending).toHaveLength(5);
+  });
+
+  it('clear() empties the list and drops the answers under way', async () => {
+    const c = controlled();
+    const p = HistoryPaging.keyset<Row>((before) => c.fetch(before ?? 0));
+    const shown = p.refresh();
+    c.pending[0]!.resolve([{ id: 5, text: 'old search' }]);
+    await shown;
+    const more = p.loadMore();
+    const again = p.refresh();
+    p.clear();
+    c.pending[1]!.resolve([{ id: 4, text: 'late page' }]);
+    c.pending[2]!.resolve([{ id: 5, text: 'late refresh' }]);
+    expect([await more, await again]).toEqual([{ kind: 'stale' }, { kind: 'stale' }]);
+    expect([p.records, p.firstLoad, p.page]).toEqual([[], true, 0]);
+    const next = p.refresh();
+    expect(c.pending[3]!.page).toBe(0);
+    c.pending[3]!.resolve([]);
+    expect(await next).toEqual({ kind: 'refreshed' });
+  });
+
   it('only the latest of two overlapping refreshes lands', async () => {
     const c = controlled();
     const p = new HistoryPaging<Row>(c.fetch);
@@ -127,11 +169,18 @@ describe('HistoryPaging', () => {
     p.close();
     c.pending[0]!.resolve([{ id: 1, text: 'late' }]);
     expect(await a).toEqual({ kind: 'stale' });
-    const b = p.loadMore();
-    c.pending[1]!.reject(new Error('io'));
-    expect(await b).toEqual({ kind: 'stale' });
     expect(p.records).toEqual([]);
     expect(p.firstLoad).toBe(true);
+
+    const p2 = new HistoryPaging<Row>(c.fetch);
+    const shown = p2.refresh();
+    c.pending[1]!.resolve([{ id: 2, text: 'shown' }]);
+    await shown;
+    const b = p2.loadMore();
+    p2.close();
+    c.pending[2]!.reject(new Error('io'));
+    expect(await b).toEqual({ kind: 'stale' });
+    expect(ids(p2)).toEqual([2]);
   });
 
   it('remove drops the record (or a fresh copy with its id), keeps the page counter, and empties to the empty view', async () => {
@@ -146,5 +195,27 @@ describe('HistoryPaging', () => {
     expect(p.remove(older!)).toBe(true);
     expect(p.page).toBe(1);
     expect(p.isEmpty).toBe(true);
+  });
+
+  it('in keyset mode reads after the last id held: deletes and new saves while paging neither skip nor repeat', async () => {
+    let rows: Row[] = Array.from({ length: 25 }, (_, i) => ({ id: i + 1, text: `r${i + 1}` })).reverse();
+    const befores: Array<number | null> = [];
+    const p = HistoryPaging.keyset<Row>(async (before) => {
+      befores.push(before);
+      return rows.filter((r) => before === null || r.id < before).slice(0, 10);
+    });
+    await p.refresh();
+    // The last record shown and another go, and a new scan arrives, before the pull-up.
+    for (const gone of [16, 20]) {
+      rows = rows.filter((r) => r.id !== gone);
+      p.remove(p.records.find((r) => r.id === gone)!);
+    }
+    rows = [{ id: 26, text: 'new' }, ...rows];
+    while ((await p.loadMore()).kind === 'more');
+    expect(ids(p)).toEqual([25, 24, 23, 22, 21, 19, 18, 17, ...Array.from({ length: 15 }, (_, i) => 15 - i)]);
+    expect(befores).toEqual([null, 16, 6, 1]);
+    await p.refresh();
+    expect(ids(p).slice(0, 2)).toEqual([26, 25]);
+    expect(befores.at(-1)).toBeNull();
   });
 });

@@ -23,16 +23,32 @@ async function saveTexts(store: TVLStorage, n: number): Promise<number[]> {
 }
 
 describe('TVLStorage on a fresh install', () => {
-  it('creates "results" with the exact statement and user version 1, and pages nothing', async () => {
+  it('creates "results" with the exact statement, then version 2 on top of it, and pages nothing', async () => {
     const { store, file } = run();
     expect(await store.fetchResult(0)).toEqual([]);
-    expect(file().selectValue('PRAGMA user_version')).toBe(1);
-    expect(file().selectObjects("SELECT name, sql FROM sqlite_master WHERE name NOT LIKE 'sqlite_%'")).toEqual([
-      { name: 'results', sql: 'CREATE TABLE results (id integer primary key AUTOINCREMENT,result TEXT,created TEXT)' },
+    expect(file().selectValue('PRAGMA user_version')).toBe(2);
+    const objects = file().selectObjects(
+      "SELECT type, name, sql FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' AND name NOT LIKE 'results_fts_%'",
+    );
+    // ALTER TABLE appends to the stored statement: the described one is its start.
+    expect(objects[0]).toEqual({
+      type: 'table',
+      name: 'results',
+      sql: 'CREATE TABLE results (id integer primary key AUTOINCREMENT,result TEXT,created TEXT, favourite INTEGER NOT NULL DEFAULT 0)',
+    });
+    expect(objects.map((o) => `${o['type'] as string} ${o['name'] as string}`).sort()).toEqual([
+      'index results_created',
+      'index results_favourites',
+      'table results',
+      'table results_fts',
+      'trigger results_search_delete',
+      'trigger results_search_insert',
+      'trigger results_search_update',
     ]);
+    expect(await store.features()).toEqual({ version: 2, favourites: true, search: 'index', upgradeError: null });
   });
 
-  it('opens a file already at version 1 without the create step, rows intact', async () => {
+  it('opens a file already at the current version without the create step, rows intact', async () => {
     const first = run();
     await saveTexts(first.store, 2);
     const second = run(first.volume);
@@ -52,7 +68,7 @@ describe('TVLStorage on a fresh install', () => {
     expect(file().selectValue("SELECT count(*) FROM sqlite_master WHERE name = 'results'")).toBe(0);
     expect(await store.save(new TVLResult('after retry'))).toBe(1);
     expect(opener).toHaveBeenCalledTimes(2);
-    expect(file().selectValue('PRAGMA user_version')).toBe(1);
+    expect(file().selectValue('PRAGMA user_version')).toBe(2);
   });
 
   it('shares one open between operations that start while it is in flight', async () => {
@@ -165,6 +181,14 @@ describe('TVLStorage failures', () => {
     await store.save(new TVLResult('first'));
     await store.save(new TVLResult('second'));
     expect(persist).toHaveBeenCalledTimes(1);
+  });
+
+  it('answers a query of a statement without columns with no rows', async () => {
+    const volume = new MemoryVolume();
+    await new TVLStorage(nodeDatabaseOpener(volume)).fetchResult(0);
+    const db = await nodeDatabaseOpener(volume)('tovrell.db', { version: 2, onCreate: () => undefined });
+    expect(await db.query('DELETE FROM results')).toEqual([]);
+    expect(await db.query('SELECT 1 AS one')).toEqual([{ one: 1 }]);
   });
 
   it('fails fetchResult with a TypeError on a row that is not text', async () => {

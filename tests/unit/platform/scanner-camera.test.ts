@@ -1,6 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
 import { CameraSession, toCameraError, type Visibility } from '../../../src/platform/scanner/camera';
-import { ScannerController, type FrameDecoder, type FrameSource } from '../../../src/platform/scanner/controller';
+import {
+  LEFT_VIEW_MS,
+  NO_CODE_MS,
+  ScannerController,
+  type CapturedFrame,
+  type FrameDecoder,
+  type FrameResult,
+  type FrameSource,
+} from '../../../src/platform/scanner/controller';
 import type { ScanCode } from '../../../src/platform/scanner/definitions';
 
 function deferred<T>() {
@@ -18,8 +26,14 @@ const flush = () => new Promise((r) => setTimeout(r, 0));
 class FakeTrack {
   stopped = false;
   torch = false;
+  zoom = 1;
+  /** A torch that refuses to switch. */
+  refuse = false;
   private ended: Array<() => void> = [];
-  constructor(private readonly withTorch = false) {}
+  constructor(
+    private readonly withTorch = false,
+    private readonly withZoom = false,
+  ) {}
   stop() {
     this.stopped = true;
   }
@@ -27,21 +41,26 @@ class FakeTrack {
     if (type === 'ended') this.ended.push(l);
   }
   getCapabilities() {
-    return this.withTorch ? { torch: true } : {};
+    return { ...(this.withTorch ? { torch: true } : {}), ...(this.withZoom ? { zoom: { min: 1, max: 5, step: 0.1 } } : {}) };
   }
   getSettings() {
-    return this.withTorch ? { torch: this.torch } : {};
+    return { ...(this.withTorch ? { torch: this.torch } : {}), ...(this.withZoom ? { zoom: this.zoom } : {}) };
   }
-  async applyConstraints(c: { advanced: Array<{ torch: boolean }> }) {
-    this.torch = c.advanced[0]!.torch;
+  async applyConstraints(c: { advanced: Array<{ torch?: boolean; zoom?: number }> }) {
+    const want = c.advanced[0]!;
+    if (want.torch !== undefined) {
+      if (this.refuse) throw new DOMException('no', 'NotReadableError');
+      this.torch = want.torch;
+    }
+    if (want.zoom !== undefined) this.zoom = want.zoom;
   }
   end() {
     for (const l of this.ended) l();
   }
 }
 
-function fakeStream(withTorch = false) {
-  const track = new FakeTrack(withTorch);
+function fakeStream(withTorch = false, withZoom = false) {
+  const track = new FakeTrack(withTorch, withZoom);
   const stream = { getTracks: () => [track], getVideoTracks: () => [track] } as unknown as MediaStream;
   return { stream, track };
 }
@@ -76,13 +95,13 @@ function rig() {
 }
 
 describe('CameraSession lifecycle', () => {
-  it('asks for the back camera at about 720p without `exact`', async () => {
+  it('asks for the back camera at 1080p where offered, without `exact`', async () => {
     const { camera, getUserMedia } = rig();
     void camera.start();
     const video = getUserMedia.mock.calls[0]![0].video as MediaTrackConstraints;
     expect(video.facingMode).toBe('environment');
-    expect(video.width).toEqual({ ideal: 1280 });
-    expect(video.height).toEqual({ ideal: 720 });
+    expect(video.width).toEqual({ ideal: 1920 });
+    expect(video.height).toEqual({ ideal: 1080 });
   });
 
   it('dispose during a pending start releases the camera as soon as it arrives', async () => {
@@ -230,11 +249,53 @@ describe('CameraSession lifecycle', () => {
     await flush();
     expect(again.track.torch).toBe(true);
 
+    await expect(camera.toggleTorch()).resolves.toBe(false);
+    expect(again.track.torch).toBe(false);
+  });
+
+  it('toggleTorch answers the real state: off without a torch or a camera, unchanged when refused', async () => {
     const plain = rig();
     void plain.camera.start();
     plain.calls[0]!.resolve(fakeStream(false).stream);
     await expect(plain.camera.torch()).resolves.toBeNull();
-    await plain.camera.toggleTorch();
+    await expect(plain.camera.toggleTorch()).resolves.toBe(false);
+    await expect(plain.camera.toggleTorch()).resolves.toBe(false);
+
+    const failed = rig();
+    void failed.camera.start();
+    failed.calls[0]!.reject(Object.assign(new Error('x'), { name: 'NotFoundError' }));
+    await expect(failed.camera.toggleTorch()).resolves.toBe(false);
+
+    const stubborn = rig();
+    void stubborn.camera.start();
+    const s = fakeStream(true);
+    s.track.refuse = true;
+    stubborn.calls[0]!.resolve(s.stream);
+    await expect(stubborn.camera.toggleTorch()).resolves.toBe(false);
+    await expect(stubborn.camera.torch()).resolves.toBe(false);
+  });
+
+  it('zoom: the range where the track has one, kept within it, and kept across a restart', async () => {
+    const { camera, calls } = rig();
+    void camera.start();
+    const s = fakeStream(false, true);
+    calls[0]!.resolve(s.stream);
+    await expect(camera.zoom()).resolves.toEqual({ min: 1, max: 5, step: 0.1, value: 1 });
+    await expect(camera.setZoom(9)).resolves.toBe(5);
+    await expect(camera.setZoom(2.5)).resolves.toBe(2.5);
+    camera.pause();
+    void camera.resume();
+    const again = fakeStream(false, true);
+    calls[1]!.resolve(again.stream);
+    await camera.settled();
+    await flush();
+    expect(again.track.zoom).toBe(2.5);
+
+    const plain = rig();
+    void plain.camera.start();
+    plain.calls[0]!.resolve(fakeStream().stream);
+    await expect(plain.camera.zoom()).resolves.toBeNull();
+    await expect(plain.camera.setZoom(2)).resolves.toBeNull();
   });
 });
 
@@ -245,9 +306,9 @@ class ManualFrames implements FrameSource {
   nextFrame() {
     return new Promise<void>((r) => this.waiters.push(r));
   }
-  async capture() {
+  async capture(): Promise<CapturedFrame> {
     this.captures++;
-    return { close: vi.fn() } as unknown as ImageBitmap;
+    return { image: { close: vi.fn() } as unknown as ImageBitmap, view: null };
   }
   tick() {
     const w = this.waiters;
@@ -257,10 +318,10 @@ class ManualFrames implements FrameSource {
 }
 
 class ManualDecoder implements FrameDecoder {
-  pending: Array<{ bitmap: ImageBitmap; answer: (c: ScanCode[]) => void }> = [];
+  pending: Array<{ frame: CapturedFrame; answer: (c: ScanCode[], luma?: number) => void }> = [];
   disposed = false;
-  decode(bitmap: ImageBitmap) {
-    return new Promise<ScanCode[]>((answer) => this.pending.push({ bitmap, answer }));
+  decodeFrame(frame: CapturedFrame) {
+    return new Promise<FrameResult>((resolve) => this.pending.push({ frame, answer: (codes, luma = 128) => resolve({ codes, luma }) }));
   }
   dispose() {
     this.disposed = true;
@@ -273,14 +334,15 @@ async function runningController() {
   const r = rig();
   const frames = new ManualFrames();
   const decoder = new ManualDecoder();
-  const controller = new ScannerController({ camera: r.camera, frames, decoder, minIntervalMs: 0 });
+  const clock = { t: 0 };
+  const controller = new ScannerController({ camera: r.camera, frames, decoder, minIntervalMs: 0, now: () => clock.t });
   const seen: Array<string | null> = [];
   controller.subscribe((c) => seen.push(c.text));
   void r.camera.start();
   const s = fakeStream();
   r.calls[0]!.resolve(s.stream);
   await r.camera.settled();
-  return { ...r, frames, decoder, controller, seen, track: s.track };
+  return { ...r, frames, decoder, controller, seen, clock, track: s.track };
 }
 
 /** Lets the pump run up to its next wait. */
@@ -359,5 +421,72 @@ describe('ScannerController', () => {
     await settle();
     expect(s.track.stopped).toBe(true);
     expect(decoder.pending).toHaveLength(0);
+  });
+
+  it('after a resume the code just scanned is held back until it has left the view; another code passes at once', async () => {
+    const { frames, decoder, seen, controller, calls, clock } = await runningController();
+    /** One frame through the pump, decoded as `codes`, `ms` after the last. */
+    const frame = async (ms: number, ...texts: string[]) => {
+      clock.t += ms;
+      frames.tick();
+      await settle();
+      decoder.pending.shift()!.answer(texts.map(code));
+      await settle();
+    };
+    const back = async () => {
+      void controller.resumeCamera();
+      calls[calls.length - 1]!.resolve(fakeStream().stream);
+      await settle();
+    };
+    await frame(0, 'X');
+    expect(seen).toEqual(['X']);
+    await controller.pauseCamera();
+    await back();
+    // Still in view: nothing, however long it stays.
+    for (let i = 0; i < 30; i++) await frame(100, 'X');
+    expect(seen).toEqual(['X']);
+    // Out of view, but not yet for long enough; then back: still held.
+    await frame(100);
+    await frame(LEFT_VIEW_MS - 200);
+    await frame(100, 'X');
+    expect(seen).toEqual(['X']);
+    // Another code is accepted at once, beside the held one.
+    await frame(100, 'X', 'Y');
+    expect(seen).toEqual(['X', 'Y']);
+    await controller.pauseCamera();
+    await back();
+    // Y is now the held one; X left long ago and counts as new.
+    await frame(100, 'Y');
+    await frame(100, 'X');
+    expect(seen).toEqual(['X', 'Y', 'X']);
+    await controller.pauseCamera();
+    await back();
+    await frame(0);
+    await frame(LEFT_VIEW_MS);
+    await frame(50, 'X');
+    expect(seen).toEqual(['X', 'Y', 'X', 'X']);
+  });
+
+  it('hints: frames without a code for about 4 s, and dark frames; a code or a pause ends them', async () => {
+    const { frames, decoder, controller, clock } = await runningController();
+    const hints: Array<{ noCode: boolean; dark: boolean }> = [];
+    controller.subscribeHints((h) => hints.push(h));
+    const frame = async (ms: number, luma: number, ...texts: string[]) => {
+      clock.t += ms;
+      frames.tick();
+      await settle();
+      decoder.pending.shift()!.answer(texts.map(code), luma);
+      await settle();
+    };
+    for (let t = 0; t < NO_CODE_MS; t += 500) await frame(500, 120);
+    expect(hints).toEqual([]);
+    await frame(500, 120);
+    expect(hints).toEqual([{ noCode: true, dark: false }]);
+    await frame(50, 120, 'a');
+    expect(hints.at(-1)).toEqual({ noCode: false, dark: false });
+    for (let i = 0; i < 8; i++) await frame(50, 12);
+    expect(hints.at(-1)).toEqual({ noCode: false, dark: true });
+    await controller.pauseCamera();
+    expect(hints.at(-1)).toEqual({ noCode: false, dark: false });
   });
 });

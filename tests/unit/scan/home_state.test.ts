@@ -1,7 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { QRScannerController, ScanCode } from '../../../src/platform/scanner/definitions';
+import type { QRScannerController, ScanCode, ScanHint } from '../../../src/platform/scanner/definitions';
+import { PictureError, type PictureErrorCode } from '../../../src/platform/scanner/picture-errors';
+import type { PictureScan } from '../../../src/platform/scanner/frames';
 import { TVLHomePageState, type HomePageDeps, type HomeRoute } from '../../../src/scan/home_state';
 import type { TVLResult } from '../../../src/history/result';
+import { scanTexts } from '../../../src/scan/strings';
 
 class FakeController implements QRScannerController {
   listeners: Array<(c: ScanCode) => void> = [];
@@ -24,8 +27,28 @@ class FakeController implements QRScannerController {
   async getFlashStatus() {
     return this.flash;
   }
+  /** What the torch does when toggled: null for none (it stays off). */
+  torch: boolean | null = null;
   async toggleFlash() {
     this.toggles++;
+    if (this.torch !== null) this.torch = !this.torch;
+    return this.torch ?? false;
+  }
+  hintListeners: Array<(h: ScanHint) => void> = [];
+  subscribeHints(l: (h: ScanHint) => void) {
+    this.hintListeners.push(l);
+    return () => {
+      this.hintListeners = this.hintListeners.filter((x) => x !== l);
+    };
+  }
+  hint(h: ScanHint) {
+    for (const l of [...this.hintListeners]) l(h);
+  }
+  async getZoom() {
+    return null;
+  }
+  async setZoom() {
+    return null;
   }
   dispose() {}
   emit(text: string | null) {
@@ -35,7 +58,7 @@ class FakeController implements QRScannerController {
 
 /** A page opened by the state; `leave()` settles it as the navigator does when the page starts leaving. */
 interface Opened {
-  what: TVLResult | HomeRoute;
+  what: TVLResult | HomeRoute | { picture: Blob; scan: PictureScan };
   leave(): void;
   fail(e: Error): void;
 }
@@ -43,26 +66,39 @@ interface Opened {
 let opened: Opened[];
 let sounds: number;
 let refusals: number;
+let toasts: string[];
+/** Picture reads asked for, each answered (or failed) by the test. */
+let reads: Array<{ picture: Blob; signal: AbortSignal; answer(codes: ScanCode[]): void; fail(e: unknown): void }>;
 
-function open(what: TVLResult | HomeRoute): Promise<unknown> {
+function open(what: Opened['what']): Promise<unknown> {
   return new Promise((resolve, reject) => {
     opened.push({ what, leave: () => resolve(true), fail: reject });
   });
 }
 
-function home(overrides: Partial<HomePageDeps> = {}) {
-  const state = new TVLHomePageState({
+function deps(overrides: Partial<HomePageDeps> = {}): HomePageDeps {
+  return {
     isAgreed: true,
     playScanSound: () => sounds++,
     openResult: open,
     openPage: open,
+    scanPicture: (picture, signal) =>
+      new Promise<PictureScan>((resolve, reject) => {
+        reads.push({ picture, signal, answer: (codes) => resolve({ width: 100, height: 100, codes }), fail: reject });
+      }),
+    openPicture: (picture, scan) => open({ picture, scan }),
+    toast: (text) => toasts.push(text),
     showWriteRefused: async () => {
       refusals++;
     },
     changed: () => undefined,
     isConnected: () => true,
     ...overrides,
-  });
+  };
+}
+
+function home(overrides: Partial<HomePageDeps> = {}) {
+  const state = new TVLHomePageState(deps(overrides));
   const c = new FakeController();
   state.onScannerCreated(c);
   return { state, c };
@@ -77,7 +113,11 @@ beforeEach(() => {
   opened = [];
   sounds = 0;
   refusals = 0;
+  toasts = [];
+  reads = [];
 });
+
+const code = (text: string): ScanCode => ({ text, corners: [] });
 
 describe('TVLHomePageState scan lock', () => {
   it('a burst of scans opens one result page and plays the sound once; every event pauses', () => {
@@ -170,18 +210,20 @@ describe('TVLHomePageState control bar', () => {
     expect(gone.state.isFlashOn).toBe(false);
   });
 
+  it.each([
+    ['a torch', false, true],
+    ['no torch', null, false],
+  ])('with a camera and %s, the flash icon follows the torch after a tap', async (_name, torch, shown) => {
+    const { state, c } = home();
+    c.torch = torch;
+    state.onTapFlash();
+    await settle();
+    expect(c.toggles).toBe(1);
+    expect(state.isFlashOn).toBe(shown);
+  });
+
   it('without consent: flash flips only its icon, records and menu open, generate asks for consent instead', () => {
-    const state = new TVLHomePageState({
-      isAgreed: false,
-      playScanSound: () => sounds++,
-      openResult: open,
-      openPage: open,
-      showWriteRefused: async () => {
-        refusals++;
-      },
-      changed: () => undefined,
-      isConnected: () => true,
-    });
+    const state = new TVLHomePageState({ ...deps(), isAgreed: false });
     state.onTapFlash();
     expect(state.isFlashOn).toBe(true);
     state.open('/records');
@@ -189,23 +231,128 @@ describe('TVLHomePageState control bar', () => {
     state.onTapGenerate();
     expect(refusals).toBe(1);
     expect(opened.map((o) => o.what)).toEqual(['/records']);
+    // A picture is scanning too: refused, with a word why.
+    state.onPicture(new Blob(['x']));
+    expect(reads).toEqual([]);
+    expect(toasts).toEqual([scanTexts.pictureRefused]);
+  });
+});
+
+describe('TVLHomePageState pictures', () => {
+  it('one code goes the way of a camera scan: paused while read, locked, one sound, resumed once its page is left', async () => {
+    const { state, c } = home();
+    const picture = new Blob(['png']);
+    state.onPicture(picture);
+    expect([state.reading, c.pauses, state.isBusy]).toEqual([picture, 1, true]);
+    // Meanwhile the control bar, a camera code and a second picture all wait their turn.
+    state.open('/records');
+    c.emit('from the camera');
+    state.onPicture(new Blob(['other']));
+    expect([opened.length, reads.length]).toEqual([0, 1]);
+    reads[0]!.answer([code('in the picture')]);
+    await settle();
+    expect(state.reading).toBeNull();
+    expect(opened.map((o) => (o.what as TVLResult).result)).toEqual(['in the picture']);
+    expect([sounds, state.isLocked, c.resumes]).toEqual([1, true, 0]);
+    opened[0]!.leave();
+    await settle();
+    expect([state.isLocked, c.resumes]).toEqual([false, 1]);
+  });
+
+  it.each([
+    ['several codes', [code('a'), code('b'), code('c')]],
+    ['no code', []],
+  ])('%s open the picture page with what was read, no sound, and the camera resumes after it', async (_name, codes) => {
+    const { state, c } = home();
+    const picture = new Blob(['png']);
+    state.onPicture(picture);
+    reads[0]!.answer(codes);
+    await settle();
+    expect(opened).toHaveLength(1);
+    const shown = opened[0]!.what as { picture: Blob; scan: PictureScan };
+    expect(shown.picture).toBe(picture);
+    expect(shown.scan.codes.map((x) => x.text)).toEqual(codes.map((x) => x.text));
+    expect([sounds, state.isLocked, state.isBusy, c.resumes]).toEqual([0, false, true, 0]);
+    opened[0]!.leave();
+    await settle();
+    expect([state.isBusy, c.resumes]).toEqual([false, 1]);
+  });
+
+  it.each<[string, unknown, string]>([
+    ...(['not_image', 'too_large', 'unreadable'] as PictureErrorCode[]).map((k): [string, unknown, string] => [
+      k,
+      new PictureError(k),
+      scanTexts.pictureError[k],
+    ]),
+    ['an unexpected failure', new Error('worker gone'), scanTexts.pictureError.unreadable],
+  ])('%s: says so in a toast, opens nothing and the camera runs again', async (_name, error, text) => {
+    const { state, c } = home();
+    state.onPicture(new Blob(['?']));
+    reads[0]!.fail(error);
+    await settle();
+    expect(toasts).toEqual([text]);
+    expect([opened.length, state.reading, state.isBusy, c.resumes]).toEqual([0, null, false, 1]);
+  });
+
+  it('cancelling ends the read: a late answer opens nothing, the camera runs again and the next picture is read', async () => {
+    const { state, c } = home();
+    state.onPicture(new Blob(['big']));
+    state.cancelPicture();
+    expect([reads[0]!.signal.aborted, state.reading, c.resumes]).toEqual([true, null, 1]);
+    reads[0]!.answer([code('late')]);
+    await settle();
+    expect([opened.length, toasts.length, sounds, c.resumes]).toEqual([0, 0, 0, 1]);
+    state.onPicture(new Blob(['next']));
+    expect(reads).toHaveLength(2);
+  });
+
+  it('a picture while a result page is open is dropped, but a shared one waits until that page is left', async () => {
+    const { state, c } = home();
+    c.emit('on camera');
+    state.onPicture(new Blob(['x']));
+    expect(reads).toEqual([]);
+    const shared = new Blob(['shared']);
+    state.onSharedPicture(shared);
+    expect(reads).toEqual([]);
+    opened[0]!.leave();
+    await settle();
+    expect(reads.map((r) => r.picture)).toEqual([shared]);
+    // Read straight away: the camera was not started again in between.
+    expect(c.resumes).toBe(0);
+  });
+});
+
+describe('TVLHomePageState hint', () => {
+  it('follows the scanner: shown while no code reads, with the torch offered only where there is one', async () => {
+    let changes = 0;
+    const { state, c } = home({ changed: () => changes++ });
+    await settle();
+    // The fake camera answered no torch status: nothing to offer.
+    expect(state.hasTorch).toBe(false);
+    c.hint({ noCode: true, dark: true });
+    expect([state.hint, changes > 0]).toEqual([{ noCode: true, dark: true }, true]);
+    c.hint({ noCode: false, dark: false });
+    expect(state.hint.noCode).toBe(false);
+    state.dispose();
+    c.hint({ noCode: true, dark: false });
+    expect(state.hint.noCode).toBe(false);
+  });
+
+  it("the hint's torch only switches it on", async () => {
+    const { state, c } = home();
+    c.torch = false;
+    state.onTapHintTorch();
+    await settle();
+    state.onTapHintTorch();
+    await settle();
+    expect([c.toggles, state.isFlashOn]).toEqual([1, true]);
   });
 });
 
 describe('TVLHomePageState consent read again', () => {
   it('a consent given meanwhile turns generate from the dialog into the generator, and redraws once', () => {
     let changes = 0;
-    const state = new TVLHomePageState({
-      isAgreed: false,
-      playScanSound: () => sounds++,
-      openResult: open,
-      openPage: open,
-      showWriteRefused: async () => {
-        refusals++;
-      },
-      changed: () => changes++,
-      isConnected: () => true,
-    });
+    const state = new TVLHomePageState(deps({ isAgreed: false, changed: () => changes++ }));
     state.onTapGenerate();
     state.reconsider(false);
     expect([refusals, changes, state.isAgreed]).toEqual([1, 0, false]);

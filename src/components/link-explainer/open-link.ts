@@ -1,0 +1,76 @@
+import { html } from 'lit';
+import { launcher } from '../../platform/launcher/index';
+import type { LinkExplanation } from '../../platform/launcher/link-risk';
+import { lazy } from '../../platform/lazy';
+import { ignore } from '../../platform/ignore';
+import { createRichAlert } from '../rich-alert/rich-alert';
+import { explainerTexts as t } from './strings';
+import './link-explainer';
+
+type LinkRisk = typeof import('../../platform/launcher/link-risk');
+
+// The explainer carries the public-suffix list: a chunk of its own, fetched before the tap.
+const loadRisk = lazy<LinkRisk>(() => import('../../platform/launcher/link-risk'));
+let risk: LinkRisk | null = null;
+
+/**
+ * Fetches the explainer while the user is still looking, so a tap explains and opens at once:
+ * a browser opens a window only close to the tap that asked for it.
+ */
+export function preloadLinkRisk(): void {
+  ignore(
+    loadRisk().then((m) => {
+      risk = m;
+    }),
+    'the link explainer did not arrive; the tap fetches it again',
+  );
+}
+
+/** The explanation at once when the explainer is here, else null. */
+export function explainNow(text: string): LinkExplanation | null {
+  return risk?.explainLink(text) ?? null;
+}
+
+export async function explain(text: string): Promise<LinkExplanation> {
+  risk ??= await loadRisk();
+  return risk.explainLink(text);
+}
+
+/** How an attempt to open a link ended: opened, refused (not a link the launcher takes), or left by the user. */
+export type OpenOutcome = 'opened' | 'refused' | 'cancelled';
+
+/**
+ * Opens a scanned link the safe way: a scheme outside the launcher's allow-list is refused;
+ * a link with any warning opens only after the user has seen the lines and confirmed; any
+ * other opens straight away. What reaches the launcher is `launch`, the link as scanned
+ * with only what may not stand in a URI escaped.
+ */
+export async function openLink(text: string): Promise<OpenOutcome> {
+  const ex = await explain(text);
+  if (!ex.openable) return 'refused';
+  if (ex.confirm && !(await confirmLink(ex))) return 'cancelled';
+  if (!(await launcher.canOpen(ex.launch))) return 'refused';
+  await launcher.open(ex.launch);
+  return 'opened';
+}
+
+/** The confirmation: the explainer in a dialog, "取消" and "仍然打开"; answers whether to open. */
+export async function confirmLink(ex: LinkExplanation): Promise<boolean> {
+  const { alert } = await createRichAlert(
+    {
+      header: t.confirmTitle,
+      message: ex.warnings.map((w) => w.line).join('\n'),
+      cssClass: 'tvl-link-alert',
+      mode: 'ios',
+      buttons: [
+        { text: t.cancel, role: 'cancel', cssClass: 'tvl-alert-cancel' },
+        { text: t.confirmOpen, role: 'confirm', cssClass: 'tvl-alert-confirm' },
+      ],
+    },
+    () => html`<tvl-link-explainer .explanation=${ex}></tvl-link-explainer>`,
+  );
+  // Told on the tap itself (onWillDismiss), not after the fade: the window must open within the gesture.
+  const answer = alert.onWillDismiss().then(({ role }) => role === 'confirm');
+  await alert.present();
+  return answer;
+}

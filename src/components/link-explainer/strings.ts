@@ -1,0 +1,12 @@
+/** What the link explainer and its confirmation show; the e2e tests read the same constants. */
+export const explainerTexts = {
+  /** The confirmation's title, above the reasons to look twice. */
+  confirmTitle: '打开前请确认',
+  confirmOpen: '仍然打开',
+  cancel: '取消',
+  open: '打开',
+  share: '分享',
+  /** Where there is no share sheet, the link goes to the clipboard instead. */
+  linkCopied: '链接已复制到剪切板',
+  shareFailed: '分享失败，请重试',
+} as const;
