@@ -84,7 +84,8 @@ describe('dark scheme', () => {
       surface: getComputedStyle(m.shadowRoot!.querySelector('.modal-wrapper')!).backgroundColor,
       entries: [...m.querySelectorAll('.tvl-sheet-entry')].map((e) => getComputedStyle(e).color),
     }));
-    expect(sheet).toEqual({ surface: PAPER, entries: [INK, INK, INK, ACCENT] });
+    // Copy, preview, open, delete (accent), then the star.
+    expect(sheet).toEqual({ surface: PAPER, entries: [INK, INK, INK, ACCENT, INK] });
 
     await page.getByText(historyTexts.menuDelete).click();
     await page.locator('ion-alert .alert-button').first().waitFor();
