@@ -4,6 +4,7 @@ import { followSystemTextSize } from './platform/text-size/index';
 import { configLoading } from './platform/overlay/index';
 import { TVLPreferences } from './consent/preferences';
 import { ignore, settle } from './platform/ignore';
+import { homeRunning } from './shell/startup';
 import './shell/app';
 
 async function main(): Promise<void> {
@@ -24,16 +25,14 @@ async function main(): Promise<void> {
     import('./advert/advert').then((m) => m.QVAdvertManager.shared.preload()),
     'the advert SDK did not register; adverts fail until it does',
   );
-  registerServiceWorker();
+  // The precache fetches the whole build: not before the home page has what it needs.
+  void homeRunning().then(registerServiceWorker);
 }
 
 /** Offline start after the first visit; the worker precaches the build. */
 function registerServiceWorker(): void {
   if (!import.meta.env.PROD || !('serviceWorker' in window.navigator)) return;
-  const register = () => ignore(window.navigator.serviceWorker.register('/sw.js', { scope: '/' }), 'no offline start this time');
-  // Start-up awaits the preferences first, so the load event may already have passed.
-  if (document.readyState === 'complete') register();
-  else window.addEventListener('load', register, { once: true });
+  ignore(window.navigator.serviceWorker.register('/sw.js', { scope: '/' }), 'no offline start this time');
 }
 
 void main();

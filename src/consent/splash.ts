@@ -1,4 +1,4 @@
-import { LitElement, html } from 'lit';
+import { LitElement, html, type PropertyValues } from 'lit';
 import { state } from 'lit/decorators.js';
 import logoUrl from '../../assets/images/logo.png?url';
 import { TVLPreferences } from './preferences';
@@ -10,11 +10,16 @@ import { rightsNotice } from '../shell/config';
 import { screenContext } from '../shell/context';
 import { pushRoute, replaceRoute } from '../shell/navigate';
 import { retryOnce } from '../shell/retry_once';
+import { handOverBootSplash } from '../shell/boot_splash';
+import { preloadHomePage } from '../shell/routes';
+import { warmDecoder } from '../platform/scanner/warm';
 import { consentTexts as t } from './strings';
 import './splash.css';
 
 const HOME_DELAY_MS = 1500;
 const PANEL_DELAY_MS = 1000;
+/** How long the panel takes to move to a new offset. */
+const SLIDE_MS = 300;
 /** Pause before the one retry of a page whose code did not load. */
 const RETRY_DELAY_MS = 1000;
 
@@ -22,6 +27,8 @@ const RETRY_DELAY_MS = 1000;
 export class TVLSplashPage extends LitElement {
   /** Distance of the panel's bottom edge above the screen's bottom; −1 until measured. */
   @state() private _panelOffset = -1;
+  /** The panel has its measured place: from now on a new offset is a slide. */
+  private _placed = false;
 
   protected override createRenderRoot(): HTMLElement {
     return this;
@@ -32,7 +39,11 @@ export class TVLSplashPage extends LitElement {
     if (this.dataset.started) return;
     this.dataset.started = 'true';
     const prefs = TVLPreferences.shared;
+    // Home follows either answer: its code loads while the splash shows.
+    preloadHomePage();
     if (prefs.policyState) {
+      // With the consent given the scanner comes next: its decoder loads during the pause.
+      warmDecoder();
       setTimeout(() => {
         if (this.isConnected) this._showHome();
       }, HOME_DELAY_MS);
@@ -47,6 +58,32 @@ export class TVLSplashPage extends LitElement {
   protected override willUpdate(): void {
     // Measured before the first render; set here, it joins this update instead of scheduling another.
     if (this._panelOffset === -1) this._panelOffset = -screenContext.height() / 2;
+  }
+
+  protected override firstUpdated(): void {
+    ignore(handOverBootSplash(this, this.querySelector('.tvl-splash-logo')!), 'the first frame stays until it is covered');
+    // A panel taller than half the screen would show its top before the slide: start it a whole
+    // panel below. This second update still comes before the first frame is painted.
+    const own = this._panel()?.getBoundingClientRect().height ?? 0;
+    this._panelOffset = -Math.max(screenContext.height() / 2, own);
+    void this.updateComplete.then(() => {
+      this._placed = true;
+    });
+  }
+
+  protected override updated(changed: PropertyValues): void {
+    const from = changed.get('_panelOffset') as number | undefined;
+    // Placing the panel before it is first seen is no move.
+    if (!this._placed || from === undefined || from === this._panelOffset) return;
+    // Moved by the compositor: transform, never bottom, so the slide shifts no layout.
+    this._panel()?.animate([{ transform: translateY(from) }, { transform: translateY(this._panelOffset) }], {
+      duration: SLIDE_MS,
+      easing: 'linear',
+    });
+  }
+
+  private _panel(): HTMLElement | null {
+    return this.querySelector<HTMLElement>('.tvl-consent');
   }
 
   protected override render() {
@@ -65,12 +102,12 @@ export class TVLSplashPage extends LitElement {
   }
 
   private _buildAgreement() {
-    return html`<section class="tvl-consent" style="bottom:${this._panelOffset}px" aria-label=${t.consentTitle}>
+    return html`<section class="tvl-consent" style="transform:${translateY(this._panelOffset)}" aria-label=${t.consentTitle}>
       <h1 class="tvl-consent-title">${t.consentTitle}</h1>
       ${this._buildContent()}
       <div class="tvl-consent-bar">
-        <button class="tvl-refuse" @click=${this._onTapRefuse}>${t.refuse}</button>
-        <button class="tvl-agree" @click=${this._onTapConfirm}>${t.agree}</button>
+        <button class="tvl-refuse tvl-hit" @click=${this._onTapRefuse}>${t.refuse}</button>
+        <button class="tvl-agree tvl-hit" @click=${this._onTapConfirm}>${t.agree}</button>
       </div>
     </section>`;
   }
@@ -89,6 +126,7 @@ export class TVLSplashPage extends LitElement {
   };
 
   private _onTapConfirm = () => {
+    warmDecoder();
     ignore(TVLPreferences.shared.updatePolicy(true), 'the consent was not stored; it is asked again on the next start');
     ignore(this.configAnalytics(), 'analytics did not start');
     this._showHome();
@@ -134,6 +172,11 @@ export class TVLSplashPage extends LitElement {
   }
 }
 customElements.define('tvl-splash-page', TVLSplashPage);
+
+/** The panel's transform for an offset of its bottom edge above the screen's bottom. */
+function translateY(offset: number): string {
+  return `translateY(${-offset}px)`;
+}
 
 declare global {
   interface HTMLElementTagNameMap {

@@ -219,7 +219,8 @@ export class TVLRecordCell extends LitElement {
       QVAdvertManager.shared.showAdvert(() => {
         this._refocusMenuButton();
         ignore(
-          copied.then((ok) => overlay.toast(ok ? t.copied : t.copyFailed)),
+          // The toast talks about this record's text: it must not cover it.
+          copied.then((ok) => overlay.toast(ok ? t.copied : t.copyFailed, { about: this.querySelector('.tvl-rcell-text') })),
           'the copy toast did not show',
         );
       }),

@@ -101,7 +101,7 @@ export class TVLRecordsPage extends LitElement {
     const f = this._filter;
     if (!isFiltered(f) && this._records.length === 0 && !this._firstLoad) return null;
     const starFilter = this._history.favourites
-      ? html`<button class="tvl-filter-chip ${f.favouritesOnly ? 'tvl-on' : ''}" aria-pressed=${f.favouritesOnly ? 'true' : 'false'}
+      ? html`<button class="tvl-filter-chip tvl-hit ${f.favouritesOnly ? 'tvl-on' : ''}" aria-pressed=${f.favouritesOnly ? 'true' : 'false'}
           @click=${this._onTapFavouritesFilter}>${icon(f.favouritesOnly ? starIcon : starBorderIcon, 18)}<span>${historyTexts.favouritesFilter}</span></button>`
       : null;
     return html`<ion-toolbar class="tvl-records-search">
@@ -162,7 +162,7 @@ export class TVLRecordsPage extends LitElement {
   // --- export and import ---
 
   private _buildTransferButton() {
-    return html`<ion-button class="tvl-records-transfer" aria-label=${transferTexts.open} @click=${this._onTapTransfer}>
+    return html`<ion-button class="tvl-records-transfer tvl-hit" aria-label=${transferTexts.open} @click=${this._onTapTransfer}>
       ${icon(importExportIcon, 24)}
     </ion-button>`;
   }

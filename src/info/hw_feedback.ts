@@ -27,10 +27,20 @@ export class TVLHWFeedback extends LitElement {
       </ion-content>`;
   }
 
-  /** The toast does not wait for the clipboard: a slow or failed write still answers the tap at once. */
+  /**
+   * The toast does not wait for the clipboard: even a slow write answers the tap at once.
+   * A write that fails is told after it, so the user is not left believing the copy.
+   */
   private _onTapCopied = (): void => {
-    ignore(clipboard.write(config.feedbackEmail), 'the clipboard refused the address');
-    ignore(overlay.toast(t.copied), 'the copy toast did not show');
+    const written = clipboard.write(config.feedbackEmail);
+    // Both toasts talk about the address: they must not cover it.
+    const about = { about: this.querySelector('.tvl-feedback-email') };
+    const shown = overlay.toast(t.copied, about);
+    ignore(shown, 'the copy toast did not show');
+    ignore(
+      written.catch(() => shown.finally(() => overlay.toast(t.copyFailed, about))),
+      'the copy failure toast did not show',
+    );
   };
 }
 customElements.define('tvl-hw-feedback', TVLHWFeedback);

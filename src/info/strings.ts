@@ -11,4 +11,5 @@ export const infoTexts = {
   feedbackAsk: '有问题？复制下方邮件地址给我们反馈吧',
   copy: '复制',
   copied: '已复制到剪切板',
+  copyFailed: '复制失败，请重试',
 } as const;

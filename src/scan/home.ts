@@ -10,7 +10,8 @@ import photoLibrary from '@material-design-icons/svg/filled/photo_library.svg?ra
 import addPhoto from '@material-design-icons/svg/filled/add_photo_alternate.svg?raw';
 import { TVLPreferences } from '../consent/preferences';
 import { ignore } from '../platform/ignore';
-import { PictureScanner, type QRScannerController } from '../platform/scanner/index';
+import { RETURN_EVENT } from '../platform/navigator/index';
+import { PictureScanner, decoderReady, decoderSettled, type QRScannerController } from '../platform/scanner/index';
 import { overlay } from '../platform/overlay/index';
 import { sharedPictures } from '../platform/shared-picture/index';
 import { scanSound } from '../platform/sound/index';
@@ -18,6 +19,7 @@ import type { ScannerOverlay } from '../components/scanner-view/scanner-view';
 import '../components/scanner-view/scanner-view';
 import { icon } from '../components/icon/icon';
 import { preloadScannedPage } from '../shell/routes';
+import { markHomeRunning } from '../shell/startup';
 import { pushRoute, replaceRoute } from '../shell/navigate';
 import '../shell/ionic-page';
 import { announce } from '../shell/announce';
@@ -60,8 +62,19 @@ export class TVLHomePage extends LitElement {
   private _dragDepth = 0;
   private _stopShares: (() => void) | null = null;
 
+  constructor() {
+    super();
+    // Back from a splash page opened above this one, the consent may have been given there.
+    this.addEventListener(RETURN_EVENT, () => this._state.reconsider(TVLPreferences.shared.policyState));
+  }
+
   protected override createRenderRoot(): HTMLElement {
     return this;
+  }
+
+  protected override updated(): void {
+    // Showing the refused panel, the page has nothing left to load.
+    if (!this._state.isAgreed) markHomeRunning();
   }
 
   override connectedCallback(): void {
@@ -107,7 +120,7 @@ export class TVLHomePage extends LitElement {
     return html`<div class="tvl-refused">
       <div class="tvl-refused-column">
         <p>${t.refusedCamera}</p>
-        <button class="tvl-text-button tvl-accent" @click=${this._onTapAgree}>${t.goAgree}</button>
+        <button class="tvl-text-button tvl-accent tvl-hit" @click=${this._onTapAgree}>${t.goAgree}</button>
       </div>
     </div>`;
   }
@@ -166,7 +179,9 @@ export class TVLHomePage extends LitElement {
 
   private _onScannerCreated = (e: CustomEvent<{ controller: QRScannerController }>) => {
     this._state.onScannerCreated(e.detail.controller);
-    preloadScannedPage();
+    // The decoder's .wasm comes first on a slow link; the history's code and the rest after it.
+    void decoderReady().then(preloadScannedPage);
+    void decoderSettled().then(markHomeRunning);
   };
 
   private _onTapAgree = () => {

@@ -8,7 +8,7 @@ export type HomeRoute = '/records' | '/generate' | '/settings';
 
 /** What the home page's state needs from around it; the page gives the real ones, tests their own. */
 export interface HomePageDeps {
-  /** The consent as it stood when the page was made; a later change applies to the next home page. */
+  /** The consent as it stood when the page was made; `reconsider` applies a later one. */
   readonly isAgreed: boolean;
   playScanSound(): void;
   /** Opens the result page for `result`; answers once it starts leaving. */
@@ -51,11 +51,26 @@ export class TVLHomePageState {
   private _opening = false;
   private _controller: QRScannerController | null = null;
   private _unsubscribe: (() => void) | null = null;
+  private _isAgreed: boolean;
 
-  constructor(private readonly _deps: HomePageDeps) {}
+  constructor(private readonly _deps: HomePageDeps) {
+    this._isAgreed = _deps.isAgreed;
+  }
 
   get isAgreed(): boolean {
-    return this._deps.isAgreed;
+    return this._isAgreed;
+  }
+
+  /**
+   * The page is on top again: a consent given or withdrawn on a page above it applies now
+   * (the view then builds or drops the scanner, which starts or releases the camera).
+   */
+  reconsider(isAgreed: boolean): void {
+    if (isAgreed === this._isAgreed) return;
+    this._isAgreed = isAgreed;
+    // The scanner view goes with the consent and releases its camera itself.
+    if (!isAgreed) this._forgetController();
+    this._deps.changed();
   }
 
   /** A page of ours is open over this one, on its way, or a picture is being read: new input waits. */
@@ -184,7 +199,7 @@ export class TVLHomePageState {
   }
 
   onTapGenerate(): void {
-    if (!this._deps.isAgreed) {
+    if (!this._isAgreed) {
       ignore(this._deps.showWriteRefused(), 'the consent dialog could not be shown');
       return;
     }
@@ -209,11 +224,15 @@ export class TVLHomePageState {
   dispose(): void {
     this._readingAbort?.abort();
     this._readingAbort = null;
+    this._controller?.dispose();
+    this._forgetController();
+  }
+
+  private _forgetController(): void {
     this._unsubscribe?.();
     this._unsubscribe = null;
     this._unsubscribeHints?.();
     this._unsubscribeHints = null;
-    this._controller?.dispose();
     this._controller = null;
   }
 

@@ -42,13 +42,14 @@ function route<N extends RouteName>(name: N, build: (args: RouteArgs[N]) => Prom
 const opened: PageOptions = { swipeBack: false };
 
 const scannedPage = lazy(() => import('../scan/scanned'));
+const homePage = lazy(() => import('../scan/home'));
 
 /**
  * The named routes, compared exactly and in this order; pages load as their own chunks.
  * The first five are the app's public names; the rest are the pages the home page opens.
  */
 export const routeTable: readonly AnyRoute[] = [
-  route('/home', async () => new (await import('../scan/home')).TVLHomePage()),
+  route('/home', async () => new (await homePage()).TVLHomePage()),
   route('/feedback', async () => new (await import('../info/hw_feedback')).TVLHWFeedback()),
   route('/policy', async () => new (await import('../consent/policy')).TVLPolicyPage()),
   route('/about', async () => new (await import('../info/about')).TVLAboutPage()),
@@ -87,7 +88,12 @@ export const onGenerateRoute: RouteResolver = (name, args) => {
   return { build: () => (found as Route<RouteName>).build(args as never), options: found.options };
 };
 
-/** Fetches the result page's code while the camera starts, so the first scan opens it at once. */
+/** Fetches the home page's code while the splash shows. */
+export function preloadHomePage(): void {
+  ignore(homePage(), 'the home page code did not arrive; the splash fetches it again');
+}
+
+/** Fetches the result page's code once the camera runs, so the first scan opens it at once. */
 export function preloadScannedPage(): void {
   ignore(scannedPage(), 'the result page code did not arrive; the first scan fetches it again');
 }

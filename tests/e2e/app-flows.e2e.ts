@@ -1,8 +1,8 @@
 // The home page's control bar in the real app: each page it opens pauses the camera, and
 // leaving that page (not the pages it opens in turn) brings the camera back.
 import { describe, expect, it } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
-import { settled, shot } from './fixture';
+import type { Page } from 'playwright-core';
+import { cameraLive, settled, shot, waitCamera, watchCamera } from './fixture';
 import { useServer, useSession } from './session';
 import { scanTexts } from '../../src/scan/strings';
 import { consentTexts } from '../../src/consent/strings';
@@ -13,28 +13,6 @@ const AGREED = { 'CapacitorStorage.tvl.policy.state': 'true', 'tovrell.dev.adver
 
 const app = useServer();
 const session = useSession();
-
-/** Keeps every camera stream the page opens, so a test can ask whether one is live. */
-async function watchCamera(context: BrowserContext): Promise<void> {
-  await context.addInitScript(() => {
-    // The policy document's sandboxed frame is not a secure context and has no camera API.
-    if (typeof MediaDevices === 'undefined') return;
-    const streams: MediaStream[] = [];
-    window.__streams = streams;
-    const gum = MediaDevices.prototype.getUserMedia;
-    MediaDevices.prototype.getUserMedia = async function (this: MediaDevices, c?: MediaStreamConstraints) {
-      const st = await gum.call(this, c);
-      streams.push(st);
-      return st;
-    };
-  });
-}
-
-const cameraLive = (page: Page) =>
-  page.evaluate(() => window.__streams.some((st) => st.getVideoTracks().some((t) => t.readyState === 'live')));
-
-const waitCamera = (page: Page, live: boolean) =>
-  page.waitForFunction((want) => window.__streams.some((st) => st.getVideoTracks().some((t) => t.readyState === 'live')) === want, live);
 
 async function home(): Promise<Page> {
   const s = await session.launch({ localStorage: AGREED });

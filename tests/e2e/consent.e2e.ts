@@ -1,10 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import { analyticsCalls, shot, watchAnalytics } from './fixture';
+import { analyticsCalls, cameraLive, settled, shot, waitCamera, watchAnalytics, watchCamera } from './fixture';
 import { useServer, useSession } from './session';
 import { consentTexts } from '../../src/consent/strings';
+import { scanTexts } from '../../src/scan/strings';
 
 const app = useServer();
 const session = useSession();
+
+/** The panel's bottom edge above the screen's bottom, as drawn (negative below the screen). */
+const panelOffset = () => {
+  const el = document.querySelector('.tvl-consent')!;
+  return window.innerHeight - el.getBoundingClientRect().bottom;
+};
 
 const stored = (key: string) => session.s.page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
 
@@ -20,14 +27,13 @@ describe('splash and consent', () => {
     const page = s.page;
     await page.goto(app.url);
     await page.locator('.tvl-splash-logo').waitFor();
-    const panel = page.locator('.tvl-consent');
-    expect(await panel.evaluate((el) => parseFloat(getComputedStyle(el).bottom))).toBeLessThan(-100);
+    expect(await page.evaluate(panelOffset)).toBeLessThan(-100);
     await shot(page, 'splash');
     // Timed with the page's own clock, from the splash page's arrival: on a loaded machine the
     // test's timers say little about the page's.
     const moved = await page.waitForFunction(
       () => {
-        const b = parseFloat(getComputedStyle(document.querySelector('.tvl-consent')!).bottom);
+        const b = window.innerHeight - document.querySelector('.tvl-consent')!.getBoundingClientRect().bottom;
         return b > -100 ? performance.now() : false;
       },
       null,
@@ -35,9 +41,11 @@ describe('splash and consent', () => {
     );
     const splashAt = await page.evaluate(() => window.__splashAt ?? 0);
     expect(((await moved.jsonValue()) as number) - splashAt).toBeGreaterThan(950);
-    await page.waitForFunction(() => parseFloat(getComputedStyle(document.querySelector('.tvl-consent')!).bottom) === 0, null, {
-      timeout: 2000,
-    });
+    await page.waitForFunction(
+      () => Math.abs(document.querySelector('.tvl-consent')!.getBoundingClientRect().bottom - window.innerHeight) < 0.5,
+      null,
+      { timeout: 2000 },
+    );
     await shot(page, 'consent-panel');
     await page.getByRole('button', { name: consentTexts.agree }).click();
     await page.locator('tvl-home-page').waitFor();
@@ -63,6 +71,50 @@ describe('splash and consent', () => {
     expect(ids[0]).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
     expect(ids[1]).toBe(ids[0]);
     expect(await stored('tvl.uuid.uid')).toBe(ids[0]);
+  });
+
+  it('on a short screen the panel starts a whole panel below it, and slides by transform without shifting the layout', async () => {
+    const s = await session.launch({ viewport: { width: 320, height: 568 } });
+    const page = s.page;
+    await s.context.addInitScript(() => {
+      window.__layoutShift = 0;
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) window.__layoutShift += (e as PerformanceEntry & { value: number }).value;
+      }).observe({ type: 'layout-shift', buffered: true });
+    });
+    // The splash's timer waits for the page's clock: the panel is read before it slides.
+    await page.clock.install();
+    await page.goto(app.url);
+    const panel = page.locator('.tvl-consent');
+    await panel.waitFor({ state: 'attached' });
+    const before = await panel.evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      return { top: r.top, bottom: window.innerHeight - r.bottom, height: r.height, animations: el.getAnimations().length };
+    });
+    expect(before.height).toBeGreaterThan(568 / 2);
+    expect(before.bottom).toBeCloseTo(-before.height, 0);
+    expect(before.top).toBeGreaterThanOrEqual(568);
+    expect(before.animations).toBe(0);
+    await shot(page, 'splash-320-before-slide');
+
+    await page.clock.runFor(1000);
+    const slide = await panel.evaluate((el) =>
+      el.getAnimations().map((a) => {
+        const effect = a.effect as KeyframeEffect;
+        return {
+          props: effect
+            .getKeyframes()
+            .flatMap((k) => Object.keys(k).filter((p) => !['offset', 'easing', 'composite', 'computedOffset'].includes(p))),
+          ms: effect.getTiming().duration,
+        };
+      }),
+    );
+    expect(slide).toEqual([{ props: ['transform', 'transform'], ms: 300 }]);
+    await settled(page);
+    await expect(page.evaluate(panelOffset)).resolves.toBeCloseTo(0, 0);
+    await expect(panel.evaluate((el) => getComputedStyle(el).bottom)).resolves.toBe('0px');
+    await expect(page.evaluate(() => window.__layoutShift)).resolves.toBe(0);
+    await shot(page, 'splash-320-panel');
   });
 
   it('refuse stores false, sends nothing and shows the refused panel', async () => {
@@ -95,6 +147,42 @@ describe('splash and consent', () => {
     await shot(page, 'policy');
     await page.locator('tvl-policy-page .tvl-back').click();
     await page.locator('tvl-policy-page').waitFor({ state: 'detached' });
-    await expect(page.locator('.tvl-consent').evaluate((el) => getComputedStyle(el).bottom)).resolves.toBe('0px');
+    await settled(page);
+    await expect(page.evaluate(panelOffset)).resolves.toBeCloseTo(0, 0);
+  });
+
+  it('the refused home page under a splash reads the consent again once it is back on top, and starts the camera', async () => {
+    const s = await session.launch();
+    await watchCamera(s.context);
+    const page = s.page;
+    await page.goto(app.url);
+    await page.getByRole('button', { name: consentTexts.refuse }).click();
+    const first = page.locator('tvl-home-page').first();
+    await first.locator('.tvl-refused').waitFor();
+    await settled(page);
+    // The write-refused alert's 去同意 opens the splash above this home page.
+    await first.getByRole('button', { name: scanTexts.generate }).click();
+    await page.locator('ion-alert').getByRole('button', { name: scanTexts.goAgree }).click();
+    await page.locator('tvl-splash-page').waitFor();
+    await page.locator('tvl-splash-page').getByRole('button', { name: consentTexts.agree }).click();
+    await page.locator('tvl-splash-page').waitFor({ state: 'detached' });
+    await expect.poll(() => page.locator('tvl-home-page').count()).toBe(2);
+    await page.locator('tvl-home-page').nth(1).locator('tvl-qr-scanner').waitFor();
+    await waitCamera(page, true);
+    await settled(page);
+    // The first home page, still below, keeps its panel until it is shown again.
+    expect(await first.locator('.tvl-refused').count()).toBe(1);
+
+    await page.goBack();
+    await expect.poll(() => page.locator('tvl-home-page').count()).toBe(1);
+    await first.locator('tvl-qr-scanner').waitFor();
+    expect(await first.locator('.tvl-refused').count()).toBe(0);
+    await waitCamera(page, true);
+    await settled(page);
+    expect(await cameraLive(page)).toBe(true);
+    // It behaves as a home page with consent: generate opens the generator, not the alert.
+    await first.getByRole('button', { name: scanTexts.generate }).click();
+    await page.locator('tvl-generate-page').waitFor();
+    expect(await page.locator('ion-alert').count()).toBe(0);
   });
 });

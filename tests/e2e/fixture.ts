@@ -195,3 +195,61 @@ export async function watchAnalytics(context: BrowserContext): Promise<void> {
 export async function analyticsCalls(page: Page): Promise<Array<{ method: string; args: Record<string, unknown> }>> {
   return page.evaluate(() => window.__analytics ?? []);
 }
+
+/** Keeps every camera stream the page opens, so a test can ask whether one is live. */
+export async function watchCamera(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    // The policy document's sandboxed frame is not a secure context and has no camera API.
+    if (typeof MediaDevices === 'undefined') return;
+    const streams: MediaStream[] = [];
+    window.__streams = streams;
+    const gum = MediaDevices.prototype.getUserMedia;
+    MediaDevices.prototype.getUserMedia = async function (this: MediaDevices, c?: MediaStreamConstraints) {
+      const st = await gum.call(this, c);
+      streams.push(st);
+      return st;
+    };
+  });
+}
+
+export const cameraLive = (page: Page) =>
+  page.evaluate(() => window.__streams.some((st) => st.getVideoTracks().some((t) => t.readyState === 'live')));
+
+export const waitCamera = (page: Page, live: boolean) =>
+  page.waitForFunction((want) => window.__streams.some((st) => st.getVideoTracks().some((t) => t.readyState === 'live')) === want, live);
+
+/** Page slides held still by the browser, so a screenshot can show them half-way. */
+export interface HeldSlides {
+  /** Waits for the slide to start, then shows every animation of it at `ms` into its run. */
+  at(ms: number): Promise<void>;
+  /** Lets the animations run on to their end. */
+  release(): Promise<void>;
+}
+
+/**
+ * Stops the page's animation clock (through the DevTools protocol, which also reaches the
+ * animations inside shadow roots that document.getAnimations() does not list) before a slide
+ * is started. Every animation then starts held at its beginning.
+ */
+export async function holdSlides(page: Page): Promise<HeldSlides> {
+  const cdp = await page.context().newCDPSession(page);
+  const ids: string[] = [];
+  cdp.on('Animation.animationStarted', (e) => ids.push(e.animation.id));
+  await cdp.send('Animation.enable');
+  await cdp.send('Animation.setPlaybackRate', { playbackRate: 0 });
+  return {
+    async at(ms) {
+      const until = Date.now() + 10_000;
+      while (ids.length === 0 && Date.now() < until) await new Promise((r) => setTimeout(r, 20));
+      // The parts of one slide start within a frame or two of each other.
+      await page.waitForTimeout(300);
+      await cdp.send('Animation.seekAnimations', { animations: ids, currentTime: ms });
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    },
+    async release() {
+      await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
+      await cdp.detach();
+      await settled(page);
+    },
+  };
+}

@@ -161,4 +161,57 @@ describe('feedback page', () => {
     await copy.click();
     await toast.waitFor({ timeout: 1500 });
   });
+
+  it('a write the clipboard refuses still toasts at once, then says that the copy failed', async () => {
+    const s = await session.launch();
+    const page = s.page;
+    await openMenu(page);
+    await openEntry(page, infoTexts.feedback, 'tvl-hw-feedback');
+    // Both ways the app writes are refused: the async clipboard and the copy command.
+    await page.evaluate(() => {
+      Object.assign(navigator.clipboard, { writeText: () => Promise.reject(new DOMException('refused', 'NotAllowedError')) });
+      document.execCommand = () => false;
+    });
+    // Every toast shown, in order: the first may be gone before a locator could see it.
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      window.__seenToasts = seen;
+      new MutationObserver(() => {
+        for (const t of document.querySelectorAll('ion-toast')) {
+          if (!t.dataset.seen && !t.classList.contains('overlay-hidden')) {
+            t.dataset.seen = 'true';
+            seen.push(typeof t.message === 'string' ? t.message : '');
+          }
+        }
+      }).observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
+    });
+    await page.locator('tvl-hw-feedback').getByRole('button', { name: infoTexts.copy }).click();
+    await page.locator('ion-toast').getByText(infoTexts.copyFailed).waitFor();
+    await settled(page);
+    await expect(page.evaluate(() => window.__seenToasts)).resolves.toEqual([infoTexts.copied, infoTexts.copyFailed]);
+  });
+
+  it.each([
+    [390, 844],
+    [320, 568],
+    [1440, 900],
+  ])('at %i×%i the copied toast sits near the middle without covering the address', async (width, height) => {
+    const s = await session.launch({ viewport: { width, height } });
+    const page = s.page;
+    await openMenu(page);
+    await openEntry(page, infoTexts.feedback, 'tvl-hw-feedback');
+    await page.locator('tvl-hw-feedback').getByRole('button', { name: infoTexts.copy }).click();
+    await page.locator('ion-toast').getByText(infoTexts.copied).waitFor();
+    await settled(page);
+    const [toast, email, app] = await Promise.all([
+      page.locator('ion-toast .toast-wrapper').boundingBox(),
+      page.locator('tvl-hw-feedback .tvl-feedback-email').boundingBox(),
+      page.locator('ion-app').boundingBox(),
+    ]);
+    const apart = toast!.y >= email!.y + email!.height || toast!.y + toast!.height <= email!.y;
+    expect(apart, `toast ${JSON.stringify(toast)} over address ${JSON.stringify(email)}`).toBe(true);
+    expect(Math.abs(toast!.x + toast!.width / 2 - (app!.x + app!.width / 2))).toBeLessThan(1);
+    expect(Math.abs(toast!.y + toast!.height / 2 - height / 2)).toBeLessThan(80);
+    await shot(page, `feedback-toast-${width}x${height}`);
+  });
 });

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { HARNESS, settled, startServer } from './fixture';
 import { useServer, useSession } from './session';
+import { consentTexts } from '../../src/consent/strings';
 
 const app = useServer();
 const harness = useServer(HARNESS);
@@ -157,7 +158,9 @@ describe('start-up', () => {
     });
     await s.page.goto(app.url);
     await s.page.locator('.tvl-consent').waitFor();
-    await s.page.waitForFunction(() => getComputedStyle(document.querySelector('.tvl-consent')!).bottom === '0px');
+    await s.page.waitForFunction(
+      () => Math.abs(window.innerHeight - document.querySelector('.tvl-consent')!.getBoundingClientRect().bottom) < 0.5,
+    );
   });
 
   it('starts offline after the first visit', async () => {
@@ -166,6 +169,12 @@ describe('start-up', () => {
     const page = s.page;
     await page.goto(own.url);
     await page.locator('tvl-splash-page').waitFor();
+    // The precache (the whole build) waits for a running home page: none while the consent is asked.
+    await page.getByRole('button', { name: consentTexts.refuse }).waitFor();
+    await page.waitForTimeout(1500);
+    await expect(page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r ?? null))).resolves.toBeNull();
+    await page.getByRole('button', { name: consentTexts.refuse }).click();
+    await page.locator('tvl-home-page .tvl-refused').waitFor();
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready;
       if (!navigator.serviceWorker.controller) {

@@ -13,17 +13,18 @@ function onTapBack(): void {
 /**
  * The themed app bar. Its back button goes through the navigator's `back()`, so a page's
  * guard and its leaving run exactly as for a system back. `end` goes into the bar's end
- * (buttons), `below` under the bar, inside the header (a search row, say). The title is the
- * page's heading: focus goes to it when the page arrives.
+ * (buttons), `below` under the bar, inside the header (a search row, say). Translucent for
+ * the slide only: the theme draws it opaque (theme.css). The title is the page's heading:
+ * focus goes to it when the page arrives.
  */
 export function appBar(title: string, opts: { back?: boolean; end?: unknown; below?: unknown } = {}): TemplateResult {
   const back = opts.back ?? true;
-  return html`<ion-header class="tvl-app-bar">
+  return html`<ion-header class="tvl-app-bar" translucent>
     <ion-toolbar>
       ${
         back
           ? html`<ion-buttons slot="start">
-            <ion-button class="tvl-back" aria-label=${t.back} @click=${onTapBack}>
+            <ion-button class="tvl-back tvl-hit" aria-label=${t.back} @click=${onTapBack}>
               ${icon(chevronLeft, 22)}
             </ion-button>
           </ion-buttons>`

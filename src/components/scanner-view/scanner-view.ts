@@ -5,13 +5,13 @@ import {
   CameraSession,
   ScannerController,
   VideoFrameSource,
-  WorkerDecoder,
   browserGetUserMedia,
   pageVisibility,
   type CameraState,
   type DecoderStatus,
   type QRScannerController,
   type ZoomRange,
+  takeDecoder,
 } from '../../platform/scanner/index';
 import { emit } from '../../shell/events';
 import { ignore } from '../../platform/ignore';
@@ -80,8 +80,12 @@ export class TVLQRScanner extends LitElement {
       background: var(--tvl-ink-a50); color: var(--tvl-paper); font-size: 13px; line-height: 18px; pointer-events: none;
     }
     button {
-      border: 1px solid currentColor; border-radius: 18px; background: transparent; color: var(--border);
+      position: relative; border: 1px solid currentColor; border-radius: 18px; background: transparent; color: var(--border);
       font: inherit; padding: 6px 22px; cursor: pointer;
+    }
+    /* Taps land within 44 × 44 around the button, as drawn or larger. */
+    button::after {
+      content: ''; position: absolute; left: 50%; top: 50%; width: max(100%, 44px); height: max(100%, 44px); transform: translate(-50%, -50%);
     }
   `;
 
@@ -168,10 +172,11 @@ export class TVLQRScanner extends LitElement {
   private _setUp(): void {
     const session = new CameraSession({ getUserMedia: browserGetUserMedia, visibility: pageVisibility() });
     session.onChange((s) => this._onCamera(s));
-    const decoder = new WorkerDecoder((s) => {
+    this._session = session;
+    // The decoder warmed at the splash, when there is one: it may have loaded already.
+    const decoder = takeDecoder((s) => {
       if (this._session === session) this._decoder = s;
     });
-    this._session = session;
     this._controller = new ScannerController({ camera: session, frames: new VideoFrameSource(this._video), decoder });
     // Start first: a torch status asked for by the owner on creation then waits for this start.
     void session.start();

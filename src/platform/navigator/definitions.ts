@@ -47,8 +47,15 @@ export interface Navigator {
 /** Fired (without bubbling) on a page when it starts leaving the stack. */
 export const LEAVE_EVENT = 'tvl-leave';
 
+/**
+ * Fired (without bubbling) on a page that is the top page again because the page above it
+ * started leaving (back, pop, swipe). Not fired on a page that arrives by a replace.
+ */
+export const RETURN_EVENT = 'tvl-return';
+
 declare global {
   interface HTMLElementEventMap {
     'tvl-leave': CustomEvent<void>;
+    'tvl-return': CustomEvent<void>;
   }
 }

@@ -1,4 +1,4 @@
-import { LEAVE_EVENT, type GuardedPage, type Navigator, type PageOptions, type RouteResolver } from './definitions';
+import { LEAVE_EVENT, RETURN_EVENT, type GuardedPage, type Navigator, type PageOptions, type RouteResolver } from './definitions';
 
 type IonNav = HTMLIonNavElement;
 
@@ -84,14 +84,21 @@ export class IonNavNavigator implements Navigator {
     return { entry, left: settled };
   }
 
-  /** The page starts leaving: it hears so, and its opener's push answers. Once per page. */
-  private leave(entry: Entry): void {
+  /**
+   * The page starts leaving: it hears so, and its opener's push answers. Once per page.
+   * When it was on top, the page now on top hears that it is back, unless it is the page
+   * that replaces it.
+   */
+  private leave(entry: Entry, replacedBy?: Entry): void {
     const i = this.entries.indexOf(entry);
     if (i < 0) return;
+    const wasTop = i === this.entries.length - 1;
     this.entries.splice(i, 1);
     this.changed();
     entry.page.dispatchEvent(new CustomEvent(LEAVE_EVENT));
     entry.left();
+    const top = this.entries.at(-1);
+    if (wasTop && top && top !== replacedBy && top.arrived) top.page.dispatchEvent(new CustomEvent(RETURN_EVENT));
   }
 
   push(page: HTMLElement, options?: PageOptions): Promise<void> {
@@ -138,7 +145,7 @@ export class IonNavNavigator implements Navigator {
       entry.arrived = true;
       const at = old ? this.entries.indexOf(old) : -1;
       this.entries.splice(at < 0 ? this.entries.length : at, 0, entry);
-      if (old) this.leave(old);
+      if (old) this.leave(old, entry);
       else this.changed();
       if (count > 0) await this.nav.removeIndex(count - 1, 1, { animated: false });
       this.updateSwipe();

@@ -1,7 +1,13 @@
+/** How one toast is placed. */
+export interface ToastOptions {
+  /** What the toast talks about (a copied address, say): the toast does not cover it. */
+  about?: Element | null;
+}
+
 /** The shared toast and busy overlay: centred, dark, touches pass through, never tap-dismissed. */
 export interface Overlay {
   /** Shows a 2-second toast, replacing one that is still showing. */
-  toast(text: string): Promise<void>;
+  toast(text: string, options?: ToastOptions): Promise<void>;
   /** Shows the busy indicator, optionally with a status text. */
   showLoading(status?: string): Promise<void>;
   dismissLoading(): Promise<void>;

@@ -2,13 +2,13 @@ import type { Overlay } from './definitions';
 import { lazy } from '../lazy';
 import { ignore } from '../ignore';
 
-export type { Overlay } from './definitions';
+export type { Overlay, ToastOptions } from './definitions';
 
 /** Loaded on first use so the overlay code stays out of the first bundle. */
 const load = lazy<Overlay>(() => import('./ionic').then((m) => new m.IonicOverlay()));
 
 export const overlay: Overlay = {
-  toast: async (text) => (await load()).toast(text),
+  toast: async (text, options) => (await load()).toast(text, options),
   showLoading: async (status) => (await load()).showLoading(status),
   dismissLoading: async () => (await load()).dismissLoading(),
 };

@@ -1,8 +1,9 @@
-import { loadingController, toastController } from '@ionic/core/components';
+import { createAnimation, loadingController, toastController, type Animation } from '@ionic/core/components';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
-import type { Overlay } from './definitions';
+import type { Overlay, ToastOptions } from './definitions';
+import { placeToast } from './placement';
 import { ignore, settle } from '../ignore';
 
 /** The overlay's one shared configuration; `configLoading` loads it at start-up. */
@@ -31,7 +32,7 @@ export class IonicOverlay implements Overlay {
     defineSpinner();
   }
 
-  async toast(text: string): Promise<void> {
+  async toast(text: string, options: ToastOptions = {}): Promise<void> {
     const seq = ++this.toastSeq;
     const el = await toastController.create({
       message: text,
@@ -40,6 +41,7 @@ export class IonicOverlay implements Overlay {
       cssClass: overlayConfig.cssClass,
       mode: 'ios',
       swipeGesture: undefined,
+      ...(options.about ? { enterAnimation: fadeInClearOf(options.about) } : {}),
     });
     // A newer toast was asked for while this one was being made: the newest one shows.
     if (seq !== this.toastSeq) {
@@ -88,4 +90,19 @@ export class IonicOverlay implements Overlay {
     const el = await pending.catch(() => null);
     await el?.dismiss();
   }
+}
+
+/**
+ * The toolkit's own fade-in of a centred toast (its easing and length), with the toast moved
+ * off the element it talks about when the middle of the screen would cover it.
+ */
+function fadeInClearOf(about: Element) {
+  return (host: HTMLElement): Animation => {
+    const wrapper = host.shadowRoot!.querySelector<HTMLElement>('.toast-wrapper')!;
+    const origin = host.getBoundingClientRect().top;
+    const r = about.isConnected ? about.getBoundingClientRect() : null;
+    const avoid = r ? { top: r.top - origin, bottom: r.bottom - origin } : null;
+    wrapper.style.top = `${placeToast(host.clientHeight, wrapper.clientHeight, avoid)}px`;
+    return createAnimation().addElement(wrapper).fromTo('opacity', 0.01, 1).easing('cubic-bezier(.155,1.105,.295,1.12)').duration(400);
+  };
 }

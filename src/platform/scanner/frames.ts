@@ -74,7 +74,7 @@ export class WorkerDecoder implements FrameDecoder {
   private readonly waiting = new Map<number, Waiting>();
   status: DecoderStatus = { kind: 'loading' };
 
-  constructor(private readonly onStatus: (s: DecoderStatus) => void = () => undefined) {
+  constructor(private onStatus: (s: DecoderStatus) => void = () => undefined) {
     this.worker = new Worker(new URL('./decode.worker.ts', import.meta.url), { type: 'module', name: 'tvl-decode' });
     this.worker.onmessage = (e: MessageEvent<FromWorker>) => this.onMessage(e.data);
     this.worker.onerror = () => {
@@ -82,6 +82,12 @@ export class WorkerDecoder implements FrameDecoder {
       // Nothing will answer: let the waiting go rather than hang.
       for (const id of [...this.waiting.keys()]) this.settle(id)?.reject(new PictureError('unreadable', 'decode worker failed'));
     };
+  }
+
+  /** Reports to `onStatus` from now on, starting with the status as it stands (a decoder started early may be ready already). */
+  listen(onStatus: (s: DecoderStatus) => void): void {
+    this.onStatus = onStatus;
+    onStatus(this.status);
   }
 
   /** One strategy of the cycle on a camera frame; the image is transferred (and closed there). */

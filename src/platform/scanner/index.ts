@@ -8,6 +8,8 @@ export { ScannerController } from './controller';
 export { VideoFrameSource } from './frames';
 // The decode worker's client, for other pictures that must be read without blocking the UI thread.
 export { WorkerDecoder, type DecoderStatus, type PictureScan } from './frames';
+// The decoder started ahead of its scanner (at the splash), and the moments it is ready.
+export { decoderReady, decoderSettled, takeDecoder, warmDecoder } from './warm';
 export { PictureScanner } from './picture';
 export { MAX_PICTURE_PIXELS, PictureError, type PictureErrorCode } from './picture-errors';
 export {

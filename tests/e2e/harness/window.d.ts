@@ -33,7 +33,7 @@ declare global {
     // Set by the tests' own init scripts.
     /** Analytics stand-in calls (fixture.watchAnalytics). */
     __analytics: Array<{ method: string; args: Record<string, unknown> }>;
-    /** Camera streams the page opened (app-flows). */
+    /** Camera streams the page opened (fixture.watchCamera). */
     __streams: MediaStream[];
     /** What the scan tests count (scan). */
     __probe: {
@@ -63,6 +63,10 @@ declare global {
     /** Frames the decode worker answered and its time per frame (scan-soak). */
     __decoded: number;
     __workerMs: number[];
+    /** Texts of the toasts shown, in order (info). */
+    __seenToasts: string[];
+    /** The layout shift summed since the document started (consent). */
+    __layoutShift: number;
     /** When the splash page entered the document, in page time (consent). */
     __splashAt?: number;
     /** What window.open was asked to open, in place of opening it (content). */

@@ -348,3 +348,29 @@ describe('TVLHomePageState hint', () => {
     expect([c.toggles, state.isFlashOn]).toEqual([1, true]);
   });
 });
+
+describe('TVLHomePageState consent read again', () => {
+  it('a consent given meanwhile turns generate from the dialog into the generator, and redraws once', () => {
+    let changes = 0;
+    const state = new TVLHomePageState(deps({ isAgreed: false, changed: () => changes++ }));
+    state.onTapGenerate();
+    state.reconsider(false);
+    expect([refusals, changes, state.isAgreed]).toEqual([1, 0, false]);
+    state.reconsider(true);
+    state.reconsider(true);
+    expect([changes, state.isAgreed]).toEqual([1, true]);
+    state.onTapGenerate();
+    expect(opened.map((o) => o.what)).toEqual(['/generate']);
+    expect(refusals).toBe(1);
+  });
+
+  it('a consent withdrawn drops the scanner: its codes and camera calls no longer reach the page', () => {
+    const { state, c } = home();
+    state.reconsider(false);
+    expect(state.isAgreed).toBe(false);
+    c.emit('after');
+    state.open('/records');
+    expect(opened.map((o) => o.what)).toEqual(['/records']);
+    expect([c.pauses, sounds]).toEqual([0, 0]);
+  });
+});
