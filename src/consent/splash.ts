@@ -10,6 +10,7 @@ import { rightsNotice } from '../shell/config';
 import { screenContext } from '../shell/context';
 import { pushRoute, replaceRoute } from '../shell/navigate';
 import { retryOnce } from '../shell/retry_once';
+import { reducedMotion } from '../shell/motion';
 import { handOverBootSplash } from '../shell/boot_splash';
 import { preloadHomePage } from '../shell/routes';
 import { warmDecoder } from '../platform/scanner/warm';
@@ -76,10 +77,17 @@ export class TVLSplashPage extends LitElement {
     // Placing the panel before it is first seen is no move.
     if (!this._placed || from === undefined || from === this._panelOffset) return;
     // Moved by the compositor: transform, never bottom, so the slide shifts no layout.
-    this._panel()?.animate([{ transform: translateY(from) }, { transform: translateY(this._panelOffset) }], {
-      duration: SLIDE_MS,
+    const slide = this._panel()?.animate([{ transform: translateY(from) }, { transform: translateY(this._panelOffset) }], {
+      duration: reducedMotion() ? 0 : SLIDE_MS,
       easing: 'linear',
     });
+    // The panel asks for an answer: a screen reader starts reading it, a keyboard starts in it.
+    if (this._panelOffset === 0) {
+      void slide?.finished.then(
+        () => this.querySelector<HTMLElement>('.tvl-consent-title')?.focus({ preventScroll: true }),
+        () => undefined,
+      );
+    }
   }
 
   private _panel(): HTMLElement | null {
@@ -102,8 +110,10 @@ export class TVLSplashPage extends LitElement {
   }
 
   private _buildAgreement() {
-    return html`<section class="tvl-consent" style="transform:${translateY(this._panelOffset)}" aria-label=${t.consentTitle}>
-      <h1 class="tvl-consent-title">${t.consentTitle}</h1>
+    // Below the screen it can be neither read nor reached; once up, its title takes focus.
+    return html`<section class="tvl-consent" style="transform:${translateY(this._panelOffset)}" aria-label=${t.consentTitle}
+      ?inert=${this._panelOffset < 0}>
+      <h1 class="tvl-consent-title" tabindex="-1">${t.consentTitle}</h1>
       ${this._buildContent()}
       <div class="tvl-consent-bar">
         <button class="tvl-refuse tvl-hit" @click=${this._onTapRefuse}>${t.refuse}</button>
@@ -121,7 +131,7 @@ export class TVLSplashPage extends LitElement {
     e.preventDefault();
     // Answers when the policy is left; only a policy that could not be shown is told here.
     pushRoute('/policy').catch(() => {
-      if (this.isConnected) ignore(overlay.toast(t.loadFailed), 'the load failure toast did not show');
+      if (this.isConnected) ignore(overlay.toast(t.loadFailed, { error: true }), 'the load failure toast did not show');
     });
   };
 
@@ -148,7 +158,7 @@ export class TVLSplashPage extends LitElement {
       () => this._isTop(),
       RETRY_DELAY_MS,
     );
-    if (outcome === 'failed') ignore(overlay.toast(t.loadFailed), 'the load failure toast did not show');
+    if (outcome === 'failed') ignore(overlay.toast(t.loadFailed, { error: true }), 'the load failure toast did not show');
   }
 
   /** Still connected and still the page on top: home has not replaced us in the meantime. */

@@ -71,13 +71,13 @@ export class TVLQRScanner extends LitElement {
     .message {
       box-sizing: border-box; width: 100%; height: 100%; padding: 28px 24px; border-radius: var(--radius);
       background: var(--tvl-ink-a90); color: var(--tvl-paper); display: flex; flex-direction: column;
-      align-items: center; justify-content: center; gap: 18px; text-align: center; font-size: 15px; line-height: 1.6;
+      align-items: center; justify-content: center; gap: 18px; text-align: center; font-size: 0.9375rem; line-height: 1.6;
     }
     .message p { margin: 0; }
-    .status { color: var(--tvl-paper); font-size: 15px; text-shadow: 0 1px 2px #000; }
+    .status { color: var(--tvl-paper); font-size: 0.9375rem; text-shadow: 0 1px 2px #000; }
     .zoom {
       position: absolute; top: 14px; left: 50%; transform: translateX(-50%); padding: 2px 10px; border-radius: 11px;
-      background: var(--tvl-ink-a50); color: var(--tvl-paper); font-size: 13px; line-height: 18px; pointer-events: none;
+      background: var(--tvl-ink-a50); color: var(--tvl-paper); font-size: 0.8125rem; line-height: 1.125rem; pointer-events: none;
     }
     button {
       position: relative; border: 1px solid currentColor; border-radius: 18px; background: transparent; color: var(--border);
