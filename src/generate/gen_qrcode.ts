@@ -105,7 +105,10 @@ export class TVLGenQrCodePage extends LitElement {
     }
     await overlay.dismissLoading();
     // Not awaited: the save is over once the busy indicator is gone, so the next tap counts.
-    ignore(overlay.toast(saved.isSuccess === true ? t.saved : t.notSaved), 'the save toast did not show');
+    ignore(
+      overlay.toast(saved.isSuccess === true ? t.saved : t.notSaved, { error: saved.isSuccess !== true }),
+      'the save toast did not show',
+    );
   };
 
   /** The PNG of the capture area at three pixels per unit, or null; never throws. */
@@ -130,7 +133,7 @@ export class TVLGenQrCodePage extends LitElement {
 
   private async _showFailure(): Promise<void> {
     await overlay.dismissLoading();
-    ignore(overlay.toast(t.saveFailed), 'the save toast did not show');
+    ignore(overlay.toast(t.saveFailed, { error: true }), 'the save toast did not show');
   }
 }
 customElements.define('tvl-gen-qrcode-page', TVLGenQrCodePage);

@@ -1,6 +1,6 @@
 import { html, type ReactiveController, type ReactiveControllerHost } from 'lit';
 import { repeat } from 'lit/directives/repeat.js';
-import { overlay } from '../platform/overlay/index';
+import { overlay, type ToastOptions } from '../platform/overlay/index';
 import { ignore } from '../platform/ignore';
 import { TVLRefreshController } from '../components/refresh-list/refresh-controller';
 import '../components/refresh-list/refresh-list';
@@ -36,7 +36,7 @@ export interface HistoryListOptions {
   /** Refresh as soon as the list is first shown (the records page), not only when asked. */
   initialRefresh?: boolean;
   store?: HistoryStore;
-  toast?: (text: string) => Promise<void>;
+  toast?: (text: string, options?: ToastOptions) => Promise<void>;
   /** A record of this list was deleted or (un)starred. */
   onChange?: (change: RecordChange) => void;
 }
@@ -55,7 +55,7 @@ export class HistoryListController implements ReactiveController {
   readonly refresh: TVLRefreshController;
   private readonly _paging: HistoryPaging<TVLResult>;
   private readonly _store: HistoryStore;
-  private readonly _toast: (text: string) => Promise<void>;
+  private readonly _toast: (text: string, options?: ToastOptions) => Promise<void>;
   private readonly _onChange: (change: RecordChange) => void;
   private _filter: HistoryFilter = NO_FILTER;
   private _shown: HistoryFilter = NO_FILTER;
@@ -68,7 +68,7 @@ export class HistoryListController implements ReactiveController {
     options: HistoryListOptions = {},
   ) {
     this._store = options.store ?? TVLStorage.shared;
-    this._toast = options.toast ?? ((text) => overlay.toast(text));
+    this._toast = options.toast ?? ((text, o) => overlay.toast(text, o));
     this._onChange = options.onChange ?? (() => undefined);
     // The filter is read when a page is asked for, so a refresh and its pull-ups agree.
     this._paging = HistoryPaging.keyset<TVLResult>((before) => this._read(this._filter, before));
@@ -165,7 +165,7 @@ export class HistoryListController implements ReactiveController {
         else this.refresh.loadFailed();
         this._locked = isLockedByOtherWindow(outcome.error);
         // The notice in the list says it and stays; a toast would be gone before the other window is.
-        if (!this._locked) this._say(storageErrorText(outcome.error, historyTexts.readFailed));
+        if (!this._locked) this._say(storageErrorText(outcome.error, historyTexts.readFailed), true);
         this._host.requestUpdate();
         return;
     }
@@ -183,7 +183,7 @@ export class HistoryListController implements ReactiveController {
     try {
       await this._store.remove(record);
     } catch (e) {
-      if (this._host.isConnected) this._say(storageErrorText(e, historyTexts.deleteFailed));
+      if (this._host.isConnected) this._say(storageErrorText(e, historyTexts.deleteFailed), true);
       return;
     }
     if (!this._host.isConnected) return;
@@ -197,7 +197,7 @@ export class HistoryListController implements ReactiveController {
     try {
       await this._store.setFavourite(record, on);
     } catch (e) {
-      if (this._host.isConnected) this._say(storageErrorText(e, historyTexts.favouriteFailed));
+      if (this._host.isConnected) this._say(storageErrorText(e, historyTexts.favouriteFailed), true);
       return;
     }
     if (!this._host.isConnected) return;
@@ -268,7 +268,7 @@ export class HistoryListController implements ReactiveController {
     );
   }
 
-  private _say(text: string): void {
-    ignore(this._toast(text), 'the toast did not show');
+  private _say(text: string, error = false): void {
+    ignore(this._toast(text, { error }), 'the toast did not show');
   }
 }

@@ -220,7 +220,7 @@ export class TVLRecordCell extends LitElement {
         this._refocusMenuButton();
         ignore(
           // The toast talks about this record's text: it must not cover it.
-          copied.then((ok) => overlay.toast(ok ? t.copied : t.copyFailed, { about: this.querySelector('.tvl-rcell-text') })),
+          copied.then((ok) => overlay.toast(ok ? t.copied : t.copyFailed, { about: this.querySelector('.tvl-rcell-text'), error: !ok })),
           'the copy toast did not show',
         );
       }),
@@ -242,7 +242,8 @@ export class TVLRecordCell extends LitElement {
   }
 
   private _toast(text: string): void {
-    ignore(overlay.toast(text), 'the toast did not show');
+    // The cell's own toasts all say something did not work.
+    ignore(overlay.toast(text, { error: true }), 'the toast did not show');
   }
 
   private _onTapDelete = () => {

@@ -38,7 +38,7 @@ export class TVLHWFeedback extends LitElement {
     const shown = overlay.toast(t.copied, about);
     ignore(shown, 'the copy toast did not show');
     ignore(
-      written.catch(() => shown.finally(() => overlay.toast(t.copyFailed, about))),
+      written.catch(() => shown.finally(() => overlay.toast(t.copyFailed, { ...about, error: true }))),
       'the copy failure toast did not show',
     );
   };

@@ -51,7 +51,7 @@ export class TVLHomePage extends LitElement {
     openPage: (route) => pushRoute(route),
     scanPicture: (picture, signal) => this._scanPicture(picture, signal),
     openPicture: (picture, scan) => pushRoute('/picture', { picture, scan }),
-    toast: (text) => ignore(overlay.toast(text), 'the toast did not show'),
+    toast: (text) => ignore(overlay.toast(text, { error: true }), 'the toast did not show'),
     showWriteRefused: () => this._showWriteRefused(),
     changed: () => this.requestUpdate(),
     isConnected: () => this.isConnected,
@@ -153,8 +153,8 @@ export class TVLHomePage extends LitElement {
     const dark = st.hint.dark;
     return html`<div class="tvl-home-hint" role="status" data-dark=${dark ? 'true' : 'false'}>
       <span class="tvl-home-hint-text">${dark ? t.hintDark : t.hintSteady}</span>
-      ${dark && st.hasTorch && !st.isFlashOn ? html`<button class="tvl-home-hint-torch" @click=${this._onTapHintTorch}>${t.hintTorch}</button>` : nothing}
-      <button class="tvl-home-hint-album" @click=${this._onTapAlbum}>${t.hintAlbum}</button>
+      ${dark && st.hasTorch && !st.isFlashOn ? html`<button class="tvl-home-hint-torch tvl-hit" @click=${this._onTapHintTorch}>${t.hintTorch}</button>` : nothing}
+      <button class="tvl-home-hint-album tvl-hit" @click=${this._onTapAlbum}>${t.hintAlbum}</button>
     </div>`;
   }
 
@@ -168,7 +168,7 @@ export class TVLHomePage extends LitElement {
       <div class="tvl-home-reading-panel">
         <span class="tvl-home-spinner" aria-hidden="true"></span>
         <span>${t.pictureReading}</span>
-        <button class="tvl-text-button tvl-home-reading-cancel" @click=${this._onTapCancelPicture}>${t.pictureCancel}</button>
+        <button class="tvl-text-button tvl-home-reading-cancel tvl-hit" @click=${this._onTapCancelPicture}>${t.pictureCancel}</button>
       </div>
     </div>`;
   }

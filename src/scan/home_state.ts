@@ -19,6 +19,7 @@ export interface HomePageDeps {
   scanPicture(picture: Blob, signal: AbortSignal): Promise<PictureScan>;
   /** Shows a picture with several codes, or none; answers once that page starts leaving. */
   openPicture(picture: Blob, scan: PictureScan): Promise<unknown>;
+  /** Every toast of the home page says something could not be done. */
   toast(text: string): void;
   /** Says that generating needs the consent, with a way to give it. */
   showWriteRefused(): Promise<void>;

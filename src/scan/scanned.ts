@@ -146,12 +146,12 @@ export class TVLScannedPage extends LitElement {
       // Nothing was stored: no check mark, no history; the button can be pressed again (another window closed, say).
       this._showRecords = false;
       this._copyButtonController.reset();
-      this._toast(storageErrorText(failure, scanTexts.saveFailed));
+      this._toast(storageErrorText(failure, scanTexts.saveFailed), true);
       return;
     }
     this._copyButtonController.success();
     ignore(
-      copied.then((ok) => overlay.toast(ok ? historyTexts.copied : scanTexts.copyFailedSaved)),
+      copied.then((ok) => overlay.toast(ok ? historyTexts.copied : scanTexts.copyFailedSaved, { error: !ok })),
       'the copy toast did not show',
     );
     this._recordsTop = 0;
@@ -172,7 +172,7 @@ export class TVLScannedPage extends LitElement {
       saving.then(
         () => this.requestUpdate(),
         (e: unknown) => {
-          if (this.isConnected) this._toast(storageErrorText(e, scanTexts.autoSaveFailed));
+          if (this.isConnected) this._toast(storageErrorText(e, scanTexts.autoSaveFailed), true);
         },
       ),
       'the saved row could not be shown',
@@ -183,7 +183,7 @@ export class TVLScannedPage extends LitElement {
     const row = this._saver?.saved;
     if (!row || this._showRecords) return null;
     const label = row.favourite ? scanTexts.unfavourite : scanTexts.favourite;
-    return html`<ion-button class="tvl-scanned-star" aria-label=${label} aria-pressed=${row.favourite ? 'true' : 'false'}
+    return html`<ion-button class="tvl-scanned-star tvl-hit" aria-label=${label} aria-pressed=${row.favourite ? 'true' : 'false'}
       @click=${this._onTapStar}>${icon(row.favourite ? starIcon : starBorderIcon, 24)}</ion-button>`;
   }
 
@@ -196,7 +196,7 @@ export class TVLScannedPage extends LitElement {
           this.requestUpdate();
           this._toast(on ? historyTexts.favourited : historyTexts.unfavourited);
         },
-        (e: unknown) => this._toast(storageErrorText(e, historyTexts.favouriteFailed)),
+        (e: unknown) => this._toast(storageErrorText(e, historyTexts.favouriteFailed), true),
       ),
       'the star did not change',
     );
@@ -209,11 +209,12 @@ export class TVLScannedPage extends LitElement {
   };
 
   private _onLinkRefused = () => {
-    this._toast(historyTexts.notALink);
+    this._toast(historyTexts.notALink, true);
   };
 
-  private _toast(text: string): void {
-    ignore(overlay.toast(text), 'the toast did not show');
+  /** An error stays long enough to be read out (4 s); other news 2 s. */
+  private _toast(text: string, error = false): void {
+    ignore(overlay.toast(text, { error }), 'the toast did not show');
   }
 
   private _onTapEmpty = () => {

@@ -189,3 +189,22 @@ describe('focus after each dialog returns to the control that opened it', () => 
     await expect(page.locator('.tvl-loading-button').getAttribute('aria-disabled')).resolves.toBe('true');
   });
 });
+
+describe('toasts', () => {
+  it('an error stays 4 seconds, news 2', async () => {
+    const s = await session.launch({ localStorage: AGREED });
+    const page = s.page;
+    await records(page, ['不是链接']);
+    await page.locator('tvl-record-cell .tvl-rcell').click();
+    const error = page.locator('ion-toast', { hasText: historyTexts.notALink });
+    await error.waitFor();
+    await expect(error.evaluate((t) => (t as HTMLIonToastElement).duration)).resolves.toBe(4000);
+
+    await page.goto(`${harness.url}/scanned.html?text=${encodeURIComponent('你好')}`);
+    await arrived(page, 'tvl-scanned-page');
+    await page.getByRole('button', { name: scanTexts.copy }).click();
+    const news = page.locator('ion-toast', { hasText: historyTexts.copied });
+    await news.waitFor();
+    await expect(news.evaluate((t) => (t as HTMLIonToastElement).duration)).resolves.toBe(2000);
+  });
+});

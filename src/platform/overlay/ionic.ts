@@ -9,6 +9,7 @@ import { ignore, settle } from '../ignore';
 /** The overlay's one shared configuration; `configLoading` loads it at start-up. */
 export interface OverlayConfig {
   toastDurationMs: number;
+  errorToastDurationMs: number;
   position: 'middle';
   spinner: 'circles';
   cssClass: string;
@@ -16,6 +17,7 @@ export interface OverlayConfig {
 
 export const overlayConfig: OverlayConfig = {
   toastDurationMs: 2000,
+  errorToastDurationMs: 4000,
   position: 'middle',
   spinner: 'circles',
   cssClass: 'tvl-overlay',
@@ -36,7 +38,7 @@ export class IonicOverlay implements Overlay {
     const seq = ++this.toastSeq;
     const el = await toastController.create({
       message: text,
-      duration: overlayConfig.toastDurationMs,
+      duration: options.error ? overlayConfig.errorToastDurationMs : overlayConfig.toastDurationMs,
       position: overlayConfig.position,
       cssClass: overlayConfig.cssClass,
       mode: 'ios',

@@ -100,7 +100,7 @@ export class TVLScanContent extends LitElement {
         actions.length
           ? html`<div class="tvl-content-actions">
             ${actions.map(
-              (a, i) => html`<button type="button" class="tvl-content-action ${i === 0 ? 'tvl-primary' : ''}" data-action=${a}
+              (a, i) => html`<button type="button" class="tvl-content-action tvl-hit ${i === 0 ? 'tvl-primary' : ''}" data-action=${a}
                 @click=${() => this._onTapAction(a)}>${icon(ACTION_ICONS[a], 18)}<span>${t.actions[a]}</span></button>`,
             )}
           </div>`
@@ -113,7 +113,7 @@ export class TVLScanContent extends LitElement {
     const shown = !f.secret || this._secretShown(c);
     const value = shown
       ? markHidden(f.value).map((s) => (s.kind === 'mark' ? html`<span class="tvl-mark">${s.text}</span>` : s.text))
-      : html`<button type="button" class="tvl-secret" aria-label=${REVEAL_HINT} @click=${() => this._reveal(c)}>${MASK}</button
+      : html`<button type="button" class="tvl-secret tvl-hit" aria-label=${REVEAL_HINT} @click=${() => this._reveal(c)}>${MASK}</button
           ><span class="tvl-content-hint">${REVEAL_HINT}</span>`;
     return html`<div class="tvl-field" data-key=${f.key}>
       <dt>${f.label}</dt>
@@ -121,7 +121,7 @@ export class TVLScanContent extends LitElement {
         <span class="tvl-field-value">${value}</span>
         ${
           f.secret
-            ? html`<button type="button" class="tvl-field-copy" @click=${() => this._copy(f.value)}>
+            ? html`<button type="button" class="tvl-field-copy tvl-hit" @click=${() => this._copy(f.value)}>
               ${icon(copyIcon, 16)}<span>${c.type === 'wifi' ? t.copyPassword : t.copySecret}</span>
             </button>`
             : nothing
@@ -143,7 +143,7 @@ export class TVLScanContent extends LitElement {
     ignore(
       clipboard.write(value).then(
         () => overlay.toast(t.copied),
-        () => overlay.toast(t.copyFailed),
+        () => overlay.toast(t.copyFailed, { error: true }),
       ),
       'the copy toast did not show',
     );
@@ -172,7 +172,7 @@ export class TVLScanContent extends LitElement {
   }
 
   private async _open(uri: string): Promise<void> {
-    if ((await openLink(uri)) === 'refused') await overlay.toast(historyTexts.notALink);
+    if ((await openLink(uri)) === 'refused') await overlay.toast(historyTexts.notALink, { error: true });
   }
 
   private async _share(): Promise<void> {
@@ -183,13 +183,13 @@ export class TVLScanContent extends LitElement {
         () => true,
         () => false,
       );
-      await overlay.toast(ok ? explainerTexts.linkCopied : t.copyFailed);
+      await overlay.toast(ok ? explainerTexts.linkCopied : t.copyFailed, { error: !ok });
       return;
     }
     try {
       await sharer.shareLink(url);
     } catch {
-      await overlay.toast(explainerTexts.shareFailed);
+      await overlay.toast(explainerTexts.shareFailed, { error: true });
     }
   }
 
@@ -197,7 +197,7 @@ export class TVLScanContent extends LitElement {
     ignore(
       sharer.saveFile(file).then(
         (outcome) => (outcome === 'downloaded' ? overlay.toast(t.downloaded) : undefined),
-        () => overlay.toast(t.saveFailed),
+        () => overlay.toast(t.saveFailed, { error: true }),
       ),
       'the save toast did not show',
     );
