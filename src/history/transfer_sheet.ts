@@ -116,7 +116,7 @@ export class TVLTransferSheet extends LitElement {
 
   private _buildScope(filtered: boolean, label: string) {
     const on = this._exportFiltered === filtered;
-    return html`<button class="tvl-transfer-scope-option ${on ? 'tvl-on' : ''}" role="radio" aria-checked=${on ? 'true' : 'false'}
+    return html`<button class="tvl-transfer-scope-option tvl-hit ${on ? 'tvl-on' : ''}" role="radio" aria-checked=${on ? 'true' : 'false'}
       @click=${() => this._onTapScope(filtered)}>${label}</button>`;
   }
 

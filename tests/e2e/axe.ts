@@ -4,7 +4,7 @@
  */
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import type { Page } from 'playwright-core';
+import type { Frame, Page } from 'playwright-core';
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
@@ -24,10 +24,20 @@ export interface AxeFinding {
   nodes: AxeNode[];
 }
 
-/** The serious and critical findings on the page as it stands. */
+/** The serious and critical findings on the page as it stands, its frames (the policy document) included. */
 export async function axeFindings(page: Page): Promise<AxeFinding[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
-  return page.evaluate(async () => {
+  const found = await inFrame(page.mainFrame());
+  for (const frame of page.frames()) {
+    if (frame === page.mainFrame() || frame.url() === 'about:blank') continue;
+    const inner = await inFrame(frame);
+    found.push(...inner.map((f) => ({ ...f, nodes: f.nodes.map((n) => ({ ...n, target: `frame >> ${n.target}` })) })));
+  }
+  return found;
+}
+
+async function inFrame(frame: Frame): Promise<AxeFinding[]> {
+  if (!(await frame.evaluate(() => 'axe' in window))) await frame.evaluate(axeSource);
+  return frame.evaluate(async () => {
     interface Check {
       data?: { fgColor?: string; bgColor?: string; contrastRatio?: number } | null;
     }

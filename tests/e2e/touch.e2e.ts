@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { HARNESS, settled } from './fixture';
 import { useServer, useSession } from './session';
 import type { LaunchOptions } from './fixture';
+import { small, targets } from './targets';
 import { consentTexts } from '../../src/consent/strings';
 import { scanTexts } from '../../src/scan/strings';
 import { generateTexts } from '../../src/generate/strings';
@@ -13,96 +14,10 @@ import { infoTexts } from '../../src/info/strings';
 
 const AGREED = { 'CapacitorStorage.tvl.policy.state': 'true', 'tovrell.dev.advert': 'instant' };
 const REFUSED = { 'CapacitorStorage.tvl.policy.state': 'false' };
-const MIN = 44;
 
 const app = useServer();
 const harness = useServer(HARNESS);
 const session = useSession();
-
-interface Target {
-  name: string;
-  /** How far taps reach through the element's middle, across and down. */
-  width: number;
-  height: number;
-}
-
-/**
- * The tappable elements on screen (in shadow roots too; a control inside another's shadow
- * root counts as that one) and the extent of their hit boxes through their middle. An inline
- * link in running text is measured per line, in height only: its width is its words'.
- */
-function measureTargets(min: number): Target[] {
-  const TAPPABLE = 'button, a[href], [role="button"], [role="link"], [role="menuitem"], ion-button, input, textarea, select';
-  const hit = (x: number, y: number): Element | null => {
-    let e = document.elementFromPoint(x, y);
-    while (e?.shadowRoot) {
-      const inner = e.shadowRoot.elementFromPoint(x, y);
-      if (!inner || inner === e) break;
-      e = inner;
-    }
-    return e;
-  };
-  const within = (n: Element | null, el: Element): boolean => {
-    for (let c: Node | null = n; c; c = c.parentNode ?? (c instanceof ShadowRoot ? c.host : null)) if (c === el) return true;
-    return false;
-  };
-  /** Steps from (x, y) by (dx, dy) while the taps still reach `el`. */
-  const reach = (el: Element, x: number, y: number, dx: number, dy: number): number => {
-    let n = 0;
-    while (n < 80) {
-      const px = x + dx * (n + 1);
-      const py = y + dy * (n + 1);
-      if (px < 0 || py < 0 || px >= innerWidth || py >= innerHeight || !within(hit(px, py), el)) break;
-      n++;
-    }
-    return n;
-  };
-  const found: Element[] = [];
-  const walk = (root: Document | ShadowRoot, inside: Element | null) => {
-    for (const el of root.querySelectorAll(TAPPABLE)) if (!inside) found.push(el);
-    for (const el of root.querySelectorAll('*')) {
-      if (el.shadowRoot) walk(el.shadowRoot, inside ?? (el.matches(TAPPABLE) ? el : null));
-    }
-  };
-  walk(document, null);
-  const out: Target[] = [];
-  for (const el of found) {
-    const r = el.getBoundingClientRect();
-    if (r.width === 0 || r.height === 0 || r.left < 0 || r.top < 0 || r.right > innerWidth || r.bottom > innerHeight) continue;
-    if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
-    const name = `${el.tagName.toLowerCase()}${el.className ? '.' + String(el.className).split(' ')[0] : ''} "${(el.textContent ?? '').trim().slice(0, 12) || el.getAttribute('aria-label') || ''}"`;
-    const inline = el instanceof HTMLAnchorElement && getComputedStyle(el).display === 'inline';
-    const boxes = inline ? [...el.getClientRects()] : [r];
-    for (const b of boxes) {
-      const x = b.left + b.width / 2;
-      const y = b.top + b.height / 2;
-      // Something else on top (a dialog, a toast) takes this one's taps for now: not on screen.
-      if (!within(hit(x, y), el)) continue;
-      const height = 1 + reach(el, x, y, 0, -1) + reach(el, x, y, 0, 1);
-      const width = inline ? min : 1 + reach(el, x, y, -1, 0) + reach(el, x, y, 1, 0);
-      out.push({ name, width, height });
-    }
-  }
-  return out;
-}
-
-/** No finite animation runs, in the document or in any shadow root (a sheet slides inside its own). */
-function quiet(page: Page): Promise<unknown> {
-  return page.waitForFunction(() => {
-    const roots: Array<Document | ShadowRoot> = [document];
-    for (let i = 0; i < roots.length; i++) for (const el of roots[i]!.querySelectorAll('*')) if (el.shadowRoot) roots.push(el.shadowRoot);
-    return roots.every((r) =>
-      r.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
-    );
-  });
-}
-
-async function targets(page: Page): Promise<Target[]> {
-  await quiet(page);
-  return page.evaluate(measureTargets, MIN);
-}
-
-const small = (ts: Target[]) => ts.filter((t) => t.width < MIN || t.height < MIN);
 
 interface Screen {
   name: string;

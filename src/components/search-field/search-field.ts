@@ -51,7 +51,7 @@ export class TVLSearchField extends LitElement {
         @keydown=${this._onKeyDown} />
       ${
         this.value
-          ? html`<button class="tvl-search-clear" aria-label=${t.clearSearch} @click=${this._onTapClear}>
+          ? html`<button class="tvl-search-clear tvl-hit" aria-label=${t.clearSearch} @click=${this._onTapClear}>
             ${icon(cancelIcon, 18)}
           </button>`
           : null

@@ -51,7 +51,7 @@ export class TVLScanText extends LitElement {
         case 'mark':
           return html`<span class="tvl-mark" data-seg=${i}>${s.text}</span>`;
         case 'secret':
-          return html`<button type="button" class="tvl-secret" data-seg=${i} title=${REVEAL_HINT} aria-label=${REVEAL_HINT}
+          return html`<button type="button" class="tvl-secret tvl-hit" data-seg=${i} title=${REVEAL_HINT} aria-label=${REVEAL_HINT}
             @click=${(e: Event) => this._onTapSecret(e, s.index)}>${s.text}</button>`;
       }
     });
