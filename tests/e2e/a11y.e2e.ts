@@ -88,6 +88,69 @@ async function auditAll(presentation: Presentation, allowDescribed: boolean, mea
 
 const faulty = (audits: Audit[]) => audits.filter((a) => a.findings.length > 0 || a.small.length > 0 || a.errors.length > 0);
 
+/**
+ * Boxes that cut off their own text: content taller or wider than a box that hides its
+ * overflow. Text the app truncates on purpose (a line clamp, an ellipsis) is not counted.
+ */
+function clippedText(): string[] {
+  const out: string[] = [];
+  for (const el of document.querySelectorAll<HTMLElement>('body *')) {
+    const cs = getComputedStyle(el);
+    if (!/hidden|clip/.test(cs.overflowX + cs.overflowY) || !el.checkVisibility()) continue;
+    if (cs.webkitLineClamp !== 'none' || cs.textOverflow === 'ellipsis') continue;
+    if (![...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim())) continue;
+    if (el.scrollHeight > el.clientHeight + 1 || el.scrollWidth > el.clientWidth + 1) {
+      out.push(`${el.tagName.toLowerCase()}.${el.className} "${el.textContent.trim().slice(0, 20)}"`);
+    }
+  }
+  return out;
+}
+
+describe('text at 200 %', () => {
+  const shown = [
+    'splash-consent',
+    'scanned',
+    'scanned-copied',
+    'records',
+    'records-menu',
+    'records-transfer',
+    'generate-text',
+    'generate-link',
+    'settings-feedback',
+    'settings-about',
+  ];
+  it(
+    'is nowhere cut off on the splash, the result page, the generator input, the records page and its sheets',
+    { timeout: 300_000 },
+    async () => {
+      const app = await startServer({}, DIST);
+      const harness = await startServer({}, HARNESS);
+      const cut: Array<{ tour: string; clipped: string[] }> = [];
+      try {
+        await Promise.all(
+          tours
+            .filter((t) => shown.includes(t.name))
+            .map(async (t) => {
+              const s = await launch({ localStorage: t.storage });
+              try {
+                await presentAs(s.page, { textScale: 2 });
+                await t.go(s.page, runsOnApp(t) ? app : harness);
+                const clipped = await s.page.evaluate(clippedText);
+                if (clipped.length || s.errors.length) cut.push({ tour: t.name, clipped: [...clipped, ...s.errors] });
+              } finally {
+                await s.close();
+              }
+            }),
+        );
+      } finally {
+        await app.close();
+        await harness.close();
+      }
+      expect(cut).toEqual([]);
+    },
+  );
+});
+
 describe('axe over every page state', () => {
   it(
     'finds nothing serious or critical beyond the described colours, under the default preferences; every target 44 × 44',
