@@ -5,4 +5,5 @@ ensureDeps();
 // The harness pages are for the tests only; unchanged steps are skipped.
 buildApp({ reuse: true, harness: false });
 // `npm run serve` holds the server's command line, Node flags included.
-run('npm', ['run', '-s', 'serve'], { env: { ...process.env, PORT: process.env.PORT ?? '8080' } });
+// Without PORT the server takes 8080, or a free port when 8080 is taken.
+run('npm', ['run', '-s', 'serve']);

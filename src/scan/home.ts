@@ -140,7 +140,7 @@ export class TVLHomePage extends LitElement {
 
   /** The gallery or file picker, at the top end: beside the control bar, not in it. */
   private _buildAlbum() {
-    return html`<button class="tvl-home-album" aria-label=${t.albumLabel} title=${t.albumLabel} @click=${this._onTapAlbum}>
+    return html`<button class="tvl-home-album tvl-hit" aria-label=${t.albumLabel} title=${t.albumLabel} @click=${this._onTapAlbum}>
         ${icon(photoLibrary, 20)}<span>${t.album}</span>
       </button>
       <input class="tvl-home-file" type="file" accept="image/*" hidden tabindex="-1" aria-hidden="true" @change=${this._onPicked} />`;

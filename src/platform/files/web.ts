@@ -1,7 +1,5 @@
 import type { FileService, OutgoingFile, ShareOutcome } from './definitions';
-
-/** How long a download's object URL lives: long enough for the browser to start reading it. */
-const URL_LIFETIME_MS = 60_000;
+import { downloadFile } from '../download';
 
 /**
  * Each piece becomes a Blob at once, so its text can be collected while the browser keeps
@@ -14,19 +12,6 @@ export async function collect(file: OutgoingFile): Promise<File> {
 }
 
 const errorName = (e: unknown) => (e as { name?: unknown } | null)?.name;
-
-export function download(file: File): void {
-  const url = URL.createObjectURL(file);
-  const a = document.createElement('a');
-  a.href = url;
-  a.download = file.name;
-  a.rel = 'noopener';
-  a.style.display = 'none';
-  document.body.appendChild(a);
-  a.click();
-  a.remove();
-  setTimeout(() => URL.revokeObjectURL(url), URL_LIFETIME_MS);
-}
 
 /** A file input of our own, clicked once; a closed picker answers null (its cancel event). */
 export function pickWithInput(accept: readonly string[]): Promise<File | null> {
@@ -61,7 +46,7 @@ export class WebFiles implements FileService {
         // NotAllowedError: building a big file outlasted the tap's user activation. A download needs none.
       }
     }
-    download(file);
+    downloadFile(file);
     return 'downloaded';
   }
 

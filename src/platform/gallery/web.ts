@@ -1,4 +1,5 @@
 import { pictureName, type GallerySaver, type SaveImageOptions, type SaveResult } from './definitions';
+import { downloadFile } from '../download';
 
 /**
  * A browser has no photo gallery: where the Web Share API can share files (phones), the
@@ -19,21 +20,7 @@ export class WebGallerySaver implements GallerySaver {
         // No user activation left, or sharing refused: a download still works.
       }
     }
-    download(file);
+    downloadFile(file);
     return { isSuccess: true };
   }
-}
-
-function download(file: File): void {
-  const url = URL.createObjectURL(file);
-  const a = document.createElement('a');
-  a.href = url;
-  a.download = file.name;
-  a.rel = 'noopener';
-  a.style.display = 'none';
-  document.body.appendChild(a);
-  a.click();
-  a.remove();
-  // The download has its own copy once it starts; give it a moment before freeing the blob.
-  setTimeout(() => URL.revokeObjectURL(url), 30_000);
 }

@@ -1,7 +1,5 @@
 import { ShareError, type ShareOutcome, type Sharer, type TextFile } from './definitions';
-
-/** How long a download's object URL lives: long enough for the browser to start reading it. */
-const URL_LIFETIME_MS = 30_000;
+import { downloadFile } from '../download';
 
 const isAbort = (e: unknown) => (e as { name?: unknown } | null)?.name === 'AbortError';
 
@@ -35,20 +33,7 @@ export class WebSharer implements Sharer {
         // No user activation left, or this type refused: a download needs neither.
       }
     }
-    download(file);
+    downloadFile(file);
     return 'downloaded';
   }
-}
-
-function download(file: File): void {
-  const url = URL.createObjectURL(file);
-  const a = document.createElement('a');
-  a.href = url;
-  a.download = file.name;
-  a.rel = 'noopener';
-  a.style.display = 'none';
-  document.body.appendChild(a);
-  a.click();
-  a.remove();
-  setTimeout(() => URL.revokeObjectURL(url), URL_LIFETIME_MS);
 }
