@@ -79,6 +79,15 @@ describe('focus follows the pages', () => {
     await page.goto(app.url);
     await arrived(page, 'tvl-home-page .tvl-ctrl-bar');
 
+    await press(page, `.tvl-ctrl[aria-label="${scanTexts.records}"]`);
+    await arrived(page, 'tvl-records-page');
+    await expect.poll(() => focused(page)).toMatchObject({ tag: 'h1', text: historyTexts.recordsTitle });
+    await page.goBack();
+    await gone(page, 'tvl-records-page');
+    await expect.poll(() => focused(page)).toMatchObject({ label: scanTexts.records });
+
+    // A control after it in the page opens the next one: back returns there, not to the
+    // earlier control, whose mark the toolkit would otherwise still find first.
     await press(page, `.tvl-ctrl[aria-label="${scanTexts.more}"]`);
     await arrived(page, 'tvl-setting-page');
     await expect.poll(() => focused(page)).toMatchObject({ tag: 'h1', text: 'Tovrell' });
@@ -94,14 +103,6 @@ describe('focus follows the pages', () => {
     await press(page, 'tvl-setting-page .tvl-back button');
     await gone(page, 'tvl-setting-page');
     await expect.poll(() => focused(page)).toMatchObject({ label: scanTexts.more });
-
-    // Another control opens the next page: back returns to it, not to the one before.
-    await press(page, `.tvl-ctrl[aria-label="${scanTexts.records}"]`);
-    await arrived(page, 'tvl-records-page');
-    await expect.poll(() => focused(page)).toMatchObject({ tag: 'h1', text: historyTexts.recordsTitle });
-    await page.goBack();
-    await gone(page, 'tvl-records-page');
-    await expect.poll(() => focused(page)).toMatchObject({ label: scanTexts.records });
   });
 });
 
