@@ -52,7 +52,7 @@ interface Audit {
   errors: string[];
 }
 
-/** Runs every tour from a fresh profile, a few browsers at once, and audits where each ends. */
+/** Runs every tour from a fresh profile, three browsers at once, and audits where each ends. */
 async function auditAll(presentation: Presentation, allowDescribed: boolean, measureTargets = false): Promise<Audit[]> {
   const app = await startServer({}, DIST);
   const harness = await startServer({}, HARNESS);
@@ -78,7 +78,8 @@ async function auditAll(presentation: Presentation, allowDescribed: boolean, mea
     }
   };
   try {
-    await Promise.all(Array.from({ length: 5 }, worker));
+    // A few at once: other end-to-end files run beside this one, and some of them time animations.
+    await Promise.all(Array.from({ length: 3 }, worker));
   } finally {
     await app.close();
     await harness.close();
@@ -126,22 +127,22 @@ describe('text at 200 %', () => {
       const app = await startServer({}, DIST);
       const harness = await startServer({}, HARNESS);
       const cut: Array<{ tour: string; clipped: string[] }> = [];
+      const queue = tours.filter((t) => shown.includes(t.name));
+      const worker = async () => {
+        for (let t: Tour | undefined = queue.shift(); t; t = queue.shift()) {
+          const s = await launch({ localStorage: t.storage });
+          try {
+            await presentAs(s.page, { textScale: 2 });
+            await t.go(s.page, runsOnApp(t) ? app : harness);
+            const clipped = await s.page.evaluate(clippedText);
+            if (clipped.length || s.errors.length) cut.push({ tour: t.name, clipped: [...clipped, ...s.errors] });
+          } finally {
+            await s.close();
+          }
+        }
+      };
       try {
-        await Promise.all(
-          tours
-            .filter((t) => shown.includes(t.name))
-            .map(async (t) => {
-              const s = await launch({ localStorage: t.storage });
-              try {
-                await presentAs(s.page, { textScale: 2 });
-                await t.go(s.page, runsOnApp(t) ? app : harness);
-                const clipped = await s.page.evaluate(clippedText);
-                if (clipped.length || s.errors.length) cut.push({ tour: t.name, clipped: [...clipped, ...s.errors] });
-              } finally {
-                await s.close();
-              }
-            }),
-        );
+        await Promise.all(Array.from({ length: 3 }, worker));
       } finally {
         await app.close();
         await harness.close();

@@ -204,6 +204,8 @@ describe('scan result page', () => {
     await card.getByText('Tovrell 测试页').waitFor();
     await page.waitForTimeout(300);
     expect(new Set(await page.evaluate(() => window.__tops)).size).toBe(1);
+    // Measured once the page's slide has ended: two boxes read mid-slide are read at different moments of it.
+    await settled(page);
     const [cardBox, textBox] = await Promise.all([card.boundingBox(), page.locator('.tvl-scanned-text').boundingBox()]);
     expect(cardBox!.x).toBe(textBox!.x);
     expect(cardBox!.width).toBe(textBox!.width);
