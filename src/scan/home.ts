@@ -22,7 +22,7 @@ import { preloadScannedPage } from '../shell/routes';
 import { markHomeRunning } from '../shell/startup';
 import { pushRoute, replaceRoute } from '../shell/navigate';
 import '../shell/ionic-page';
-import { announce } from '../shell/announce';
+import { announce } from '../platform/overlay/index';
 import { TVLHomePageState } from './home_state';
 import { droppedPicture, isFileDrag, pastedPicture } from './picture_input';
 import { scanTexts as t } from './strings';

@@ -192,14 +192,16 @@ describe('focus after each dialog returns to the control that opened it', () => 
 });
 
 describe('toasts', () => {
-  it('an error stays 4 seconds, news 2', async () => {
+  it('every toast goes after 2 seconds; an error is also said by the live region, which keeps it after', async () => {
     const s = await session.launch({ localStorage: AGREED });
     const page = s.page;
     await records(page, ['不是链接']);
     await page.locator('tvl-record-cell .tvl-rcell').click();
     const error = page.locator('ion-toast', { hasText: historyTexts.notALink });
     await error.waitFor();
-    await expect(error.evaluate((t) => (t as HTMLIonToastElement).duration)).resolves.toBe(4000);
+    await expect(error.evaluate((t) => (t as HTMLIonToastElement).duration)).resolves.toBe(2000);
+    await error.waitFor({ state: 'detached', timeout: 5000 });
+    await expect(page.locator('.tvl-announcer[role="status"]').textContent()).resolves.toBe(historyTexts.notALink);
 
     await page.goto(`${harness.url}/scanned.html?text=${encodeURIComponent('你好')}`);
     await arrived(page, 'tvl-scanned-page');

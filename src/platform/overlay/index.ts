@@ -3,6 +3,8 @@ import { lazy } from '../lazy';
 import { ignore } from '../ignore';
 
 export type { Overlay, ToastOptions } from './definitions';
+// The app's live region: what it says outlasts the toast or page that said it.
+export { announce } from './announce';
 
 /** Loaded on first use so the overlay code stays out of the first bundle. */
 const load = lazy<Overlay>(() => import('./ionic').then((m) => new m.IonicOverlay()));

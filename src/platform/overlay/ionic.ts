@@ -4,12 +4,12 @@ import { defineCustomElement as defineLoading } from '@ionic/core/components/ion
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import type { Overlay, ToastOptions } from './definitions';
 import { placeToast } from './placement';
+import { announce } from './announce';
 import { ignore, settle } from '../ignore';
 
 /** The overlay's one shared configuration; `configLoading` loads it at start-up. */
 export interface OverlayConfig {
   toastDurationMs: number;
-  errorToastDurationMs: number;
   position: 'middle';
   spinner: 'circles';
   cssClass: string;
@@ -17,7 +17,6 @@ export interface OverlayConfig {
 
 export const overlayConfig: OverlayConfig = {
   toastDurationMs: 2000,
-  errorToastDurationMs: 4000,
   position: 'middle',
   spinner: 'circles',
   cssClass: 'tvl-overlay',
@@ -35,10 +34,12 @@ export class IonicOverlay implements Overlay {
   }
 
   async toast(text: string, options: ToastOptions = {}): Promise<void> {
+    // The toast goes after 2 s, which may cut a screen reader off mid-sentence; the live region keeps the words.
+    if (options.error) announce(text);
     const seq = ++this.toastSeq;
     const el = await toastController.create({
       message: text,
-      duration: options.error ? overlayConfig.errorToastDurationMs : overlayConfig.toastDurationMs,
+      duration: overlayConfig.toastDurationMs,
       position: overlayConfig.position,
       cssClass: overlayConfig.cssClass,
       mode: 'ios',
