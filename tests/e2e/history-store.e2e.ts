@@ -5,25 +5,16 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { HARNESS, ROOT, launch, startServer, type AppServer, type Session } from './fixture';
+import { afterAll, describe, expect, it } from 'vitest';
+import { HARNESS, ROOT, type Session } from './fixture';
+import { useServer, useSession } from './session';
 import type { HarnessStore } from './harness/storage';
 
-let app: AppServer;
-let s: Session | null = null;
+const app = useServer(HARNESS);
+const session = useSession();
 const tmp = mkdtempSync(path.join(os.tmpdir(), 'tovrell-history-files-'));
-beforeAll(async () => {
-  app = await startServer({}, HARNESS);
-});
-afterAll(async () => {
-  await app.close();
+afterAll(() => {
   rmSync(tmp, { recursive: true, force: true });
-});
-afterEach(async () => {
-  const errors = s?.errors ?? [];
-  await s?.close();
-  s = null;
-  expect(errors).toEqual([]);
 });
 
 async function openHarness(page: Page): Promise<void> {
@@ -78,7 +69,7 @@ const twentyFive = Array.from({ length: 25 }, (_, i) => ({
 
 describe('history store, version 2, on OPFS', () => {
   it('upgrades a version-1 file in place: every row, id and time, searchable, still there after a reload', async () => {
-    s = await launch();
+    const s = await session.launch();
     const page = s.page;
     await openHarness(page);
     const bytes = [...readFileSync(path.join(ROOT, 'tests/fixtures/history-v1.db'))];
@@ -106,7 +97,7 @@ describe('history store, version 2, on OPFS', () => {
   });
 
   it('keeps a favourite across a browser restart', async () => {
-    s = await launch();
+    const s = await session.launch();
     await openHarness(s.page);
     const ids = await call(
       s.page,
@@ -122,7 +113,7 @@ describe('history store, version 2, on OPFS', () => {
   });
 
   it('finds a record among 10,000 by a Chinese fragment of two or more characters', async () => {
-    s = await launch();
+    const s = await session.launch();
     const page = s.page;
     await openHarness(page);
     await call(page, 'fill', 5000);
@@ -140,7 +131,7 @@ describe('history store, version 2, on OPFS', () => {
   });
 
   it.each(['json', 'csv'] as const)('round-trips 25 records byte for byte through a %s file and a cleared site', async (format) => {
-    s = await launch();
+    const s = await session.launch();
     await openHarness(s.page);
     await call(s.page, 'saveRecords', twentyFive);
     const before = await all(s.page);
@@ -164,7 +155,7 @@ describe('history store, version 2, on OPFS', () => {
   });
 
   it('imports nothing from a truncated file and says so', async () => {
-    s = await launch();
+    const s = await session.launch();
     const page = s.page;
     await openHarness(page);
     await call(page, 'saveRecords', twentyFive.slice(0, 5));
@@ -179,7 +170,7 @@ describe('history store, version 2, on OPFS', () => {
   });
 
   it('loses no acknowledged save when the renderer crashes during a burst of saves, three times over', async () => {
-    s = await launch();
+    const s = await session.launch();
     const browser = await s.context.browser()!.newBrowserCDPSession();
     const acknowledged: number[] = [];
     await s.context.exposeFunction('__ack', (id: number) => acknowledged.push(id));

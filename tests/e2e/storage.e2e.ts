@@ -1,22 +1,11 @@
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { HARNESS, launch, startServer, type AppServer, type Session } from './fixture';
+import { describe, expect, it } from 'vitest';
+import { HARNESS } from './fixture';
+import { useServer, useSession } from './session';
 import type { HarnessStore } from './harness/storage';
 
-let app: AppServer;
-let s: Session | null = null;
-beforeAll(async () => {
-  app = await startServer({}, HARNESS);
-});
-afterAll(async () => {
-  await app.close();
-});
-afterEach(async () => {
-  const errors = s?.errors ?? [];
-  await s?.close();
-  s = null;
-  expect(errors).toEqual([]);
-});
+const app = useServer(HARNESS);
+const session = useSession();
 
 async function openHarness(page: Page): Promise<void> {
   await page.goto(`${app.url}/storage.html`);
@@ -61,7 +50,7 @@ function attempt(page: Page, op: 'save' | 'fetch'): Promise<string | { name: str
 
 describe('history store on OPFS', () => {
   it('keeps every saved record, byte for byte, across a reload and a browser restart', async () => {
-    s = await launch();
+    const s = await session.launch();
     const page = s.page;
     const requests: string[] = [];
     s.context.on('request', (r) => requests.push(r.url()));
@@ -99,7 +88,7 @@ describe('history store on OPFS', () => {
   });
 
   it('refuses a second tab with locked_by_other_tab, loses nothing, and lets it in once the first closes', async () => {
-    s = await launch();
+    const s = await session.launch();
     const first = s.page;
     await openHarness(first);
     await saveAll(first, ['from the first tab']);
@@ -118,7 +107,7 @@ describe('history store on OPFS', () => {
   });
 
   it('reports a full disk as quota_exceeded and keeps the rows saved before it', async () => {
-    s = await launch();
+    const s = await session.launch();
     const page = s.page;
     await openHarness(page);
     await saveAll(page, ['seed']);
