@@ -1,6 +1,6 @@
 import { html, type ReactiveController, type ReactiveControllerHost } from 'lit';
 import { repeat } from 'lit/directives/repeat.js';
-import { overlay, type ToastOptions } from '../platform/overlay/index';
+import { overlay, type ToastOptions } from '../ui/overlay/index';
 import { ignore } from '../platform/ignore';
 import { TVLRefreshController } from '../components/refresh-list/refresh-controller';
 import '../components/refresh-list/refresh-list';

@@ -12,9 +12,9 @@ import removeCircle from '@material-design-icons/svg/filled/remove_circle_outlin
 import starIcon from '@material-design-icons/svg/filled/star.svg?raw';
 import starBorderIcon from '@material-design-icons/svg/filled/star_border.svg?raw';
 import { icon } from '../components/icon/icon';
-import { css, randomColor } from '../shell/color_ext';
-import { screenContext } from '../shell/context';
-import { overlay } from '../platform/overlay/index';
+import { css, randomColor } from '../ui/color_ext';
+import { screenContext } from '../ui/context';
+import { overlay } from '../ui/overlay/index';
 import { clipboard } from '../platform/clipboard/index';
 import '../components/link-preview/link-preview';
 import { openLink, preloadLinkRisk } from '../components/link-explainer/open-link';
@@ -31,8 +31,8 @@ import { alertMessage } from './alert_text';
 import { DELETE_QUESTION_HEAD, DELETE_QUESTION_TAIL, deleteQuestion, historyTexts as t, moreActionsLabel } from './strings';
 import { CellOverlays } from './cell_overlays';
 import { ignore, settle } from '../platform/ignore';
-import { EventCallback, emit } from '../shell/events';
-import '../shell/ionic-page';
+import { EventCallback, emit } from '../ui/events';
+import '../ui/ionic-page';
 import './rcell.css';
 
 defineModal();

@@ -10,9 +10,9 @@ import { appBar } from '../components/app-bar/app-bar';
 import { appTitle } from '../shell/app';
 import { icon } from '../components/icon/icon';
 import { ignore } from '../platform/ignore';
-import { EventCallback } from '../shell/events';
-import { pushRoute } from '../shell/navigate';
-import '../shell/ionic-page';
+import { EventCallback } from '../ui/events';
+import { pushRoute } from '../ui/navigate';
+import '../ui/ionic-page';
 import { infoTexts as t } from './strings';
 import './settings.css';
 

@@ -5,8 +5,8 @@ import { setNavigator } from '../platform/navigator/index';
 import { ignore } from '../platform/ignore';
 import { onGenerateRoute } from './routes';
 import { TVLSplashPage } from '../consent/splash';
-import { css, inkColor, toMaterialColor } from './color_ext';
-import { onReducedMotion } from './motion';
+import { css, inkColor, toMaterialColor } from '../ui/color_ext';
+import { onReducedMotion } from '../ui/motion';
 
 export const appTitle = 'Tovrell';
 

@@ -14,10 +14,10 @@ import { explain, explainNow, openLink } from '../../components/link-explainer/o
 import '../../components/link-explainer/link-explainer';
 import type { LinkExplanation } from '../../platform/launcher/link-risk';
 import { clipboard } from '../../platform/clipboard/index';
-import { overlay } from '../../platform/overlay/index';
+import { overlay } from '../../ui/overlay/index';
 import { sharer, type TextFile } from '../../platform/share/index';
 import { ignore } from '../../platform/ignore';
-import { emit } from '../../shell/events';
+import { emit } from '../../ui/events';
 import { uuidV4 } from '../../consent/preferences';
 import { historyTexts } from '../../history/strings';
 import { explainerTexts } from '../../components/link-explainer/strings';

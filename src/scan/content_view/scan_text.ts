@@ -1,7 +1,7 @@
 import { LitElement, html } from 'lit';
 import { scanDisplay, type DisplaySegment } from '../content/display';
 import { REVEAL_HINT } from '../content/strings';
-import { emit } from '../../shell/events';
+import { emit } from '../../ui/events';
 import { highlighted } from '../../history/highlight';
 import './scan_text.css';
 

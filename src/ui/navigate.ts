@@ -1,5 +1,5 @@
 import { appNavigator } from '../platform/navigator/index';
-import type { RouteArgs, RouteName } from './routes';
+import type { RouteArgs, RouteName } from '../shell/routes';
 
 /** A route's arguments as rest parameters: none for a route that takes none. */
 type ArgsOf<N extends RouteName> = RouteArgs[N] extends undefined ? [] : [args: RouteArgs[N]];
