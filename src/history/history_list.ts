@@ -6,7 +6,7 @@ import { TVLRefreshController } from '../components/refresh-list/refresh-control
 import '../components/refresh-list/refresh-list';
 import '../components/notice/notice';
 import { TVLStorage, type TVLStorageFeatures } from './storage';
-import type { TVLResult } from './result';
+import type { TVLResult } from '../content/result';
 import { HistoryPaging } from './paging';
 import { historyTexts } from './strings';
 import { isLockedByOtherWindow, storageErrorText } from './storage_text';

@@ -13,7 +13,7 @@ import { appNavigator } from '../platform/navigator/index';
 import { ignore } from '../platform/ignore';
 import { EventCallback } from '../ui/events';
 import '../ui/ionic-page';
-import type { TVLResult } from './result';
+import type { TVLResult } from '../content/result';
 import { HistoryListController, isFiltered, NO_FILTER, type HistoryFilter } from './history_list';
 import { historyTexts, transferTexts } from './strings';
 import { storageErrorText } from './storage_text';

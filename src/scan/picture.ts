@@ -3,7 +3,7 @@ import { styleMap } from 'lit/directives/style-map.js';
 import { appBar } from '../components/app-bar/app-bar';
 import { ignore } from '../platform/ignore';
 import type { PictureScan, ScanCode } from '../platform/scanner/index';
-import { TVLResult } from '../history/result';
+import { TVLResult } from '../content/result';
 import { pushRoute } from '../ui/navigate';
 import '../ui/ionic-page';
 import { codeMarks, fitContain, type Box } from './picture_layout';

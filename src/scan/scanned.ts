@@ -10,7 +10,7 @@ import { clipboard } from '../platform/clipboard/index';
 import '../components/link-preview/link-preview';
 import '../components/empty-view/empty-view';
 import '../ui/ionic-page';
-import type { TVLResult } from '../history/result';
+import type { TVLResult } from '../content/result';
 import { HistoryListController } from '../history/history_list';
 import { historyTexts } from '../history/strings';
 import { TVLLoadingButtonController } from '../components/loading-button/loading-button';
@@ -22,9 +22,9 @@ import starIcon from '@material-design-icons/svg/filled/star.svg?raw';
 import starBorderIcon from '@material-design-icons/svg/filled/star_border.svg?raw';
 import { icon } from '../components/icon/icon';
 import { preloadLinkRisk } from '../components/link-explainer/open-link';
-import { RevealController } from './content_view/reveal';
-import './content_view/scan_text';
-import './content_view/scan_content';
+import { RevealController } from '../content/view/reveal';
+import '../content/view/scan_text';
+import '../content/view/scan_content';
 import './scanned.css';
 
 /**

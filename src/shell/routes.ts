@@ -1,7 +1,7 @@
 import type { PageOptions, RouteResolver } from '../platform/navigator/index';
 import { lazy } from '../platform/lazy';
 import { ignore } from '../platform/ignore';
-import type { TVLResult } from '../history/result';
+import type { TVLResult } from '../content/result';
 import type { PictureScan } from '../platform/scanner/index';
 import { TVLSplashPage } from '../consent/splash';
 import { matchRoute } from './route_match';

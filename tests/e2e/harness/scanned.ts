@@ -5,7 +5,7 @@ import { ignore } from '../../../src/platform/ignore';
 import { storeHelpers } from './history-seed';
 import { QVAdvertManager } from '../../../src/advert/advert';
 import { pushRoute } from '../../../src/ui/navigate';
-import { TVLResult } from '../../../src/history/result';
+import { TVLResult } from '../../../src/content/result';
 
 const w = window;
 
