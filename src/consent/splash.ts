@@ -8,11 +8,10 @@ import { overlay } from '../ui/overlay/index';
 import { ignore } from '../platform/ignore';
 import { rightsNotice } from '../ui/config';
 import { screenContext } from '../ui/context';
-import { pushRoute, replaceRoute } from '../ui/navigate';
+import { preloadRoute, pushRoute, replaceRoute } from '../ui/navigate';
 import { retryOnce } from '../ui/retry_once';
 import { reducedMotion } from '../ui/motion';
 import { handOverBootSplash } from '../ui/boot_splash';
-import { preloadHomePage } from '../shell/routes';
 import { warmDecoder } from '../platform/scanner/warm';
 import { consentTexts as t } from './strings';
 import './splash.css';
@@ -41,7 +40,7 @@ export class TVLSplashPage extends LitElement {
     this.dataset.started = 'true';
     const prefs = TVLPreferences.shared;
     // Home follows either answer: its code loads while the splash shows.
-    preloadHomePage();
+    preloadRoute('/home', 'the home page code did not arrive; the splash fetches it again');
     if (prefs.policyState) {
       // With the consent given the scanner comes next: its decoder loads during the pause.
       warmDecoder();

@@ -18,9 +18,8 @@ import { scanSound } from '../platform/sound/index';
 import type { ScannerOverlay } from '../components/scanner-view/scanner-view';
 import '../components/scanner-view/scanner-view';
 import { icon } from '../components/icon/icon';
-import { preloadScannedPage } from '../shell/routes';
 import { markHomeRunning } from '../ui/startup';
-import { pushRoute, replaceRoute } from '../ui/navigate';
+import { preloadRoute, pushRoute, replaceRoute } from '../ui/navigate';
 import '../ui/ionic-page';
 import { announce } from '../ui/overlay/index';
 import { TVLHomePageState } from './home_state';
@@ -180,7 +179,7 @@ export class TVLHomePage extends LitElement {
   private _onScannerCreated = (e: CustomEvent<{ controller: QRScannerController }>) => {
     this._state.onScannerCreated(e.detail.controller);
     // The decoder's .wasm comes first on a slow link; the history's code and the rest after it.
-    void decoderReady().then(preloadScannedPage);
+    void decoderReady().then(() => preloadRoute('/scanned', 'the result page code did not arrive; the first scan fetches it again'));
     void decoderSettled().then(markHomeRunning);
   };
 

@@ -7,8 +7,7 @@ import { onGenerateRoute } from './routes';
 import { TVLSplashPage } from '../consent/splash';
 import { css, inkColor, toMaterialColor } from '../ui/color_ext';
 import { onReducedMotion } from '../ui/motion';
-
-export const appTitle = 'Tovrell';
+import { appTitle } from '../ui/config';
 
 /** The primary swatch, derived from the ink colour, as CSS variables (`--tvl-ink-50` … `--tvl-ink-900`). */
 export function applyTheme(root: HTMLElement = document.documentElement): void {

@@ -18,8 +18,7 @@ import { overlay } from '../../ui/overlay/index';
 import { sharer, type TextFile } from '../../platform/share/index';
 import { ignore } from '../../platform/ignore';
 import { emit } from '../../ui/events';
-import { uuidV4 } from '../../consent/preferences';
-import { historyTexts } from '../../history/strings';
+import { uuidV4 } from '../../platform/uuid';
 import { explainerTexts } from '../../components/link-explainer/strings';
 import { classify } from '../classify';
 import { markHidden, secretSpans } from '../display';
@@ -172,7 +171,7 @@ export class TVLScanContent extends LitElement {
   }
 
   private async _open(uri: string): Promise<void> {
-    if ((await openLink(uri)) === 'refused') await overlay.toast(historyTexts.notALink, { error: true });
+    if ((await openLink(uri)) === 'refused') await overlay.toast(t.notALink, { error: true });
   }
 
   private async _share(): Promise<void> {
