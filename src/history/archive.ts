@@ -16,7 +16,7 @@
 import { csvLine, CsvSyntaxError, parseCsv } from './archive_csv';
 import { locateJsonError } from './archive_json';
 import { CodedError } from '../platform/coded-error';
-import { isCodeFormat, QR_FORMAT, type CodeFormat } from '../scan/content/formats';
+import { isCodeFormat, QR_FORMAT, type CodeFormat } from '../content/formats';
 
 export const ARCHIVE_APP = 'Tovrell';
 export const ARCHIVE_VERSION = 1;

@@ -7,11 +7,11 @@ import {
   type SqlExecutor,
   type SqlRow,
 } from '../platform/db/index';
-import { TVLResult } from './result';
+import { TVLResult } from '../content/result';
 import { createStatement, FAVOURITES_VERSION, FORMAT_VERSION, ftsTable, migrate, SCHEMA_VERSION } from './schema';
-import { isCodeFormat, QR_FORMAT } from '../scan/content/formats';
+import { isCodeFormat, QR_FORMAT } from '../content/formats';
 import type { ArchiveRecord } from './archive';
-import { planSearch, searchTerms } from './search_query';
+import { planSearch, searchTerms } from '../content/search_query';
 import { exportRecords, importRecords, type ExportFormat, type ExportOptions, type ImportOptions, type TVLImportResult } from './transfer';
 
 export { StorageError, type StorageErrorCode } from '../platform/db/index';

@@ -1,4 +1,4 @@
-import { QR_FORMAT, type CodeFormat } from '../scan/content/formats';
+import { QR_FORMAT, type CodeFormat } from './formats';
 
 /** The map form of a record, which is also its row in the history table. */
 export type TVLResultMap = {

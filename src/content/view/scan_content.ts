@@ -14,20 +14,19 @@ import { explain, explainNow, openLink } from '../../components/link-explainer/o
 import '../../components/link-explainer/link-explainer';
 import type { LinkExplanation } from '../../platform/launcher/link-risk';
 import { clipboard } from '../../platform/clipboard/index';
-import { overlay } from '../../platform/overlay/index';
+import { overlay } from '../../ui/overlay/index';
 import { sharer, type TextFile } from '../../platform/share/index';
 import { ignore } from '../../platform/ignore';
-import { emit } from '../../shell/events';
-import { uuidV4 } from '../../consent/preferences';
-import { historyTexts } from '../../history/strings';
+import { emit } from '../../ui/events';
+import { uuidV4 } from '../../platform/uuid';
 import { explainerTexts } from '../../components/link-explainer/strings';
-import { classify } from '../content/classify';
-import { markHidden, secretSpans } from '../content/display';
-import { contentFields, type DisplayField } from '../content/fields';
-import { buildIcs, icsFileName } from '../content/ics';
-import { MASK, OTP_WARNING, REVEAL_HINT, TYPE_LABELS } from '../content/strings';
-import type { ScanContent } from '../content/types';
-import { buildVcf, vcfFileName } from '../content/vcf';
+import { classify } from '../classify';
+import { markHidden, secretSpans } from '../display';
+import { contentFields, type DisplayField } from '../fields';
+import { buildIcs, icsFileName } from '../ics';
+import { MASK, OTP_WARNING, REVEAL_HINT, TYPE_LABELS } from '../strings';
+import type { ScanContent } from '../types';
+import { buildVcf, vcfFileName } from '../vcf';
 import { actionUri, contentActions, type ContentAction } from './content_actions';
 import { contentViewTexts as t } from './strings';
 import './scan_content.css';
@@ -172,7 +171,7 @@ export class TVLScanContent extends LitElement {
   }
 
   private async _open(uri: string): Promise<void> {
-    if ((await openLink(uri)) === 'refused') await overlay.toast(historyTexts.notALink, { error: true });
+    if ((await openLink(uri)) === 'refused') await overlay.toast(t.notALink, { error: true });
   }
 
   private async _share(): Promise<void> {

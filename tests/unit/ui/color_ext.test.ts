@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { css, inkColor, randomColor, toMaterialColor, withOpacity } from '../../../src/shell/color_ext';
+import { css, inkColor, randomColor, toMaterialColor, withOpacity } from '../../../src/ui/color_ext';
 
 const shades = (argb: number) => Object.fromEntries(toMaterialColor(argb).shades);
 

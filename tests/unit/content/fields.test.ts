@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { classify } from '../../../../src/scan/content/classify';
-import { contentFields } from '../../../../src/scan/content/fields';
+import { classify } from '../../../src/content/classify';
+import { contentFields } from '../../../src/content/fields';
 import { OTP, VEVENT_UTC } from './fixtures';
 
 describe('the fields the result page shows', () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseOtpauth } from '../../../../src/scan/content/otpauth';
+import { parseOtpauth } from '../../../src/content/otpauth';
 import { OTP } from './fixtures';
 
 describe('one-time-password set-up codes', () => {

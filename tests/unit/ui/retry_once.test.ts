@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { retryOnce } from '../../../src/shell/retry_once';
+import { retryOnce } from '../../../src/ui/retry_once';
 
 // The splash page's way home: a page whose code failed to load is asked for once more.
 beforeEach(() => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { parseGeo } from '../../../../src/scan/content/geo';
-import { parseVevent } from '../../../../src/scan/content/vevent';
+import { parseGeo } from '../../../src/content/geo';
+import { parseVevent } from '../../../src/content/vevent';
 import { VEVENT_UTC } from './fixtures';
 
 describe('places', () => {

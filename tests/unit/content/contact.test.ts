@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { parseMecard } from '../../../../src/scan/content/mecard';
-import { parseVcard } from '../../../../src/scan/content/vcard';
+import { parseMecard } from '../../../src/content/mecard';
+import { parseVcard } from '../../../src/content/vcard';
 import { VCARD_21, VCARD_30, VCARD_40 } from './fixtures';
 
 describe('vCards', () => {

@@ -1,6 +1,6 @@
 import type { Overlay } from './definitions';
-import { lazy } from '../lazy';
-import { ignore } from '../ignore';
+import { lazy } from '../../platform/lazy';
+import { ignore } from '../../platform/ignore';
 
 export type { Overlay, ToastOptions } from './definitions';
 // The app's live region: what it says outlasts the toast or page that said it.

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { parseMailto, parseMatmsg } from '../../../../src/scan/content/email';
-import { parseTel } from '../../../../src/scan/content/phone';
-import { parseSms } from '../../../../src/scan/content/sms';
+import { parseMailto, parseMatmsg } from '../../../src/content/email';
+import { parseTel } from '../../../src/content/phone';
+import { parseSms } from '../../../src/content/sms';
 
 describe('e-mail', () => {
   it.each([

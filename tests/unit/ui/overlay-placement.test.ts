@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { placeToast } from '../../../src/platform/overlay/placement';
+import { placeToast } from '../../../src/ui/overlay/placement';
 
 describe('placeToast', () => {
   // A screen 800 high and a toast 40 high: centred, its top is at 380.

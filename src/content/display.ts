@@ -1,4 +1,4 @@
-import { hiddenKind, hiddenMark } from '../../platform/launcher/index';
+import { hiddenKind, hiddenMark } from '../platform/launcher/index';
 import { classify } from './classify';
 import { MASK } from './strings';
 import type { ScanContent, SecretSpan } from './types';

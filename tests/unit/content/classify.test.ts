@@ -1,15 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { classify } from '../../../../src/scan/content/classify';
-import { parseMailto, parseMatmsg } from '../../../../src/scan/content/email';
-import { parseGeo } from '../../../../src/scan/content/geo';
-import { parseLink } from '../../../../src/scan/content/link';
-import { parseMecard } from '../../../../src/scan/content/mecard';
-import { parseOtpauth } from '../../../../src/scan/content/otpauth';
-import { parseTel } from '../../../../src/scan/content/phone';
-import { parseSms } from '../../../../src/scan/content/sms';
-import { parseVcard } from '../../../../src/scan/content/vcard';
-import { parseVevent } from '../../../../src/scan/content/vevent';
-import { parseWifi } from '../../../../src/scan/content/wifi';
+import { classify } from '../../../src/content/classify';
+import { parseMailto, parseMatmsg } from '../../../src/content/email';
+import { parseGeo } from '../../../src/content/geo';
+import { parseLink } from '../../../src/content/link';
+import { parseMecard } from '../../../src/content/mecard';
+import { parseOtpauth } from '../../../src/content/otpauth';
+import { parseTel } from '../../../src/content/phone';
+import { parseSms } from '../../../src/content/sms';
+import { parseVcard } from '../../../src/content/vcard';
+import { parseVevent } from '../../../src/content/vevent';
+import { parseWifi } from '../../../src/content/wifi';
 import { OTP, VCARD_21, VCARD_30, VCARD_40, VEVENT_UTC, WIFI } from './fixtures';
 
 const SAMPLES = [

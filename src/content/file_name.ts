@@ -1,4 +1,4 @@
-import { hiddenKind } from '../../platform/launcher/index';
+import { hiddenKind } from '../platform/launcher/index';
 
 /**
  * A file name made from scanned words: no path separators, reserved characters, controls or

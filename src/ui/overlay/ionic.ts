@@ -5,7 +5,7 @@ import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion
 import type { Overlay, ToastOptions } from './definitions';
 import { placeToast } from './placement';
 import { announce } from './announce';
-import { ignore, settle } from '../ignore';
+import { ignore, settle } from '../../platform/ignore';
 
 /** The overlay's one shared configuration; `configLoading` loads it at start-up. */
 export interface OverlayConfig {

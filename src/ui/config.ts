@@ -10,6 +10,9 @@ function setting(value: string | undefined, fallback: string, pattern: RegExp, n
 
 const env = import.meta.env ?? {};
 
+/** The app's name, as its title bar and about page show it. */
+export const appTitle = 'Tovrell';
+
 export const config = {
   /** The app's id with the advert vendor: 10 decimal digits. */
   advertAppId: setting(env.VITE_ADVERT_APP_ID, '5001121212', /^\d{10}$/, 'VITE_ADVERT_APP_ID'),

@@ -1,8 +1,8 @@
 import { LitElement, html } from 'lit';
-import { scanDisplay, type DisplaySegment } from '../content/display';
-import { REVEAL_HINT } from '../content/strings';
-import { emit } from '../../shell/events';
-import { highlighted } from '../../history/highlight';
+import { scanDisplay, type DisplaySegment } from '../display';
+import { REVEAL_HINT } from '../strings';
+import { emit } from '../../ui/events';
+import { highlighted } from '../highlight';
 import './scan_text.css';
 
 const NONE: ReadonlySet<number> = new Set();

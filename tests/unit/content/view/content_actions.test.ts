@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { classify } from '../../../../src/scan/content/classify';
-import { actionUri } from '../../../../src/scan/content_view/content_actions';
+import { classify } from '../../../../src/content/classify';
+import { actionUri } from '../../../../src/content/view/content_actions';
 import { explainLink } from '../../../../src/platform/launcher/link-risk';
 
 describe('what an action hands the launcher', () => {

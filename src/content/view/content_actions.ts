@@ -1,5 +1,5 @@
-import { trimmed } from '../content/text_bounds';
-import type { EmailContent, ScanContent, SmsContent } from '../content/types';
+import { trimmed } from '../text_bounds';
+import type { EmailContent, ScanContent, SmsContent } from '../types';
 
 /** What the result page offers for a kind of content, beside its fields. */
 export type ContentAction = 'open' | 'share' | 'writeEmail' | 'call' | 'sendSms' | 'showMap' | 'saveContact' | 'saveEvent';

@@ -17,4 +17,6 @@ export const contentViewTexts = {
   copyFailed: '复制失败，请重试',
   downloaded: '文件已下载',
   saveFailed: '保存失败，请重试',
+  /** A link the launcher refuses to open. */
+  notALink: '哦嚯！ta好像不是链接，别看了',
 } as const;

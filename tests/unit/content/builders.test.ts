@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { buildIcs, icsFileName } from '../../../../src/scan/content/ics';
-import { parseMecard } from '../../../../src/scan/content/mecard';
-import type { CalendarEvent, Contact } from '../../../../src/scan/content/types';
-import { buildVcf, vcfFileName } from '../../../../src/scan/content/vcf';
-import { parseVcard } from '../../../../src/scan/content/vcard';
-import { parseVevent } from '../../../../src/scan/content/vevent';
+import { buildIcs, icsFileName } from '../../../src/content/ics';
+import { parseMecard } from '../../../src/content/mecard';
+import type { CalendarEvent, Contact } from '../../../src/content/types';
+import { buildVcf, vcfFileName } from '../../../src/content/vcf';
+import { parseVcard } from '../../../src/content/vcard';
+import { parseVevent } from '../../../src/content/vevent';
 import { VCARD_21, VCARD_30, VEVENT_UTC } from './fixtures';
 
 const octets = (line: string) => new TextEncoder().encode(line).length;

@@ -1,14 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { classify } from '../../../../src/scan/content/classify';
-import {
-  displaySegments,
-  markHidden,
-  scanDisplay,
-  secretSpans,
-  segmentsText,
-  type DisplaySegment,
-} from '../../../../src/scan/content/display';
-import { MASK } from '../../../../src/scan/content/strings';
+import { classify } from '../../../src/content/classify';
+import { displaySegments, markHidden, scanDisplay, secretSpans, segmentsText, type DisplaySegment } from '../../../src/content/display';
+import { MASK } from '../../../src/content/strings';
 import { OTP, WIFI } from './fixtures';
 
 /** The text the segments stand for: marks give back their character, a masked secret nothing. */

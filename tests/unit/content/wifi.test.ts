@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseWifi } from '../../../../src/scan/content/wifi';
+import { parseWifi } from '../../../src/content/wifi';
 
 describe('Wi-Fi codes', () => {
   it.each([
