@@ -1,6 +1,6 @@
 import { LitElement, html } from 'lit';
 import { state } from 'lit/decorators.js';
-import { overlay } from '../platform/overlay/index';
+import { overlay } from '../ui/overlay/index';
 import { permission } from '../platform/permission/index';
 import { gallery } from '../platform/gallery/index';
 import { captureQrArea } from '../platform/capture/index';
