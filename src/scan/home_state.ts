@@ -105,7 +105,7 @@ export class TVLHomePageState {
    * comes while another page is open or on its way is dropped.
    */
   onPicture(picture: Blob): void {
-    if (!this._deps.isAgreed) {
+    if (!this._isAgreed) {
       this._deps.toast(t.pictureRefused);
       return;
     }
@@ -120,7 +120,7 @@ export class TVLHomePageState {
 
   /** A picture shared to the app: read now, or once the page that covers this one is left. */
   onSharedPicture(picture: Blob): void {
-    if (this.isBusy && this._deps.isAgreed) this._pendingShare = picture;
+    if (this.isBusy && this._isAgreed) this._pendingShare = picture;
     else this.onPicture(picture);
   }
 

@@ -364,6 +364,29 @@ describe('TVLHomePageState consent read again', () => {
     expect(refusals).toBe(1);
   });
 
+  it('pictures follow the consent as read again, not as it stood when the page was made', async () => {
+    const state = new TVLHomePageState(deps({ isAgreed: false }));
+    state.reconsider(true);
+    state.onPicture(new Blob(['given later']));
+    expect(reads).toHaveLength(1);
+    reads[0]!.answer([code('a')]);
+    await settle();
+    // A share that comes while the result page is open waits for it, then is read too.
+    state.onSharedPicture(new Blob(['shared']));
+    expect(reads).toHaveLength(1);
+    opened[0]!.leave();
+    await settle();
+    expect(reads).toHaveLength(2);
+    reads[1]!.answer([]);
+    await settle();
+    opened[1]!.leave();
+    await settle();
+    state.reconsider(false);
+    state.onPicture(new Blob(['withdrawn']));
+    expect(reads).toHaveLength(2);
+    expect(toasts).toEqual([scanTexts.pictureRefused]);
+  });
+
   it('a consent withdrawn drops the scanner: its codes and camera calls no longer reach the page', () => {
     const { state, c } = home();
     state.reconsider(false);
