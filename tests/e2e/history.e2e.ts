@@ -405,6 +405,17 @@ describe('record cell', () => {
     await toast(page, historyTexts.copied).waitFor();
   });
 
+  it('a copy whose video cannot load still copies, and says the video failed', async () => {
+    const s = await session.launch({ localStorage: { 'tovrell.dev.advert': 'fail' } });
+    await s.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.url });
+    const page = await open('records', ['离线也能复制']);
+    await waitCells(page, 1);
+    await menu(page, 0, historyTexts.menuCopy);
+    await toast(page, historyTexts.copiedWithoutAdvert).waitFor();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('离线也能复制');
+    expect(await page.locator('.tvl-reward-video').count()).toBe(0);
+  });
+
   it('previews a link in a dialog once the loading overlay has gone; tapping beside the card closes it', async () => {
     const page = await open('records', [`${siteUrl}/og.html`]);
     await waitCells(page, 1);
