@@ -7,10 +7,10 @@ import {
   type SqlExecutor,
   type SqlRow,
 } from '../platform/db/index';
-import { TVLResult } from './result';
+import { TVLResult } from '../content/result';
 import { createStatement, ftsTable, migrate, SCHEMA_VERSION } from './schema';
 import type { ArchiveRecord } from './archive';
-import { planSearch, searchTerms } from './search_query';
+import { planSearch, searchTerms } from '../content/search_query';
 import { exportRecords, importRecords, type ExportFormat, type ExportOptions, type ImportOptions, type TVLImportResult } from './transfer';
 
 export { StorageError, type StorageErrorCode } from '../platform/db/index';

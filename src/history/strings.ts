@@ -1,11 +1,12 @@
 import type { StorageErrorCode } from '../platform/db/index';
+import { contentViewTexts } from '../content/view/strings';
 
 /** What the history pages and the record cell show; the e2e tests read the same constants. */
 export const historyTexts = {
   recordsTitle: '记录列表',
   readFailed: '记录读取失败，请重试',
   deleteFailed: '记录删除失败，请重试',
-  notALink: '哦嚯！ta好像不是链接，别看了',
+  notALink: contentViewTexts.notALink,
   noPreview: '哦嚯！ta好像预览不了，还是别看了',
   copied: '已复制到剪切板',
   /** The reward video could not be had; the text is on the clipboard all the same. */

@@ -2,7 +2,7 @@
 // tests and by bench/store.mjs. No shell: the benchmark measures the store, not Ionic.
 import { TVLImportError } from '../../../src/history/archive';
 import { importHistoryFile, shareHistory } from '../../../src/history/history_files';
-import { TVLResult } from '../../../src/history/result';
+import { TVLResult } from '../../../src/content/result';
 import { TVLStorage, type ExportFormat, type PageQuery, type RecordFilter } from '../../../src/history/storage';
 import { importErrorText } from '../../../src/history/storage_text';
 import { openDatabase } from '../../../src/platform/db/index';

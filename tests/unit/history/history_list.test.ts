@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ReactiveController } from 'lit';
 import { HistoryListController, type HistoryStore, type RecordChange } from '../../../src/history/history_list';
-import { TVLResult } from '../../../src/history/result';
+import { TVLResult } from '../../../src/content/result';
 import { StorageError } from '../../../src/history/storage';
 import { historyTexts } from '../../../src/history/strings';
 

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
-import { TVLResult } from '../../../src/history/result';
+import { TVLResult } from '../../../src/content/result';
 import { TVLStorage } from '../../../src/history/storage';
 import type { SqlExecutor } from '../../../src/platform/db/definitions';
 import { MemoryVolume, nodeDatabaseOpener } from '../../../src/platform/db/node';

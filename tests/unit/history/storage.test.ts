@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { TVLResult } from '../../../src/history/result';
+import { TVLResult } from '../../../src/content/result';
 import { StorageError, TVLStorage } from '../../../src/history/storage';
 import type { DatabaseOpener, SqlExecutor } from '../../../src/platform/db/definitions';
 import { toStorageError } from '../../../src/platform/db/engine';

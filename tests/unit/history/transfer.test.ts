@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { TVLImportError } from '../../../src/history/archive';
-import { TVLResult } from '../../../src/history/result';
+import { TVLResult } from '../../../src/content/result';
 import { TVLStorage, type ExportFormat, type ImportProgress } from '../../../src/history/storage';
 import { MemoryVolume, nodeDatabaseOpener } from '../../../src/platform/db/node';
 
