@@ -1,3 +1,4 @@
+import { QR_FORMAT, type CodeFormat } from './formats';
 import { parseLink } from './link';
 
 /** The map form of a record, which is also its row in the history table. */
@@ -32,6 +33,8 @@ export class TVLResult {
   created?: string;
   /** Starred by the user; kept beside the map form, which stays the three described keys. */
   favourite = false;
+  /** The code's format, kept beside the map form like the star; a record from before formats were kept is a QR code. */
+  format: CodeFormat = QR_FORMAT;
 
   constructor(result?: string) {
     this.result = result;

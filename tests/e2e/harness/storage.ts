@@ -9,7 +9,13 @@ import { openDatabase } from '../../../src/platform/db/index';
 import { collect } from '../../../src/platform/files/web';
 
 /** A record as plain data, for page.evaluate to hand back. */
-const plain = (r: TVLResult) => ({ id: r.id ?? null, result: r.result ?? null, created: r.created ?? null, favourite: r.favourite });
+const plain = (r: TVLResult) => ({
+  id: r.id ?? null,
+  result: r.result ?? null,
+  created: r.created ?? null,
+  favourite: r.favourite,
+  format: r.format,
+});
 
 /** An import's outcome, or its error's code and text, as plain data. */
 async function settle<T>(work: Promise<T>) {

@@ -45,7 +45,7 @@ const records = (...texts: string[]) =>
     return r;
   });
 
-const FEATURES = { version: 2, favourites: true, search: 'index' as const, upgradeError: null };
+const FEATURES = { version: 3, favourites: true, formats: true, search: 'index' as const, upgradeError: null };
 
 function list(store: Partial<HistoryStore>, onChange?: (c: RecordChange) => void) {
   const h = host();
