@@ -1,11 +1,11 @@
 import { startToolkit } from './shell/bootstrap';
 import { makeStatusBarTransparent } from './platform/status-bar/index';
 import { followSystemTextSize } from './platform/text-size/index';
-import { configLoading } from './platform/overlay/index';
+import { configLoading } from './ui/overlay/index';
 import { TVLPreferences } from './consent/preferences';
 import { ignore, settle } from './platform/ignore';
 import { registerOfflineWorker } from './platform/offline/index';
-import { homeRunning } from './shell/startup';
+import { homeRunning } from './ui/startup';
 import './shell/app';
 
 async function main(): Promise<void> {

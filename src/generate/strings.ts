@@ -15,4 +15,6 @@ export const generateTexts = {
   /** The picture could not be made, checked or handed over. */
   saveFailed: '保存失败，请重试',
   codeFailed: '哦嚯！生成好像出现问题了，您再重试一下吧',
+  /** Under the error view, in place of the save button. */
+  nothingToSave: '没有可保存的二维码：内容太长，请缩短后重新生成',
 } as const;

@@ -1,6 +1,6 @@
 import { PictureError, type PictureScan, type QRScannerController, type ScanCode, type ScanHint } from '../platform/scanner/index';
 import { ignore } from '../platform/ignore';
-import { TVLResult } from '../history/result';
+import { TVLResult } from '../content/result';
 import { scanTexts as t } from './strings';
 
 /** The pages the control bar opens. */

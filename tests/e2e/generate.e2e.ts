@@ -250,7 +250,25 @@ describe('generator', () => {
     expect((await decodePng(saved.bytes)).map((c) => c.text)).toEqual([link]);
   });
 
-  it('2953 bytes: version 40 at full size (1110 px) decodes; 2954 bytes shows the error view, which saves as drawn', async () => {
+  it('links with a scheme of their own, typed as a phone keyboard does, save exactly as typed', async () => {
+    const s = await session.launch();
+    const page = s.page;
+    await openHarness(page);
+    for (const link of ['Https://example.com/Path', 'ftp://example.com']) {
+      await openGenerator(page);
+      await pick(page, generateTexts.link);
+      const field = page.locator(`${GEN} tvl-gen-link-page input`);
+      await field.pressSequentially(link);
+      await expect(field.inputValue()).resolves.toBe(link);
+      await generateButton(page).click();
+      await page.locator(`${CODE_PAGE} tvl-qr-view canvas`).waitFor();
+      const saved = await save(page);
+      expect((await decodePng(saved.bytes)).map((c) => c.text)).toEqual([link]);
+      await back(page);
+    }
+  });
+
+  it('2953 bytes: version 40 at full size (1110 px) decodes; 2954 bytes shows the error view and offers no save', async () => {
     const s = await session.launch({ viewport: { width: 430, height: 932 } });
     const page = s.page;
     await openHarness(page);
@@ -276,17 +294,10 @@ describe('generator', () => {
     await page.locator(`${GEN} tvl-gen-text-page`).waitFor({ state: 'detached' });
     await page.locator('ion-toast').waitFor({ state: 'detached' });
     await shot(page, 'generate-error-view');
-    const errorPicture = await save(page);
-    writeFileSync(path.join(SHOTS, 'generate-error-picture.png'), errorPicture.bytes);
-    expect({ width: errorPicture.png.width, height: errorPicture.png.height }).toEqual({ width: 1110, height: 1110 });
-    expectPaperSurround(errorPicture.png);
-    // The text is drawn in ink somewhere in the middle band.
-    const mid = errorPicture.png.height >> 1;
-    let inked = 0;
-    for (let y = mid - 60; y < mid + 60; y++) {
-      for (let x = 0; x < errorPicture.png.width; x++) if (rgb(errorPicture.png, x, y)[0]! < 0x80) inked++;
-    }
-    expect(inked).toBeGreaterThan(500);
+    // No code, nothing to save: no save button, no picture of the sentence, no "保存成功".
+    await page.locator(`${CODE_PAGE} .tvl-qr-nothing`).getByText(generateTexts.nothingToSave).waitFor();
+    await expect(page.getByRole('button', { name: generateTexts.save }).count()).resolves.toBe(0);
+    await expect(page.locator('ion-toast').count()).resolves.toBe(0);
   });
 
   it('six free codes, the seventh after the reward video, and still after a restart', async () => {

@@ -3,7 +3,7 @@ import { launcher, LauncherError } from '../../platform/launcher/index';
 import type { LinkExplanation } from '../../platform/launcher/link-risk';
 import { lazy } from '../../platform/lazy';
 import { ignore } from '../../platform/ignore';
-import { overlay } from '../../platform/overlay/index';
+import { overlay } from '../../ui/overlay/index';
 import { createRichAlert } from '../rich-alert/rich-alert';
 import { explainerTexts as t } from './strings';
 import './link-explainer';

@@ -9,7 +9,7 @@ vi.mock('../../../src/platform/launcher/index', async (original) => ({
   ...(await original<object>()),
   launcher: { canOpen: () => Promise.resolve(true), open: fakes.open },
 }));
-vi.mock('../../../src/platform/overlay/index', () => ({ overlay: { toast: fakes.toast } }));
+vi.mock('../../../src/ui/overlay/index', () => ({ overlay: { toast: fakes.toast } }));
 // The confirmation's element and dialog need a DOM; these links never ask for one.
 vi.mock('../../../src/components/link-explainer/link-explainer', () => ({}));
 vi.mock('../../../src/components/rich-alert/rich-alert', () => ({}));

@@ -3,7 +3,7 @@ import type { QRScannerController, ScanCode, ScanHint } from '../../../src/platf
 import { PictureError, type PictureErrorCode } from '../../../src/platform/scanner/picture-errors';
 import type { PictureScan } from '../../../src/platform/scanner/frames';
 import { TVLHomePageState, type HomePageDeps, type HomeRoute } from '../../../src/scan/home_state';
-import type { TVLResult } from '../../../src/history/result';
+import type { TVLResult } from '../../../src/content/result';
 import { scanTexts } from '../../../src/scan/strings';
 
 class FakeController implements QRScannerController {
