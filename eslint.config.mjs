@@ -5,6 +5,8 @@ import tseslint from 'typescript-eslint';
 import lit from 'eslint-plugin-lit';
 import wc from 'eslint-plugin-wc';
 import globals from 'globals';
+import { importX } from 'eslint-plugin-import-x';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 
 export default tseslint.config(
   { ignores: ['dist/', 'build/', 'dev-dist/', 'test-results/', 'node_modules/', 'public/', 'android/', 'ios/'] },
@@ -38,6 +40,38 @@ export default tseslint.config(
     },
   },
   {
+    // Layers, from the root down: main.ts, shell/ (MyApp, the route table), the pages, content/
+    // (what scan and history share), components/, ui/ (the page helpers), platform/, shared/.
+    // A module imports only from below it; pages use each other's services, never in a circle.
+    files: ['src/**/*.ts', 'server/**/*.ts', 'shared/**/*.ts'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.js', '.mjs'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts'] },
+      'import-x/resolver-next': [
+        createTypeScriptImportResolver({
+          noWarnOnMultipleProjects: true,
+          project: ['./tsconfig.app.json', './tsconfig.worker.json', './tsconfig.server.json'],
+        }),
+      ],
+    },
+    rules: {
+      // Type-only imports do not count: they leave nothing in the built code.
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
+      'import-x/no-restricted-paths': ['error', { zones: layerZones() }],
+    },
+  },
+  {
+    // The route arguments name the record type; nothing else of content/ reaches ui/.
+    files: ['src/ui/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/content/**'], allowTypeImports: true, message: 'ui/ sits below content/: types only.' }] },
+      ],
+    },
+  },
+  {
     // The content types and the generator modes: a \`default\` does not count either, so a new
     // member is pointed out wherever it must be handled (end such a switch with unreachable()).
     files: ['src/content/**/*.ts', 'src/generate/**/*.ts'],
@@ -67,3 +101,34 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.node, ...globals.browser }, parserOptions: { project: null } },
   },
 );
+
+/** Who may not import whom: each layer, and everything above it. */
+function layerZones() {
+  const pages = ['consent', 'history', 'scan', 'generate', 'info', 'advert'].map((p) => `./src/${p}`);
+  // Bottom first; each entry may import only entries after it.
+  const layers = [
+    ['./shared'],
+    ['./src/platform'],
+    ['./src/ui'],
+    ['./src/components'],
+    ['./src/content'],
+    pages,
+    ['./src/shell'],
+    ['./src/main.ts'],
+  ];
+  const zones = [];
+  layers.forEach((layer, i) => {
+    const above = layers.slice(i + 1).flat();
+    // ui/navigate.ts takes the record type from content/; the rule above keeps it to types.
+    const from = i === 2 ? above.filter((p) => p !== './src/content') : above;
+    if (from.length > 0)
+      for (const target of layer) zones.push({ target, from, message: 'imports run down the layers (see CONTRIBUTING).' });
+  });
+  zones.push(
+    { target: './src/history', from: './src/scan', message: 'scan/ uses history/, not the other way: share through content/.' },
+    { target: './src', from: './server', message: 'the app never imports the server.' },
+    { target: './server', from: './src', message: 'the server imports nothing from the app; pure rules both need go in shared/.' },
+    { target: './shared', from: ['./src', './server'], message: 'shared/ holds pure rules only.' },
+  );
+  return zones;
+}
