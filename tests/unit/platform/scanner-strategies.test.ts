@@ -13,7 +13,7 @@ import {
   runStrategy,
   type Frame,
 } from '../../../src/platform/scanner/decode-node';
-import { TILE, VIEW, VIEW_NORMALIZED, WHOLE, pictureSteps } from '../../../src/platform/scanner/strategies';
+import { TILE, VIEW, VIEW_NORMALIZED, WHOLE, WHOLE_RETRY, pictureSteps } from '../../../src/platform/scanner/strategies';
 import { looksLikeImage, sniffSize } from '../../../src/platform/scanner/picture-errors';
 import { makeFrame } from '../../../bench/qr-frames';
 
@@ -140,7 +140,7 @@ describe('pictures', () => {
     [TILE + 1, 300],
   ])('a %i×%i picture is covered by its full-resolution tiles, each no larger than a tile', (w, h) => {
     const steps = pictureSteps(w, h, false);
-    expect(steps[0]).toEqual({ strategy: WHOLE, rect: { x: 0, y: 0, width: w, height: h } });
+    expect(steps[0]).toEqual({ strategy: WHOLE_RETRY, rect: { x: 0, y: 0, width: w, height: h } });
     const tiles = steps.filter((s) => s.strategy.name === VIEW.name).map((s) => s.rect);
     for (const t of tiles) expect(Math.max(t.width, t.height)).toBeLessThanOrEqual(TILE);
     expect(Math.min(...tiles.map((t) => t.x))).toBe(0);
