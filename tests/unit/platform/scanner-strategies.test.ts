@@ -13,7 +13,7 @@ import {
   runStrategy,
   type Frame,
 } from '../../../src/platform/scanner/decode-node';
-import { TILE, VIEW, VIEW_NORMALIZED, WHOLE, WHOLE_RETRY, pictureSteps } from '../../../src/platform/scanner/strategies';
+import { TILE, VIEW, VIEW_NORMALIZED, VIEW_STRETCHED, WHOLE, WHOLE_RETRY, pictureSteps } from '../../../src/platform/scanner/strategies';
 import { looksLikeImage, sniffSize } from '../../../src/platform/scanner/picture-errors';
 import { makeFrame } from '../../../bench/qr-frames';
 
@@ -107,6 +107,28 @@ describe('strategies', () => {
     const src = framePixels(f, pool);
     expect((await runStrategy(src, VIEW, null, pool)).codes.map((c) => c.text)).not.toContain(f.text);
     expect((await runStrategy(src, VIEW_NORMALIZED, null, pool)).codes.map((c) => c.text)).toContain(f.text);
+  });
+
+  it.each([
+    // zxing finds the worn symbol in the scaled frame but cannot decode it; the enlarged cut-out reads.
+    ['the retry of a located symbol', WHOLE_RETRY, [WHOLE], { version: 3, moduleSize: 2, condition: 'damage' as const, seed: 1 }],
+    [
+      'the contrast stretch',
+      VIEW_STRETCHED,
+      [VIEW, VIEW_NORMALIZED, WHOLE],
+      { version: 6, moduleSize: 2, condition: 'low-light' as const, seed: 2 },
+    ],
+  ])('%s reads a 1080p frame the steps it joins miss, corners on the code', async (_name, step, others, spec) => {
+    const f = makeFrame({ ...spec, width: 1920, height: 1080 })!;
+    const src = framePixels(f, pool);
+    for (const o of others) expect((await runStrategy(src, o, null, pool)).codes).toEqual([]);
+    const [code, ...rest] = (await runStrategy(src, step, null, pool)).codes;
+    expect([code?.text, rest]).toEqual([f.text, []]);
+    // Within the frame, and as large as a code of this version at 2 px a module (29 or 41 modules, tilted at most a little).
+    const xs = code!.corners.map((p) => p.x);
+    expect(Math.min(...xs)).toBeGreaterThan(0);
+    expect(Math.max(...xs)).toBeLessThan(1920);
+    expect(Math.max(...xs) - Math.min(...xs)).toBeGreaterThan((17 + 4 * spec.version) * 2 * 0.8);
   });
 
   it('reports the mean luminance of what it read', async () => {
