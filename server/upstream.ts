@@ -9,6 +9,7 @@ import https from 'node:https';
 import { isIP, type LookupFunction } from 'node:net';
 import type { Readable } from 'node:stream';
 import zlib from 'node:zlib';
+import { WEB_PORTS } from '../shared/address-rules.js';
 import { isLoopback, resolveChecked, SsrfError, type AddressPolicy, type CheckedAddress, type Resolver } from './ssrf.js';
 
 export const MAX_URL_LENGTH = 2048;
@@ -38,7 +39,6 @@ const BASE_HEADERS = {
 const REDIRECTS = new Set([301, 302, 303, 307, 308]);
 
 /** The web's own ports; a fixture site on loopback may use any. */
-const WEB_PORTS = new Set(['', '80', '443']);
 
 /** An http(s) URL with a host and no credentials, without its fragment; else a 400. */
 export function webTarget(raw: string, base?: URL): URL {

@@ -1,10 +1,10 @@
 import { LitElement, html } from 'lit';
-import { completeLink } from './link_rule';
+import { LINK_PREFIX, completeLink } from './link_rule';
 import { generateButton } from './gen_input';
-import { EventCallback, emit } from '../shell/events';
+import { EventCallback, emit } from '../ui/events';
 import { generateTexts as t } from './strings';
 
-/** A web link; "https://" is put in front while the user types one without it. */
+/** A web link; "https://" is put in front while the user types one without a scheme. */
 export class TVLGenLinkPage extends LitElement {
   /** Runs with the text as typed when the generate button is tapped: the page's `tvl-got-text`. */
   set onGotText(fn: ((text: string) => void) | null) {
@@ -12,6 +12,8 @@ export class TVLGenLinkPage extends LitElement {
   }
 
   private readonly _onGotText = new EventCallback(this, 'tvl-got-text');
+  /** The rule's own "https://" is in front of the field's text. */
+  private _prefixed = false;
 
   protected override createRenderRoot(): HTMLElement {
     return this;
@@ -50,9 +52,13 @@ export class TVLGenLinkPage extends LitElement {
 
   /** Setting the value from here fires no input event, so the change is not fed back. */
   private _onChanged(value: string): void {
-    const next = completeLink(value);
+    const next = completeLink(value, this._prefixed);
     const f = this._field;
-    if (!next || !f) return;
+    if (!next || !f) {
+      this._prefixed &&= value.startsWith(LINK_PREFIX);
+      return;
+    }
+    this._prefixed = next.prefixed;
     f.value = next.text;
     f.setSelectionRange(next.caret, next.caret);
   }

@@ -1,10 +1,10 @@
 import { LitElement, html } from 'lit';
 import { state } from 'lit/decorators.js';
-import { overlay } from '../platform/overlay/index';
+import { overlay } from '../ui/overlay/index';
 import { permission } from '../platform/permission/index';
 import { gallery } from '../platform/gallery/index';
 import { captureQrArea } from '../platform/capture/index';
-import { TVLQrView } from '../components/qr-view/qr-view';
+import { TVLQrView, qrEncoding } from '../components/qr-view/qr-view';
 import { readsBack } from './readback';
 import { ignore } from '../platform/ignore';
 import { generateTexts as t } from './strings';
@@ -56,6 +56,8 @@ export class TVLGenQrCodePage extends LitElement {
   }
 
   protected override render() {
+    // No code, nothing to save: a picture of the error sentence is no code, and no success.
+    const hasCode = qrEncoding(this.content).kind === 'code';
     return html`<div class="tvl-qr-card">
       <div class="tvl-capture" data-capture-key=${this._captureKey}>
         <tvl-qr-view
@@ -65,7 +67,11 @@ export class TVLGenQrCodePage extends LitElement {
           .errorText=${t.codeFailed}
         ></tvl-qr-view>
       </div>
-      <button class="tvl-gen-button tvl-qr-save" @click=${this._onTapSaveOnce}>${t.save}</button>
+      ${
+        hasCode
+          ? html`<button class="tvl-gen-button tvl-qr-save" @click=${this._onTapSaveOnce}>${t.save}</button>`
+          : html`<p class="tvl-qr-nothing">${t.nothingToSave}</p>`
+      }
     </div>`;
   }
 
@@ -84,6 +90,7 @@ export class TVLGenQrCodePage extends LitElement {
   };
 
   private _onTapSave = async (): Promise<void> => {
+    if (qrEncoding(this.content).kind !== 'code') return this._showFailure();
     const check = this._needsReadBack();
     await overlay.showLoading();
     const bytes = await this._captureShareImage();
@@ -125,10 +132,9 @@ export class TVLGenQrCodePage extends LitElement {
     }
   }
 
-  /** The empty text (decoders read no text from it) and the error view are saved unchecked. */
+  /** The empty text is saved unchecked: decoders read no text from it. */
   private _needsReadBack(): boolean {
-    const view = this.querySelector('tvl-qr-view');
-    return this.content !== '' && view instanceof TVLQrView && view.state.kind === 'code';
+    return this.content !== '';
   }
 
   private async _showFailure(): Promise<void> {

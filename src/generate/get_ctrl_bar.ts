@@ -3,7 +3,7 @@ import textFields from '@material-design-icons/svg/filled/text_fields.svg?raw';
 import link from '@material-design-icons/svg/filled/link.svg?raw';
 import { icon } from '../components/icon/icon';
 import type { TVLGenType } from './gen_type';
-import { EventCallback, emit } from '../shell/events';
+import { EventCallback, emit } from '../ui/events';
 import { generateTexts as t } from './strings';
 import './get_ctrl_bar.css';
 

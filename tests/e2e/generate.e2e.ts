@@ -250,7 +250,25 @@ describe('generator', () => {
     expect((await decodePng(saved.bytes)).map((c) => c.text)).toEqual([link]);
   });
 
-  it('2953 bytes: version 40 at full size (1110 px) decodes; 2954 bytes shows the error view, which saves as drawn', async () => {
+  it('links with a scheme of their own, typed as a phone keyboard does, save exactly as typed', async () => {
+    const s = await session.launch();
+    const page = s.page;
+    await openHarness(page);
+    for (const link of ['Https://example.com/Path', 'ftp://example.com']) {
+      await openGenerator(page);
+      await pick(page, generateTexts.link);
+      const field = page.locator(`${GEN} tvl-gen-link-page input`);
+      await field.pressSequentially(link);
+      await expect(field.inputValue()).resolves.toBe(link);
+      await generateButton(page).click();
+      await page.locator(`${CODE_PAGE} tvl-qr-view canvas`).waitFor();
+      const saved = await save(page);
+      expect((await decodePng(saved.bytes)).map((c) => c.text)).toEqual([link]);
+      await back(page);
+    }
+  });
+
+  it('2953 bytes: version 40 at full size (1110 px) decodes; 2954 bytes shows the error view and offers no save', async () => {
     const s = await session.launch({ viewport: { width: 430, height: 932 } });
     const page = s.page;
     await openHarness(page);
@@ -276,17 +294,10 @@ describe('generator', () => {
     await page.locator(`${GEN} tvl-gen-text-page`).waitFor({ state: 'detached' });
     await page.locator('ion-toast').waitFor({ state: 'detached' });
     await shot(page, 'generate-error-view');
-    const errorPicture = await save(page);
-    writeFileSync(path.join(SHOTS, 'generate-error-picture.png'), errorPicture.bytes);
-    expect({ width: errorPicture.png.width, height: errorPicture.png.height }).toEqual({ width: 1110, height: 1110 });
-    expectPaperSurround(errorPicture.png);
-    // The text is drawn in ink somewhere in the middle band.
-    const mid = errorPicture.png.height >> 1;
-    let inked = 0;
-    for (let y = mid - 60; y < mid + 60; y++) {
-      for (let x = 0; x < errorPicture.png.width; x++) if (rgb(errorPicture.png, x, y)[0]! < 0x80) inked++;
-    }
-    expect(inked).toBeGreaterThan(500);
+    // No code, nothing to save: no save button, no picture of the sentence, no "保存成功".
+    await page.locator(`${CODE_PAGE} .tvl-qr-nothing`).getByText(generateTexts.nothingToSave).waitFor();
+    await expect(page.getByRole('button', { name: generateTexts.save }).count()).resolves.toBe(0);
+    await expect(page.locator('ion-toast').count()).resolves.toBe(0);
   });
 
   it('six free codes, the seventh after the reward video, and still after a restart', async () => {
@@ -333,7 +344,7 @@ describe('generator', () => {
     await expect(page.evaluate(() => localStorage.getItem('CapacitorStorage.tvl.gen.count'))).resolves.toBe('8');
   });
 
-  it('a failing advert shows nothing; an advert closed after leaving shows nothing either', async () => {
+  it('a video that cannot load says so and the seventh code comes all the same; an advert closed after leaving shows nothing', async () => {
     const s = await session.launch({ localStorage: { 'tovrell.dev.advert': 'fail', 'CapacitorStorage.tvl.gen.count': '6' } });
     const page = s.page;
     await openHarness(page);
@@ -342,14 +353,18 @@ describe('generator', () => {
     const field = page.locator(`${GEN} tvl-gen-link-page input`);
     await field.fill('https://example.com');
     await generateButton(page).click();
-    await page.waitForFunction(() => localStorage.getItem('CapacitorStorage.tvl.gen.count') === '7');
-    await page.waitForTimeout(800);
+    await page.locator('ion-toast').getByText(generateTexts.advertUnavailable).waitFor();
+    await page.locator(CODE_PAGE).waitFor();
+    await expect(page.evaluate(() => localStorage.getItem('CapacitorStorage.tvl.gen.count'))).resolves.toBe('7');
     await expect(page.locator('.tvl-reward-video').count()).resolves.toBe(0);
-    await expect(page.locator(CODE_PAGE).count()).resolves.toBe(0);
-    await expect(field.inputValue()).resolves.toBe('https://example.com');
+    await shot(page, 'generate-advert-unavailable');
+    await back(page);
 
     // Now an advert that plays: leave the generator by the browser's back while it shows, then close it.
     await page.evaluate(() => localStorage.setItem('tovrell.dev.advert', 'instant'));
+    await openGenerator(page);
+    await pick(page, generateTexts.link);
+    await page.locator(`${GEN} tvl-gen-link-page input`).fill('https://example.com');
     await generateButton(page).click();
     await page.locator('button.tvl-ad-close').waitFor();
     await page.evaluate(() => history.back());
@@ -358,7 +373,7 @@ describe('generator', () => {
     await page.locator('.tvl-reward-video').waitFor({ state: 'detached' });
     await page.waitForTimeout(300);
     await expect(page.locator('tvl-gen-qrcode-page').count()).resolves.toBe(0);
-    await expect(page.evaluate(() => window.__genBack)).resolves.toBe(1);
+    await expect(page.evaluate(() => window.__genBack)).resolves.toBe(2);
   });
 
   it('where files can be shared (phones), the PNG goes to the share sheet; closing the sheet is a failed save', async () => {

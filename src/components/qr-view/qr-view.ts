@@ -4,6 +4,25 @@ import { encode, paintModules, type QrEncoding } from '../../platform/qr/index';
 import { componentTexts as t } from '../strings';
 import './qr-view.css';
 
+let last: { content: string; encoding: QrEncoding } | null = null;
+
+/**
+ * The symbol or the failure for `content`. The last answer is kept, so a page that asks
+ * before its renderer draws does not encode the same content twice.
+ */
+export function qrEncoding(content: string): QrEncoding {
+  if (last?.content !== content) {
+    let encoding: QrEncoding;
+    try {
+      encoding = { kind: 'code', matrix: encode(content) };
+    } catch (error) {
+      encoding = { kind: 'error', error };
+    }
+    last = { content, encoding };
+  }
+  return last.encoding;
+}
+
 /**
  * `<tvl-qr-view>`: the QR code renderer. Square joined modules in the element's CSS
  * `color` (ink, unless a stylesheet says otherwise) on a transparent ground, `size` × `size`
@@ -32,11 +51,7 @@ export class TVLQrView extends LitElement {
   get state(): QrEncoding {
     if (this._state === null || this._encoded !== this.content) {
       this._encoded = this.content;
-      try {
-        this._state = { kind: 'code', matrix: encode(this.content) };
-      } catch (error) {
-        this._state = { kind: 'error', error };
-      }
+      this._state = qrEncoding(this.content);
     }
     return this._state;
   }

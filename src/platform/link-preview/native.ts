@@ -1,7 +1,8 @@
-import { CapacitorHttp } from '@capacitor/core';
+import { CapacitorHttp, type HttpResponse } from '@capacitor/core';
 import { IMAGE_ACCEPT, IMAGE_LIMITS, imageDataUrl } from '../../../shared/preview-image';
 import { PreviewError, type PreviewData, type PreviewFetcher } from './definitions';
-import { charsetOf, decodeBytes, pickPreview, previewTarget, type HeadInfo } from './rules';
+import { deviceTarget } from './device-target';
+import { charsetOf, decodeBytes, pickPreview, type HeadInfo } from './rules';
 
 const MAX_BYTES = 1024 * 1024;
 const TIMEOUT_MS = 5000;
@@ -9,7 +10,9 @@ const TIMEOUT_MS = 5000;
 const TOTAL_MS = 6500;
 /** Below this, an image fetch has no real chance before the deadline. */
 const IMAGE_MIN_MS = 100;
-const WEB_PORTS = new Set(['', '80', '443']);
+/** As many as the server follows. */
+const MAX_REDIRECTS = 3;
+const REDIRECTS = new Set([301, 302, 303, 307, 308]);
 
 /** The body's bytes, at most `max`; the native side hands binary bodies over as base64. */
 function bodyBytes(data: unknown, max: number): Uint8Array {
@@ -54,26 +57,50 @@ function within<T>(request: Promise<T>, signal: AbortSignal, ms: number): Promis
  * dimensions. Undefined when any of that fails; the card then shows its text alone.
  */
 export async function fetchPreviewImage(src: string, signal: AbortSignal, ms: number): Promise<string | undefined> {
-  const u = previewTarget(src);
-  if (!u || !WEB_PORTS.has(u.port) || ms < IMAGE_MIN_MS) return undefined;
+  if (!deviceTarget(src) || ms < IMAGE_MIN_MS) return undefined;
   try {
-    const res = await within(
-      CapacitorHttp.get({
-        url: u.href,
-        headers: { Accept: IMAGE_ACCEPT },
-        responseType: 'arraybuffer',
-        connectTimeout: ms,
-        readTimeout: ms,
-      }),
-      signal,
-      ms,
-    );
+    const res = await getChecked(src, IMAGE_ACCEPT, signal, ms);
     if (res.status < 200 || res.status >= 300) return undefined;
     // One byte past the cap is enough to know it is too big.
     const out = imageDataUrl(header(res.headers, 'content-type'), bodyBytes(res.data, IMAGE_LIMITS.maxBytes + 1));
     return 'url' in out ? out.url : undefined;
   } catch {
     return undefined;
+  }
+}
+
+/**
+ * GETs a URL with the redirects followed by us, each target checked as the first was: the
+ * native stack would follow them blindly, and a public page could send the phone to its
+ * router. Rejects with PreviewError('refused') for a target the device may not reach.
+ */
+async function getChecked(start: string, accept: string, signal: AbortSignal, ms: number): Promise<HttpResponse> {
+  const endsAt = Date.now() + ms;
+  let url = start;
+  for (let hop = 0; ; hop++) {
+    const target = deviceTarget(url);
+    if (!target) throw new PreviewError('refused');
+    const left = Math.max(0, endsAt - Date.now());
+    const res = await within(
+      CapacitorHttp.get({
+        url: target.href,
+        headers: { Accept: accept },
+        responseType: 'arraybuffer',
+        connectTimeout: Math.min(left, TIMEOUT_MS),
+        readTimeout: Math.min(left, TIMEOUT_MS),
+        disableRedirects: true,
+      }),
+      signal,
+      left,
+    );
+    const location = REDIRECTS.has(res.status) ? header(res.headers, 'location') : undefined;
+    if (location === undefined) return { ...res, url: res.url || target.href };
+    if (hop >= MAX_REDIRECTS) throw new PreviewError('upstream');
+    try {
+      url = new URL(location, target).href;
+    } catch {
+      throw new PreviewError('upstream');
+    }
   }
 }
 
@@ -117,16 +144,11 @@ export function headOf(html: string): HeadInfo {
 export class NativePreviewFetcher implements PreviewFetcher {
   async fetch(url: string, signal: AbortSignal): Promise<PreviewData> {
     const endsAt = Date.now() + TOTAL_MS;
-    const request = CapacitorHttp.get({
-      url,
-      headers: { Accept: 'text/html,application/xhtml+xml;q=0.9' },
-      responseType: 'arraybuffer',
-      connectTimeout: TIMEOUT_MS,
-      readTimeout: TIMEOUT_MS,
-    });
-    let res: Awaited<typeof request>;
+    // No server stands between a device and the link: the address rules are ours to apply.
+    if (!deviceTarget(url)) throw new PreviewError('refused');
+    let res: HttpResponse;
     try {
-      res = await within(request, signal, TOTAL_MS);
+      res = await getChecked(url, 'text/html,application/xhtml+xml;q=0.9', signal, TOTAL_MS);
     } catch (e) {
       throw e instanceof PreviewError ? e : new PreviewError('network');
     }
@@ -136,7 +158,7 @@ export class NativePreviewFetcher implements PreviewFetcher {
     if (mime !== 'text/html' && mime !== 'application/xhtml+xml') throw new PreviewError('not_html');
     const bytes = bodyBytes(res.data, MAX_BYTES);
     const html = decodeBytes(bytes, charsetOf(type, bytes));
-    const data = pickPreview(headOf(html), res.url || url);
+    const data = pickPreview(headOf(html), res.url);
     if (!data) throw new PreviewError('no_preview');
     if (data.image) {
       // Never the page's own URL for an <img>: that would send the phone wherever the page's author chose.

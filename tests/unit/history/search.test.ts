@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { TVLResult } from '../../../src/history/result';
-import { matchRanges, searchTerms } from '../../../src/history/search_query';
+import { TVLResult } from '../../../src/content/result';
+import { matchRanges, searchTerms } from '../../../src/content/search_query';
 import { TVLStorage } from '../../../src/history/storage';
 import { MemoryVolume, nodeDatabaseOpener } from '../../../src/platform/db/node';
 

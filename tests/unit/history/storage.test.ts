@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { TVLResult } from '../../../src/history/result';
+import { TVLResult } from '../../../src/content/result';
 import { StorageError, TVLStorage } from '../../../src/history/storage';
 import type { DatabaseOpener, SqlExecutor } from '../../../src/platform/db/definitions';
 import { toStorageError } from '../../../src/platform/db/engine';
@@ -23,10 +23,10 @@ async function saveTexts(store: TVLStorage, n: number): Promise<number[]> {
 }
 
 describe('TVLStorage on a fresh install', () => {
-  it('creates "results" with the exact statement, then version 2 on top of it, and pages nothing', async () => {
+  it('creates "results" with the exact statement, then the later versions on top of it, and pages nothing', async () => {
     const { store, file } = run();
     expect(await store.fetchResult(0)).toEqual([]);
-    expect(file().selectValue('PRAGMA user_version')).toBe(2);
+    expect(file().selectValue('PRAGMA user_version')).toBe(3);
     const objects = file().selectObjects(
       "SELECT type, name, sql FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' AND name NOT LIKE 'results_fts_%'",
     );
@@ -34,7 +34,7 @@ describe('TVLStorage on a fresh install', () => {
     expect(objects[0]).toEqual({
       type: 'table',
       name: 'results',
-      sql: 'CREATE TABLE results (id integer primary key AUTOINCREMENT,result TEXT,created TEXT, favourite INTEGER NOT NULL DEFAULT 0)',
+      sql: "CREATE TABLE results (id integer primary key AUTOINCREMENT,result TEXT,created TEXT, favourite INTEGER NOT NULL DEFAULT 0, format TEXT NOT NULL DEFAULT 'QRCode')",
     });
     expect(objects.map((o) => `${o['type'] as string} ${o['name'] as string}`).sort()).toEqual([
       'index results_created',
@@ -45,7 +45,7 @@ describe('TVLStorage on a fresh install', () => {
       'trigger results_search_insert',
       'trigger results_search_update',
     ]);
-    expect(await store.features()).toEqual({ version: 2, favourites: true, search: 'index', upgradeError: null });
+    expect(await store.features()).toEqual({ version: 3, favourites: true, formats: true, search: 'index', upgradeError: null });
   });
 
   it('opens a file already at the current version without the create step, rows intact', async () => {
@@ -68,7 +68,7 @@ describe('TVLStorage on a fresh install', () => {
     expect(file().selectValue("SELECT count(*) FROM sqlite_master WHERE name = 'results'")).toBe(0);
     expect(await store.save(new TVLResult('after retry'))).toBe(1);
     expect(opener).toHaveBeenCalledTimes(2);
-    expect(file().selectValue('PRAGMA user_version')).toBe(2);
+    expect(file().selectValue('PRAGMA user_version')).toBe(3);
   });
 
   it('shares one open between operations that start while it is in flight', async () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { TVLImportError } from '../../../src/history/archive';
-import { TVLResult } from '../../../src/history/result';
+import { TVLResult } from '../../../src/content/result';
 import { TVLStorage, type ExportFormat, type ImportProgress } from '../../../src/history/storage';
 import { MemoryVolume, nodeDatabaseOpener } from '../../../src/platform/db/node';
 
@@ -94,8 +94,8 @@ describe('export and import', () => {
     }
     const lines = chunks.join('').split('\r\n').slice(1, -1);
     expect(lines).toHaveLength(3000);
-    expect(lines[0]).toBe('link 1,2024-03-09 07:05,false');
-    expect(lines.at(-1)).toBe('link 4499,2024-03-09 07:05,false');
+    expect(lines[0]).toBe('link 1,2024-03-09 07:05,false,QRCode');
+    expect(lines.at(-1)).toBe('link 4499,2024-03-09 07:05,false,QRCode');
     expect(chunks).toHaveLength(3);
     expect(progress).toHaveBeenLastCalledWith(3000, 3000);
 

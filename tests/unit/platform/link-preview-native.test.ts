@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { IMAGE_LIMITS } from '../../../shared/preview-image';
 import { tinyPng } from '../server/site';
+import { allowed, refusedByDefault } from '../shared/hosts';
 
 interface Answer {
   status: number;
@@ -11,7 +12,8 @@ interface Answer {
 const http = vi.hoisted(() => ({ get: vi.fn<(o: { url: string }) => Promise<Answer>>() }));
 vi.mock('@capacitor/core', () => ({ CapacitorHttp: http }));
 
-const { fetchPreviewImage } = await import('../../../src/platform/link-preview/native');
+const { fetchPreviewImage, NativePreviewFetcher } = await import('../../../src/platform/link-preview/native');
+const { deviceTarget } = await import('../../../src/platform/link-preview/device-target');
 
 const PNG = tinyPng(2, 2);
 const ok = (data: Buffer, type: string): Answer => ({
@@ -56,5 +58,71 @@ describe('the preview image on a device', () => {
     const pending = fetchPreviewImage('https://img.example.cn/a.png', gone.signal, 10_000);
     gone.abort();
     expect(await pending).toBeUndefined();
+  });
+});
+
+describe('what a device may fetch for a preview', () => {
+  // No server guards a phone: a scanned http://192.168.1.1/ must not make it knock on the router.
+  const hostOf = (h: string) => `http://${h}/`;
+
+  it.each(refusedByDefault)('refuses %s, as the server does', (host) => {
+    expect(deviceTarget(hostOf(host))).toBeNull();
+  });
+
+  it.each(allowed)('lets %s through', (host) => {
+    expect(deviceTarget(hostOf(host))).not.toBeNull();
+  });
+
+  it.each([
+    'http://router.local/',
+    'http://nas.lan/',
+    'http://printer.home/',
+    'http://metadata.google.internal/',
+    'http://box.home.arpa/',
+    'http://intranet/',
+    'http://router./',
+    'http://LOCALHOST./',
+    'https://example.com:8080/',
+    'https://example.com:22/',
+    'ftp://example.com/',
+  ])('refuses %s', (url) => {
+    expect(deviceTarget(url)).toBeNull();
+  });
+
+  it.each(['https://example.com/', 'http://example.com:80/a', 'https://sub.example.cn:443/', 'https://local.example.com/'])(
+    'lets %s through',
+    (url) => {
+      expect(deviceTarget(url)).not.toBeNull();
+    },
+  );
+
+  it('sends nothing for a refused link', async () => {
+    for (const url of ['http://192.168.1.1/', 'http://[::ffff:169.254.169.254]/', 'http://router.lan/']) {
+      await expect(new NativePreviewFetcher().fetch(url, new AbortController().signal), url).rejects.toMatchObject({ code: 'refused' });
+    }
+    expect(http.get).not.toHaveBeenCalled();
+  });
+
+  it('follows redirects itself and stops at one that points inward', async () => {
+    http.get.mockResolvedValueOnce({ status: 302, headers: { Location: 'http://192.168.1.1/admin' }, data: '', url: '' });
+    await expect(new NativePreviewFetcher().fetch('https://short.example/x', new AbortController().signal)).rejects.toMatchObject({
+      code: 'refused',
+    });
+    expect(http.get).toHaveBeenCalledTimes(1);
+    expect(http.get).toHaveBeenCalledWith(expect.objectContaining({ url: 'https://short.example/x', disableRedirects: true }));
+  });
+
+  it('gives up after three redirects', async () => {
+    http.get.mockImplementation(async ({ url }) => ({ status: 301, headers: { location: `${url}x` }, data: '', url: '' }));
+    await expect(new NativePreviewFetcher().fetch('https://loop.example/', new AbortController().signal)).rejects.toMatchObject({
+      code: 'upstream',
+    });
+    expect(http.get).toHaveBeenCalledTimes(4);
+  });
+
+  it("checks the image's redirects too", async () => {
+    http.get.mockResolvedValueOnce({ status: 307, headers: { location: 'http://10.0.0.1/a.png' }, data: '', url: '' });
+    expect(await fetchPreviewImage('https://img.example.cn/a.png', new AbortController().signal, 1000)).toBeUndefined();
+    expect(http.get).toHaveBeenCalledTimes(1);
   });
 });
