@@ -23,7 +23,7 @@ export default tseslint.config(
       // A leading underscore marks a private member, and only a private one.
       '@typescript-eslint/naming-convention': [
         'error',
-        { selector: 'memberLike', modifiers: ['private'], format: null, leadingUnderscore: 'allow' },
+        { selector: 'memberLike', modifiers: ['private'], format: null, leadingUnderscore: 'require' },
         { selector: 'memberLike', format: null, leadingUnderscore: 'forbid' },
         // Test hooks on window are spelt \`__name\` so they never pass for the app's own.
         { selector: ['typeProperty', 'typeMethod', 'objectLiteralProperty'], format: null, leadingUnderscore: 'allowDouble' },
