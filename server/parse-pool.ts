@@ -65,9 +65,9 @@ export class ParsePool {
     });
   }
 
-  /** Starts a worker ahead of the first page, so that page does not wait for one to load. */
+  /** Starts the workers ahead of the first pages, so no page waits for one to load. */
   warm(): void {
-    if (this._slots.size === 0) this._idle(this._start());
+    while (this._slots.size < this._opts.size) this._idle(this._start());
   }
 
   /** Workers alive now (idle or busy). */
