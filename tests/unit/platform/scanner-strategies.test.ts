@@ -13,7 +13,7 @@ import {
   runStrategy,
   type Frame,
 } from '../../../src/platform/scanner/decode-node';
-import { TILE, VIEW, VIEW_NORMALIZED, WHOLE, pictureSteps } from '../../../src/platform/scanner/strategies';
+import { TILE, VIEW, VIEW_NORMALIZED, VIEW_STRETCHED, WHOLE, WHOLE_RETRY, pictureSteps } from '../../../src/platform/scanner/strategies';
 import { looksLikeImage, sniffSize } from '../../../src/platform/scanner/picture-errors';
 import { makeFrame } from '../../../bench/qr-frames';
 
@@ -109,6 +109,28 @@ describe('strategies', () => {
     expect((await runStrategy(src, VIEW_NORMALIZED, null, pool)).codes.map((c) => c.text)).toContain(f.text);
   });
 
+  it.each([
+    // zxing finds the worn symbol in the scaled frame but cannot decode it; the enlarged cut-out reads.
+    ['the retry of a located symbol', WHOLE_RETRY, [WHOLE], { version: 3, moduleSize: 2, condition: 'damage' as const, seed: 1 }],
+    [
+      'the contrast stretch',
+      VIEW_STRETCHED,
+      [VIEW, VIEW_NORMALIZED, WHOLE],
+      { version: 6, moduleSize: 2, condition: 'low-light' as const, seed: 2 },
+    ],
+  ])('%s reads a 1080p frame the steps it joins miss, corners on the code', async (_name, step, others, spec) => {
+    const f = makeFrame({ ...spec, width: 1920, height: 1080 })!;
+    const src = framePixels(f, pool);
+    for (const o of others) expect((await runStrategy(src, o, null, pool)).codes).toEqual([]);
+    const [code, ...rest] = (await runStrategy(src, step, null, pool)).codes;
+    expect([code?.text, rest]).toEqual([f.text, []]);
+    // Within the frame, and as large as a code of this version at 2 px a module (29 or 41 modules, tilted at most a little).
+    const xs = code!.corners.map((p) => p.x);
+    expect(Math.min(...xs)).toBeGreaterThan(0);
+    expect(Math.max(...xs)).toBeLessThan(1920);
+    expect(Math.max(...xs) - Math.min(...xs)).toBeGreaterThan((17 + 4 * spec.version) * 2 * 0.8);
+  });
+
   it('reports the mean luminance of what it read', async () => {
     const dark = { data: new Uint8ClampedArray(320 * 240 * 4).fill(12), width: 320, height: 240 };
     await expect(runStrategy(framePixels(dark, pool), VIEW, null, pool)).resolves.toMatchObject({ luma: 12, codes: [] });
@@ -140,7 +162,7 @@ describe('pictures', () => {
     [TILE + 1, 300],
   ])('a %i×%i picture is covered by its full-resolution tiles, each no larger than a tile', (w, h) => {
     const steps = pictureSteps(w, h, false);
-    expect(steps[0]).toEqual({ strategy: WHOLE, rect: { x: 0, y: 0, width: w, height: h } });
+    expect(steps[0]).toEqual({ strategy: WHOLE_RETRY, rect: { x: 0, y: 0, width: w, height: h } });
     const tiles = steps.filter((s) => s.strategy.name === VIEW.name).map((s) => s.rect);
     for (const t of tiles) expect(Math.max(t.width, t.height)).toBeLessThanOrEqual(TILE);
     expect(Math.min(...tiles.map((t) => t.x))).toBe(0);
