@@ -328,7 +328,7 @@ class ManualDecoder implements FrameDecoder {
   }
 }
 
-const code = (text: string): ScanCode => ({ text, corners: [] });
+const code = (text: string): ScanCode => ({ text, corners: [], format: 'QRCode' });
 
 async function runningController() {
   const r = rig();
