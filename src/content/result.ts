@@ -1,4 +1,5 @@
 import { QR_FORMAT, type CodeFormat } from './formats';
+import { parseLink } from './link';
 
 /** The map form of a record, which is also its row in the history table. */
 export type TVLResultMap = {
@@ -44,9 +45,12 @@ export class TVLResult {
     this.created = localMinute(new Date());
   }
 
-  /** Whether the text contains "http" (case-sensitive, anywhere). */
+  /**
+   * Whether the text is an http or https link, in any case, as the content parser reads it:
+   * the badge, the tap, the preview and the type label all follow this one rule.
+   */
   get isLink(): boolean {
-    return this.result?.includes('http') ?? false;
+    return this.result != null && parseLink(this.result) !== null;
   }
 
   toJson(): TVLResultMap {

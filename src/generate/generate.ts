@@ -5,6 +5,7 @@ import { appBar } from '../components/app-bar/app-bar';
 import { TVLPreferences } from '../consent/preferences';
 import { QVAdvertManager } from '../advert/advert';
 import { ignore } from '../platform/ignore';
+import { overlay } from '../ui/overlay/index';
 import { EventCallback } from '../ui/events';
 import '../ui/ionic-page';
 import { reducedMotion } from '../ui/motion';
@@ -159,7 +160,13 @@ export class TVLGeneratePage extends LitElement {
   }
 
   private _onGotText = (e: CustomEvent<{ text: string }>) => {
-    runGenGate(e.detail.text, (text) => this._showQrCode(text), { prefs: TVLPreferences.shared, adverts: QVAdvertManager.shared });
+    runGenGate(e.detail.text, (text) => this._showQrCode(text), {
+      prefs: TVLPreferences.shared,
+      adverts: QVAdvertManager.shared,
+      toast: (text) => {
+        if (!this._isLeft && this.isConnected) ignore(overlay.toast(text), 'the toast did not show');
+      },
+    });
   };
 
   private _showQrCode(text: string): void {

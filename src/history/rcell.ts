@@ -218,16 +218,21 @@ export class TVLRecordCell extends LitElement {
       () => true,
       () => false,
     );
+    const confirm = (done: string) => {
+      this._refocusMenuButton();
+      ignore(
+        // The toast talks about this record's text: it must not cover it.
+        copied.then((ok) => overlay.toast(ok ? done : t.copyFailed, { about: this.querySelector('.tvl-rcell-text'), error: !ok })),
+        'the copy toast did not show',
+      );
+    };
     ignore(
-      QVAdvertManager.shared.showAdvert(() => {
-        this._refocusMenuButton();
-        ignore(
-          // The toast talks about this record's text: it must not cover it.
-          copied.then((ok) => overlay.toast(ok ? t.copied : t.copyFailed, { about: this.querySelector('.tvl-rcell-text'), error: !ok })),
-          'the copy toast did not show',
-        );
-      }),
-      'no reward video: the copy is not confirmed',
+      // Without a video the copy still stands, and the tap is answered.
+      QVAdvertManager.shared.showAdvert(
+        () => confirm(t.copied),
+        () => confirm(t.copiedWithoutAdvert),
+      ),
+      'no reward video: the copy stands without it',
     );
   };
 

@@ -9,6 +9,8 @@ export const historyTexts = {
   notALink: contentViewTexts.notALink,
   noPreview: '哦嚯！ta好像预览不了，还是别看了',
   copied: '已复制到剪切板',
+  /** The reward video could not be had; the text is on the clipboard all the same. */
+  copiedWithoutAdvert: '视频加载失败，已直接复制到剪切板',
   copyFailed: '复制失败，请重试',
   moreActions: '更多操作',
   /** The name of the record menu sheet. */

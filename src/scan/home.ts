@@ -61,6 +61,7 @@ export class TVLHomePage extends LitElement {
     showWriteRefused: () => this._showWriteRefused(),
     changed: () => this.requestUpdate(),
     isConnected: () => this.isConnected,
+    now: () => performance.now(),
   });
   /** Reads pictures in a worker of its own, started on the first picture. */
   private _pictures: PictureScanner | null = null;

@@ -23,9 +23,14 @@ describe('TVLResult', () => {
   it.each([
     ['http://example.com', true],
     ['https://example.com/a?b=c', true],
-    ['see xhttpy in the middle', true],
-    ['HTTP://EXAMPLE.COM', false],
-    ['Https://example.com', false],
+    ['  https://example.com\n', true],
+    ['HTTP://EXAMPLE.COM', true],
+    ['Https://example.com', true],
+    // Mentions of http are not links: a Wi-Fi password, a sentence, a scheme without a host.
+    ['WIFI:T:WPA;S:home;P:httpsecret;;', false],
+    ['see xhttpy in the middle', false],
+    ['read https://a.example first', false],
+    ['https://', false],
     ['example.com', false],
     ['', false],
     [undefined, false],
