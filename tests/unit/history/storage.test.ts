@@ -3,14 +3,15 @@ import { TVLResult } from '../../../src/content/result';
 import { StorageError, TVLStorage } from '../../../src/history/storage';
 import type { DatabaseOpener, SqlExecutor } from '../../../src/platform/db/definitions';
 import { toStorageError } from '../../../src/platform/db/engine';
-import { MemoryVolume, nodeDatabaseOpener } from '../../../src/platform/db/node';
+import { MemoryVolume } from '../../../src/platform/db/node';
+import { storeOpener } from './engines';
 import { classifyOpenError } from '../../../src/platform/db/open-errors';
 
 type Hooks = { _onCreate(...a: unknown[]): Promise<void> };
 
 /** One run of the app over `volume` (a fresh device by default), on the real SQLite engine. */
 function run(volume = new MemoryVolume(), persist = vi.fn(async () => undefined)) {
-  const opener = vi.fn(nodeDatabaseOpener(volume));
+  const opener = vi.fn(storeOpener(volume));
   const store = new TVLStorage(opener, persist);
   const file = () => volume.files.get('tovrell.db')!;
   return { store, volume, opener, persist, file };
@@ -73,7 +74,7 @@ describe('TVLStorage on a fresh install', () => {
 
   it('shares one open between operations that start while it is in flight', async () => {
     const volume = new MemoryVolume();
-    const real = nodeDatabaseOpener(volume);
+    const real = storeOpener(volume);
     let release!: () => void;
     const gate = new Promise<void>((r) => {
       release = r;
@@ -185,8 +186,8 @@ describe('TVLStorage failures', () => {
 
   it('answers a query of a statement without columns with no rows', async () => {
     const volume = new MemoryVolume();
-    await new TVLStorage(nodeDatabaseOpener(volume)).fetchResult(0);
-    const db = await nodeDatabaseOpener(volume)('tovrell.db', { version: 2, onCreate: () => undefined });
+    await new TVLStorage(storeOpener(volume)).fetchResult(0);
+    const db = await storeOpener(volume)('tovrell.db', { version: 2, onCreate: () => undefined });
     expect(await db.query('DELETE FROM results')).toEqual([]);
     expect(await db.query('SELECT 1 AS one')).toEqual([{ one: 1 }]);
   });

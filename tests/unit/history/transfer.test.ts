@@ -2,11 +2,12 @@ import { describe, expect, it, vi } from 'vitest';
 import { TVLImportError } from '../../../src/history/archive';
 import { TVLResult } from '../../../src/content/result';
 import { TVLStorage, type ExportFormat, type ImportProgress } from '../../../src/history/storage';
-import { MemoryVolume, nodeDatabaseOpener } from '../../../src/platform/db/node';
+import { MemoryVolume } from '../../../src/platform/db/node';
+import { storeOpener } from './engines';
 
 function device() {
   const volume = new MemoryVolume();
-  const store = new TVLStorage(nodeDatabaseOpener(volume));
+  const store = new TVLStorage(storeOpener(volume));
   const rowCount = () => Number(volume.files.get('tovrell.db')!.selectValue('SELECT count(*) FROM results'));
   return { volume, store, rowCount };
 }
