@@ -26,6 +26,7 @@ import type { ScannerOverlay } from '../components/scanner-view/scanner-view';
 import '../components/scanner-view/scanner-view';
 import { icon } from '../components/icon/icon';
 import { markHomeRunning } from '../ui/startup';
+import { openDialog } from '../components/dialog/dialog';
 import { preloadRoute, pushRoute, replaceRoute } from '../ui/navigate';
 import '../ui/ionic-page';
 import { announce } from '../ui/overlay/index';
@@ -288,6 +289,10 @@ export class TVLHomePage extends LitElement {
 
   private async _showWriteRefused(): Promise<void> {
     defineAlert();
+    await openDialog(() => this._buildWriteRefused(), { stillWanted: () => this.isConnected });
+  }
+
+  private async _buildWriteRefused(): Promise<HTMLIonAlertElement> {
     const alert = await alertController.create({
       header: t.dialogTitle,
       message: t.refusedWrite,
@@ -307,7 +312,7 @@ export class TVLHomePage extends LitElement {
         },
       ],
     });
-    await alert.present();
+    return alert;
   }
 }
 customElements.define('tvl-home-page', TVLHomePage);
