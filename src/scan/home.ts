@@ -162,7 +162,7 @@ export class TVLHomePage extends LitElement {
     if (!st.hint.noCode || st.isBusy) return nothing;
     const dark = st.hint.dark;
     return html`<div class="tvl-home-hint" role="status" data-dark=${dark ? 'true' : 'false'}>
-      <span class="tvl-home-hint-text">${dark ? t.hintDark : t.hintSteady}</span>
+      <span class="tvl-home-hint-text">${dark ? t.hintDark : st.hint.slow ? t.hintLooking : t.hintSteady}</span>
       ${dark && st.hasTorch && !st.isFlashOn ? html`<button class="tvl-home-hint-torch tvl-hit" @click=${this._onTapHintTorch}>${t.hintTorch}</button>` : nothing}
       <button class="tvl-home-hint-album tvl-hit" @click=${this._onTapAlbum}>${t.hintAlbum}</button>
     </div>`;

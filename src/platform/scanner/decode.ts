@@ -97,21 +97,33 @@ async function nativeDetector(): Promise<NativeDetector | null> {
 
 /** zxing with `options` over the defaults. Corner points are in the frame's pixels. */
 export async function readZxing(frame: Frame, options: ReaderOptions = {}): Promise<ScanCode[]> {
-  if (frame.width === 0 || frame.height === 0) return [];
+  return (await readZxingMisses(frame, options)).codes;
+}
+
+/**
+ * zxing as `readZxing`, and also where it found a symbol it could not decode (`returnErrors`):
+ * the corners of each, for a closer second look.
+ */
+export async function readZxingMisses(frame: Frame, options: ReaderOptions = {}): Promise<{ codes: ScanCode[]; misses: Point[][] }> {
+  if (frame.width === 0 || frame.height === 0) return { codes: [], misses: [] };
   await getEngines();
   // The text as its bytes say; binary content comes as its bytes besides.
   const found = await readBarcodes(frame as ImageData, { formats: [...readFormats], textMode: 'Plain', ...options });
-  return found.map((c) => {
+  const codes: ScanCode[] = [];
+  const misses: Point[][] = [];
+  for (const c of found) {
     const p = c.position;
-    const code: ScanCode = {
-      text: c.text === '' ? null : c.text,
-      corners: [p.topLeft, p.topRight, p.bottomRight, p.bottomLeft].map((q) => ({ x: q.x, y: q.y })),
-      format: c.format,
-    };
+    const corners = [p.topLeft, p.topRight, p.bottomRight, p.bottomLeft].map((q) => ({ x: q.x, y: q.y }));
+    if (!c.isValid) {
+      misses.push(corners);
+      continue;
+    }
+    const code: ScanCode = { text: c.text === '' ? null : c.text, corners, format: c.format };
     if (c.contentType === 'GS1') code.gs1 = true;
     if (c.contentType === 'Binary') code.bytes = Uint8Array.from(c.bytes);
-    return code;
-  });
+    codes.push(code);
+  }
+  return { codes, misses };
 }
 
 /** The browser's detector, or null where there is none that reads QR codes. */
