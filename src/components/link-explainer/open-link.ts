@@ -46,8 +46,8 @@ export type OpenOutcome = 'opened' | 'refused' | 'cancelled' | 'failed';
 
 /**
  * Opens a scanned link the safe way: a scheme outside the launcher's allow-list is refused;
- * a link with any warning opens only after the user has seen the lines and confirmed; any
- * other opens straight away. What reaches the launcher is `launch`, the link as scanned
+ * a link with any warning, and a tel: link, opens only after the user has seen the lines (the
+ * number) and confirmed; any other opens straight away. What reaches the launcher is `launch`, the link as scanned
  * with only what may not stand in a URI escaped.
  */
 export async function openLink(text: string): Promise<OpenOutcome> {
@@ -68,18 +68,19 @@ export async function openLink(text: string): Promise<OpenOutcome> {
 
 /** The confirmation: the explainer in a dialog, "取消" and "仍然打开"; answers whether to open. */
 export async function confirmLink(ex: LinkExplanation): Promise<boolean> {
+  const justCall = ex.warnings.length === 0 && ex.number !== null;
   const dialog = await openDialog(
     async () =>
       (
         await createRichAlert(
           {
-            header: t.confirmTitle,
+            header: justCall ? t.callTitle : t.confirmTitle,
             message: ex.warnings.map((w) => w.line).join('\n'),
             cssClass: 'tvl-link-alert',
             mode: 'ios',
             buttons: [
               { text: t.cancel, role: 'cancel', cssClass: 'tvl-alert-cancel' },
-              { text: t.confirmOpen, role: 'confirm', cssClass: 'tvl-alert-confirm' },
+              { text: justCall ? t.call : t.confirmOpen, role: 'confirm', cssClass: 'tvl-alert-confirm' },
             ],
           },
           () => html`<tvl-link-explainer .explanation=${ex}></tvl-link-explainer>`,

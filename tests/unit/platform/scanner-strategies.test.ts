@@ -14,7 +14,8 @@ import {
   type Frame,
 } from '../../../src/platform/scanner/decode-node';
 import { TILE, VIEW, VIEW_NORMALIZED, VIEW_STRETCHED, WHOLE, WHOLE_RETRY, pictureSteps } from '../../../src/platform/scanner/strategies';
-import { looksLikeImage, sniffSize } from '../../../src/platform/scanner/picture-errors';
+import { looksLikeImage, pictureRefusal } from '../../../src/platform/scanner/picture-errors';
+import { HOSTILE_PICTURES } from '../shared/hostile-pictures';
 import { makeFrame } from '../../../bench/qr-frames';
 
 /** A grey frame with a code drawn at (x, y), module size `m`; `invert` draws it light on dark. */
@@ -139,6 +140,7 @@ describe('strategies', () => {
   it('merging keeps one code per text and place, and both of two equal codes in different places', () => {
     const at = (text: string, x: number) => ({
       text,
+      format: 'QRCode',
       corners: [
         { x, y: 0 },
         { x: x + 100, y: 0 },
@@ -176,28 +178,14 @@ describe('pictures', () => {
 
   const png = PNG.sync.write(new PNG({ width: 300, height: 200 }));
   const jpeg = encodeJpeg({ data: new Uint8Array(64 * 48 * 4), width: 64, height: 48 }, 80).data;
-  const webpLossless = new Uint8Array(
-    [...'RIFF']
-      .map((c) => c.charCodeAt(0))
-      .concat(
-        [0, 0, 0, 0],
-        [...'WEBPVP8L'].map((c) => c.charCodeAt(0)),
-        [0, 0, 0, 0, 0x2f, 0x1f, 0x40, 0x3e, 0x00],
-      ),
-  );
-  it.each([
-    ['a PNG', new Uint8Array(png), { format: 'png', width: 300, height: 200 }],
-    ['a JPEG', new Uint8Array(jpeg), { format: 'jpeg', width: 64, height: 48 }],
-    [
-      'a GIF',
-      new Uint8Array([...'GIF89a'].map((c) => c.charCodeAt(0)).concat([0x40, 0x01, 0xf0, 0x00])),
-      { format: 'gif', width: 320, height: 240 },
-    ],
-    ['a lossless WebP', webpLossless, { format: 'webp', width: 32, height: 250 }],
-    ['a PNG cut before its size', new Uint8Array(png).subarray(0, 18), null],
-    ['text', new TextEncoder().encode('hello, not a picture'), null],
-  ])('the size is read from the header of %s', (_name, bytes, size) => {
-    expect(sniffSize(bytes)).toEqual(size);
+  it.each<[string, Uint8Array, string | null]>([
+    ['a PNG', new Uint8Array(png), null],
+    ['a JPEG', new Uint8Array(jpeg), null],
+    ['a PNG cut before its size', new Uint8Array(png).subarray(0, 18), 'unreadable'],
+    ['text', new TextEncoder().encode('hello, not a picture'), 'not_image'],
+    ...HOSTILE_PICTURES.map((p) => [p.name, p.bytes, p.size ? 'too_large' : 'unreadable'] as [string, Uint8Array, string]),
+  ])('%s: refused before decoding as %s', (_name, bytes, code) => {
+    expect(pictureRefusal(bytes)?.code ?? null).toBe(code);
   });
 
   it('HEIC and BMP count as pictures the browser may decode; text does not', () => {
