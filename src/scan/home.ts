@@ -11,7 +11,14 @@ import addPhoto from '@material-design-icons/svg/filled/add_photo_alternate.svg?
 import { TVLPreferences } from '../consent/preferences';
 import { ignore } from '../platform/ignore';
 import { RETURN_EVENT } from '../platform/navigator/index';
-import { PictureScanner, decoderReady, decoderSettled, type QRScannerController } from '../platform/scanner/index';
+import {
+  FORMAT_SETS,
+  PictureScanner,
+  decoderReady,
+  decoderSettled,
+  setScanFormats,
+  type QRScannerController,
+} from '../platform/scanner/index';
 import { overlay } from '../ui/overlay/index';
 import { sharedPictures } from '../platform/shared-picture/index';
 import { scanSound } from '../platform/sound/index';
@@ -65,6 +72,8 @@ export class TVLHomePage extends LitElement {
 
   constructor() {
     super();
+    // The decoder started at the splash looks for the default set until it hears the user's choice.
+    setScanFormats(FORMAT_SETS[TVLPreferences.shared.formatChoice]);
     // Back from a splash page opened above this one, the consent may have been given there.
     this.addEventListener(RETURN_EVENT, () => this._state.reconsider(TVLPreferences.shared.policyState));
   }

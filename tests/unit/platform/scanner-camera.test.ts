@@ -330,7 +330,7 @@ class ManualDecoder implements FrameDecoder {
   }
 }
 
-const code = (text: string): ScanCode => ({ text, corners: [] });
+const code = (text: string): ScanCode => ({ text, corners: [], format: 'QRCode' });
 
 /** The slow path, answered by hand; `fail()` rejects the read in flight. */
 class ManualSlow implements SlowReader {
