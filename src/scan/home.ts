@@ -49,8 +49,6 @@ const overlayShape: ScannerOverlay = {
 
 /** The main screen: the camera scanner (after consent) under a floating control bar. */
 export class TVLHomePage extends LitElement {
-  /** Identifies the scanner view for the page's whole life. */
-  private readonly _qrKey = 'qrode';
   private readonly _state = new TVLHomePageState({
     isAgreed: TVLPreferences.shared.policyState,
     // Heard as a sound, and said to a screen reader: a beep alone tells it nothing.
@@ -126,7 +124,7 @@ export class TVLHomePage extends LitElement {
   }
 
   private _buildScanner() {
-    return html`<tvl-qr-scanner id=${this._qrKey} role="region" aria-label=${t.scannerLabel} .overlay=${overlayShape}
+    return html`<tvl-qr-scanner role="region" aria-label=${t.scannerLabel} .overlay=${overlayShape}
       @tvl-scanner-created=${this._onScannerCreated}></tvl-qr-scanner>`;
   }
 

@@ -211,7 +211,9 @@ describe('HistoryPaging', () => {
       p.remove(p.records.find((r) => r.id === gone)!);
     }
     rows = [{ id: 26, text: 'new' }, ...rows];
-    while ((await p.loadMore()).kind === 'more');
+    // Bounded: paging that never reaches the end fails here rather than at the timeout.
+    let pages = 0;
+    while ((await p.loadMore()).kind === 'more') expect(++pages, 'paging never reached the end').toBeLessThan(10);
     expect(ids(p)).toEqual([25, 24, 23, 22, 21, 19, 18, 17, ...Array.from({ length: 15 }, (_, i) => 15 - i)]);
     expect(befores).toEqual([null, 16, 6, 1]);
     await p.refresh();
