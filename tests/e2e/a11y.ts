@@ -1,10 +1,11 @@
 /**
- * Accessibility over every page state: axe-core finds no serious or critical fault (under the
- * default preferences only the described palette's own low-contrast texts, listed below with
- * their figures; with more contrast asked for, none at all), and every tap target, the policy
- * document's links included, takes taps over at least 44 × 44.
+ * Accessibility over every page state, shared by the a11y-*.e2e.ts files (split so they spread
+ * over the workers): axe-core finds no serious or critical fault (under the default preferences
+ * only the described palette's own low-contrast texts, listed below with their figures; with
+ * more contrast asked for, none at all), every tap target, the policy document's links included,
+ * takes taps over at least 44 × 44, and at 200 % text nothing is cut off.
  */
-import { describe, expect, it } from 'vitest';
+import { expect } from 'vitest';
 import { DIST, HARNESS, launch, startServer } from './fixture';
 import { presentAs, runsOnApp, tourVideos, tours, type Presentation, type Tour } from './tours';
 import { axeFindings, type AxeFinding, type AxeNode } from './axe';
@@ -52,12 +53,22 @@ interface Audit {
   errors: string[];
 }
 
-/** Runs every tour from a fresh profile, three browsers at once, and audits where each ends. */
-async function auditAll(presentation: Presentation, allowDescribed: boolean, measureTargets = false): Promise<Audit[]> {
+/** Every other tour, from the first (part 0) or the second (part 1): one half of the states. */
+export function half(part: 0 | 1): Tour[] {
+  return tours.filter((_, i) => i % 2 === part);
+}
+
+/** Runs the tours from a fresh profile each, three browsers at once, and audits where each ends. */
+async function auditAll(
+  list: readonly Tour[],
+  presentation: Presentation,
+  allowDescribed: boolean,
+  measureTargets = false,
+): Promise<Audit[]> {
   const app = await startServer({}, DIST);
   const harness = await startServer({}, HARNESS);
   const videos = tourVideos();
-  const queue = [...tours];
+  const queue = [...list];
   const audits: Audit[] = [];
   const worker = async () => {
     for (let t: Tour | undefined = queue.shift(); t; t = queue.shift()) {
@@ -107,64 +118,59 @@ function clippedText(): string[] {
   return out;
 }
 
-describe('text at 200 %', () => {
-  const shown = [
-    'splash-consent',
-    'scanned',
-    'scanned-copied',
-    'records',
-    'records-menu',
-    'records-transfer',
-    'generate-text',
-    'generate-link',
-    'settings-feedback',
-    'settings-about',
-  ];
-  it(
-    'is nowhere cut off on the splash, the result page, the generator input, the records page and its sheets',
-    { timeout: 300_000 },
-    async () => {
-      const app = await startServer({}, DIST);
-      const harness = await startServer({}, HARNESS);
-      const cut: Array<{ tour: string; clipped: string[] }> = [];
-      const queue = tours.filter((t) => shown.includes(t.name));
-      const worker = async () => {
-        for (let t: Tour | undefined = queue.shift(); t; t = queue.shift()) {
-          const s = await launch({ localStorage: t.storage });
-          try {
-            await presentAs(s.page, { textScale: 2 });
-            await t.go(s.page, runsOnApp(t) ? app : harness);
-            const clipped = await s.page.evaluate(clippedText);
-            if (clipped.length || s.errors.length) cut.push({ tour: t.name, clipped: [...clipped, ...s.errors] });
-          } finally {
-            await s.close();
-          }
-        }
-      };
+/** The states checked at 200 % text: the splash, the result page, the generator input, the records page and its sheets. */
+const LARGE_TEXT_TOURS = [
+  'splash-consent',
+  'scanned',
+  'scanned-copied',
+  'records',
+  'records-menu',
+  'records-transfer',
+  'generate-text',
+  'generate-link',
+  'settings-feedback',
+  'settings-about',
+];
+
+/** At 200 % text nothing is cut off in the large-text states. */
+export async function expectNothingCutAtDoubleText(): Promise<void> {
+  const app = await startServer({}, DIST);
+  const harness = await startServer({}, HARNESS);
+  const cut: Array<{ tour: string; clipped: string[] }> = [];
+  const queue = tours.filter((t) => LARGE_TEXT_TOURS.includes(t.name));
+  expect(queue.length, 'a large-text tour was renamed').toBe(LARGE_TEXT_TOURS.length);
+  const worker = async () => {
+    for (let t: Tour | undefined = queue.shift(); t; t = queue.shift()) {
+      const s = await launch({ localStorage: t.storage });
       try {
-        await Promise.all(Array.from({ length: 3 }, worker));
+        await presentAs(s.page, { textScale: 2 });
+        await t.go(s.page, runsOnApp(t) ? app : harness);
+        const clipped = await s.page.evaluate(clippedText);
+        if (clipped.length || s.errors.length) cut.push({ tour: t.name, clipped: [...clipped, ...s.errors] });
       } finally {
-        await app.close();
-        await harness.close();
+        await s.close();
       }
-      expect(cut).toEqual([]);
-    },
-  );
-});
+    }
+  };
+  try {
+    await Promise.all(Array.from({ length: 3 }, worker));
+  } finally {
+    await app.close();
+    await harness.close();
+  }
+  expect(cut).toEqual([]);
+}
 
-describe('axe over every page state', () => {
-  it(
-    'finds nothing serious or critical beyond the described colours, under the default preferences; every target 44 × 44',
-    { timeout: 600_000 },
-    async () => {
-      const audits = await auditAll({}, true, true);
-      expect(audits.length).toBe(tours.length);
-      expect(faulty(audits)).toEqual([]);
-    },
-  );
+/** Axe and the tap targets over `list` under the default preferences: only the described colours may fall short. */
+export async function expectAuditPasses(list: readonly Tour[]): Promise<void> {
+  const audits = await auditAll(list, {}, true, true);
+  expect(audits.map((a) => a.tour)).toEqual(list.map((t) => t.name).sort((a, b) => a.localeCompare(b)));
+  expect(faulty(audits)).toEqual([]);
+}
 
-  it('finds nothing serious or critical at all with more contrast asked for', { timeout: 600_000 }, async () => {
-    const audits = await auditAll({ contrast: 'more' }, false);
-    expect(faulty(audits)).toEqual([]);
-  });
-});
+/** Axe over `list` with more contrast asked for: nothing serious or critical at all. */
+export async function expectContrastAuditPasses(list: readonly Tour[]): Promise<void> {
+  const audits = await auditAll(list, { contrast: 'more' }, false);
+  expect(audits.length).toBe(list.length);
+  expect(faulty(audits)).toEqual([]);
+}
