@@ -113,10 +113,8 @@ function requests(page: Page): string[] {
 const ms = (x: number) => `${Math.round(x)} ms`;
 
 describe('scanning with the camera', () => {
-  let profile = '';
-
-  it('one result page and one beep per code in view; copy saves it; back with the code still in view opens no second page', async () => {
-    profile = mkdtempSync(path.join(os.tmpdir(), 'tovrell-scan-profile-'));
+  it('one result page and one beep per code in view; copy saves it; back with the code still in view opens no second page; the records page lists it', async () => {
+    const profile = mkdtempSync(path.join(os.tmpdir(), 'tovrell-scan-profile-'));
     profiles.push(profile);
     const s = await session.launch({ video: qrVideo, localStorage: AGREED, userDataDir: profile });
     await instrument(s.context);
@@ -157,10 +155,16 @@ describe('scanning with the camera', () => {
     // The decoder's .wasm came from our own build; nothing left the origin.
     expect(urls.some((u) => u.startsWith(app.url) && /zxing_reader[^/]*\.wasm$/.test(u))).toBe(true);
     expect(urls.filter((u) => !u.startsWith(app.url) && !/^(data|blob):/.test(u))).toEqual([]);
+
+    // The records page lists the copied code.
+    await page.locator('tvl-home-page').getByRole('button', { name: scanTexts.records }).click();
+    await page.locator('tvl-records-page tvl-record-cell', { hasText: CODE }).first().waitFor();
   });
 
-  it('a frame without a code keeps scanning under the overlay; the records page lists the copied code', async () => {
-    // Same profile as the scan above, now with the camera on a scene without a code.
+  it('a frame without a code keeps scanning under the overlay; the camera is let go while the records page shows', async () => {
+    // A profile of its own, so the test passes alone and in any order.
+    const profile = mkdtempSync(path.join(os.tmpdir(), 'tovrell-scan-profile-'));
+    profiles.push(profile);
     const s = await session.launch({ video: blankVideo, localStorage: AGREED, userDataDir: profile });
     await instrument(s.context);
     const page = s.page;
@@ -210,7 +214,8 @@ describe('scanning with the camera', () => {
     await page.waitForFunction(() => window.__probe.gum === 2);
 
     await page.locator('tvl-home-page').getByRole('button', { name: scanTexts.records }).click();
-    await page.locator('tvl-records-page tvl-record-cell', { hasText: CODE }).first().waitFor();
+    // Nothing was scanned in this profile: the records page shows its empty view.
+    await page.locator('tvl-records-page tvl-empty-view').waitFor();
     expect((await probe(page)).live).toEqual([]);
     await settled(page);
     await page.locator('tvl-records-page .tvl-back').click();
