@@ -42,13 +42,13 @@ interface Switch {
 }
 
 /**
- * Clicks `click` and watches the body switch from `from` to `to`: how each looks a few
- * frames in, and how long until the outgoing view is gone.
+ * Clicks `click` and watches the body switch from `from` to `to`: how each looks once both
+ * animations run, and how long until the outgoing view is gone.
  */
 function observeSwitch(page: Page, click: string, from: string, to: string): Promise<Switch> {
   return page.evaluate(
     ([click, from, to]) =>
-      new Promise<Switch>((resolve) => {
+      new Promise<Switch>((resolve, reject) => {
         const out = document.querySelector<HTMLElement>(from)!;
         const t0 = performance.now();
         let mid: Pick<Switch, 'outgoing' | 'incoming'> | null = null;
@@ -57,11 +57,23 @@ function observeSwitch(page: Page, click: string, from: string, to: string): Pro
           const dy = cs.transform === 'none' ? 0 : new DOMMatrix(cs.transform).m42;
           return { opacity: Number(cs.opacity), shift: (dy / el.offsetHeight) * 100 };
         };
+        // Under way: both views' animations have started and neither has ended.
+        const started = (el: HTMLElement) => {
+          const a = el.getAnimations();
+          return a.length > 0 && a.every((x) => x.playState === 'running' && Number(x.currentTime) > 0);
+        };
         const sample = () => {
           const inc = document.querySelector<HTMLElement>(to);
-          if (!mid && inc && performance.now() - t0 > 60) mid = { outgoing: look(out), incoming: look(inc) };
+          if (!mid && inc && started(out) && started(inc)) {
+            // Held while read, so the two looks are of one moment however slow the frame.
+            const all = [...out.getAnimations(), ...inc.getAnimations()];
+            all.forEach((x) => x.pause());
+            mid = { outgoing: look(out), incoming: look(inc) };
+            all.forEach((x) => x.play());
+          }
           if (out.isConnected) requestAnimationFrame(sample);
-          else resolve({ ms: performance.now() - t0, ...mid! });
+          else if (mid) resolve({ ms: performance.now() - t0, ...mid });
+          else reject(new Error('the switch ended before both views were seen moving'));
         };
         document.querySelector<HTMLElement>(click)!.click();
         requestAnimationFrame(sample);

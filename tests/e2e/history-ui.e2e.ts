@@ -342,7 +342,8 @@ describe('keeping every scan', () => {
       // Off unless the user turns it on; the whole row flips it.
       await expect(toggle.getAttribute('aria-checked')).resolves.toBe('false');
       await first.page.locator('.tvl-setting-switch-row').getByText(infoTexts.autoSave).click();
-      await expect(toggle.getAttribute('aria-checked')).resolves.toBe('true');
+      // The toggle draws its new state on its next render, not within the click.
+      await first.page.locator('tvl-setting-page ion-toggle[aria-checked="true"]').first().waitFor();
       await settled(first.page);
       await shot(first.page, 'settings-autosave-on');
       await first.close();
