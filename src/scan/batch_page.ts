@@ -12,7 +12,8 @@ import { pushRoute } from '../ui/navigate';
 import '../ui/ionic-page';
 import { formatLabel } from '../content/formats';
 import { markHidden } from '../content/display';
-import type { BatchEntry, ScanBatch } from './batch';
+import type { BatchEntry, ScanBatch } from '../content/batch';
+import { batchCsv } from './batch_csv';
 import { scanTexts as t } from './strings';
 import './batch_page.css';
 
@@ -90,7 +91,7 @@ export class TVLBatchPage extends LitElement {
     if (!batch) return;
     const stamp = (batch.entries[0]?.result.created ?? '').replace(/[^\d]/gu, '') || 'batch';
     ignore(
-      sharer.saveFile({ name: t.batchFileName(stamp), type: 'text/csv', text: batch.toCsv() }).then(
+      sharer.saveFile({ name: t.batchFileName(stamp), type: 'text/csv', text: batchCsv(batch) }).then(
         (outcome) => (outcome === 'cancelled' ? undefined : overlay.toast(t.batchExported)),
         () => overlay.toast(t.batchExportFailed, { error: true }),
       ),

@@ -1,7 +1,7 @@
 import { PictureError, type PictureScan, type QRScannerController, type ScanCode, type ScanHint } from '../platform/scanner/index';
 import { ignore } from '../platform/ignore';
 import { TVLResult } from '../content/result';
-import { ScanBatch, type BatchEntry } from './batch';
+import { ScanBatch, type BatchEntry } from '../content/batch';
 import { QR_FORMAT, toCodeFormat } from '../content/formats';
 import { scanTexts as t } from './strings';
 

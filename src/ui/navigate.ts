@@ -1,7 +1,7 @@
 import { appNavigator } from '../platform/navigator/index';
 import type { TVLResult } from '../content/result';
 import type { PictureScan } from '../platform/scanner/index';
-import type { ScanBatch } from '../scan/batch';
+import type { ScanBatch } from '../content/batch';
 import { ignore } from '../platform/ignore';
 
 /** What each route needs to build its page; `undefined` for a route without arguments. */

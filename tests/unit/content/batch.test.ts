@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { TVLResult } from '../../../src/content/result';
 import { parseArchive } from '../../../src/history/archive';
-import { AWAY_MS, ScanBatch } from '../../../src/scan/batch';
+import { AWAY_MS, ScanBatch } from '../../../src/content/batch';
+import { batchCsv } from '../../../src/scan/batch_csv';
 
 const code = (text: string, format: TVLResult['format'] = 'QRCode') => {
   const r = new TVLResult(text);
@@ -31,7 +32,7 @@ describe('a continuous scanning batch', () => {
     b.see(code('line one\nline two'), 10);
     b.see(code('=cmd'), 20);
     expect(b.allText()).toBe('4006381333931\nline one\nline two\n=cmd');
-    expect(parseArchive(b.toCsv()).records).toEqual([
+    expect(parseArchive(batchCsv(b)).records).toEqual([
       { text: '4006381333931', created: '2024-03-09 07:05', favourite: false, format: 'EAN13' },
       { text: 'line one\nline two', created: '2024-03-09 07:05', favourite: false, format: 'QRCode' },
       { text: '=cmd', created: '2024-03-09 07:05', favourite: false, format: 'QRCode' },

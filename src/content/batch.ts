@@ -3,8 +3,7 @@
  * view is seen on every frame and taken once; one that comes back after it left the view
  * only flashes its entry.
  */
-import type { TVLResult } from '../content/result';
-import { csvRecord, csvStart } from '../history/archive';
+import type { TVLResult } from './result';
 
 /** A code out of view this long counts as shown again when it comes back. */
 export const AWAY_MS = 1000;
@@ -71,19 +70,5 @@ export class ScanBatch {
       .reverse()
       .map((e) => e.result.result ?? '')
       .join('\n');
-  }
-
-  /** The batch as the history's own CSV file, oldest first. */
-  toCsv(): string {
-    let out = csvStart();
-    for (const e of [...this._entries].reverse()) {
-      out += csvRecord({
-        text: e.result.result ?? '',
-        created: e.result.created ?? '',
-        favourite: e.result.favourite,
-        format: e.result.format,
-      });
-    }
-    return out;
   }
 }
