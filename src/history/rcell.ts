@@ -11,11 +11,12 @@ import openInBrowser from '@material-design-icons/svg/filled/open_in_browser.svg
 import removeCircle from '@material-design-icons/svg/filled/remove_circle_outline.svg?raw';
 import starIcon from '@material-design-icons/svg/filled/star.svg?raw';
 import starBorderIcon from '@material-design-icons/svg/filled/star_border.svg?raw';
+import infoIcon from '@material-design-icons/svg/outlined/info.svg?raw';
+import warningIcon from '@material-design-icons/svg/filled/warning_amber.svg?raw';
 import { icon } from '../components/icon/icon';
 import { css, randomColor } from '../ui/color_ext';
 import { screenContext } from '../ui/context';
 import { overlay } from '../ui/overlay/index';
-import { clipboard } from '../platform/clipboard/index';
 import '../components/link-preview/link-preview';
 import { openLink, preloadLinkRisk } from '../components/link-explainer/open-link';
 import { explainerTexts } from '../components/link-explainer/strings';
@@ -25,7 +26,9 @@ import { scanDisplay, segmentsText } from '../content/display';
 import { TYPE_LABELS } from '../content/strings';
 import { RevealController } from '../content/view/reveal';
 import '../content/view/scan_text';
-import { QVAdvertManager } from '../advert/advert';
+import { looksDeceptive } from '../content/deceptive';
+import { pushRoute } from '../ui/navigate';
+import { copyBehindAdvert } from './gated_copy';
 import type { TVLResult } from '../content/result';
 import { alertMessage } from './alert_text';
 import { DELETE_QUESTION_HEAD, DELETE_QUESTION_TAIL, deleteQuestion, historyTexts as t, moreActionsLabel } from './strings';
@@ -71,6 +74,8 @@ export class TVLRecordCell extends LitElement {
   private readonly _onDelete = new EventCallback(this, 'tvl-delete');
   /** Chooses the badge icon; follows the record the cell shows. */
   private _isLink = false;
+  /** Whether the text holds hidden or lookalike characters: a warning mark beside its kind. */
+  private _deceptive = false;
   /** The short label of what the record holds, beside its time. */
   private _typeLabel = '';
   /** The menu button's name: the record's start as shown, secrets masked. */
@@ -88,6 +93,7 @@ export class TVLRecordCell extends LitElement {
     if (!changed.has('result')) return;
     this._isLink = this.result?.result != null ? this.result.isLink : false;
     this._typeLabel = TYPE_LABELS[classify(this.result?.result ?? '').type];
+    this._deceptive = looksDeceptive(this.result?.result ?? '');
     this._moreLabel = moreActionsLabel(segmentsText(scanDisplay(this.result?.result ?? '')));
   }
 
@@ -118,6 +124,11 @@ export class TVLRecordCell extends LitElement {
         <div class="tvl-rcell-foot">
           <div class="tvl-rcell-created">${r?.created ?? ''}</div>
           <span class="tvl-rcell-type">${this._typeLabel}</span>
+          ${
+            this._deceptive
+              ? html`<span class="tvl-rcell-warning" role="img" aria-label=${t.deceptiveMark} title=${t.deceptiveMark}>${icon(warningIcon, 18)}</span>`
+              : null
+          }
         </div>
       </div>
       <button class="tvl-rcell-more" aria-label=${this._moreLabel} @click=${this._onTapMore}>${icon(moreVert, 24)}</button>
@@ -155,6 +166,7 @@ export class TVLRecordCell extends LitElement {
       [openInBrowser, t.menuOpen, this._onTapLink, false],
       [removeCircle, t.menuDelete, this._onTapDelete, true],
       ...this._favouriteEntry(),
+      [infoIcon, t.menuDetails, this._onTapDetails, false],
     ];
     // Each entry closes the menu first, then acts in the same tap (a copy or a new window must stay close to the gesture).
     const pick = (action: () => void) => {
@@ -209,28 +221,13 @@ export class TVLRecordCell extends LitElement {
   };
 
   private _onTapCopied = () => {
-    const text = this._text() ?? '';
-    // The text is on the clipboard whether or not the video is watched; only the toast waits for it.
-    const copied = clipboard.write(text).then(
-      () => true,
-      () => false,
-    );
-    const confirm = (done: string) => {
-      this._refocusMenuButton();
-      ignore(
-        // The toast talks about this record's text: it must not cover it.
-        copied.then((ok) => overlay.toast(ok ? done : t.copyFailed, { about: this.querySelector('.tvl-rcell-text'), error: !ok })),
-        'the copy toast did not show',
-      );
-    };
-    ignore(
-      // Without a video the copy still stands, and the tap is answered.
-      QVAdvertManager.shared.showAdvert(
-        () => confirm(t.copied),
-        () => confirm(t.copiedWithoutAdvert),
-      ),
-      'no reward video: the copy stands without it',
-    );
+    // The toast talks about this record's text: it must not cover it.
+    copyBehindAdvert(this._text() ?? '', { about: this.querySelector('.tvl-rcell-text'), done: () => this._refocusMenuButton() });
+  };
+
+  private _onTapDetails = () => {
+    const result = this.result;
+    if (result) ignore(pushRoute('/record', { result }), 'the record page could not be opened');
   };
 
   private _onTapPreview = () => {

@@ -16,6 +16,8 @@ export interface RouteArgs {
   '/settings': undefined;
   /** A picture with several codes, or none, and what was read in it. */
   '/picture': { readonly picture: Blob; readonly scan: PictureScan };
+  /** One history record on its own page, read only. */
+  '/record': { readonly result: TVLResult };
 }
 
 export type RouteName = keyof RouteArgs;

@@ -15,6 +15,7 @@ describe('the route table', () => {
       '/generate',
       '/settings',
       '/picture',
+      '/record',
     ]);
   });
 
