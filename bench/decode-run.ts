@@ -11,7 +11,8 @@
  *     and, on the same frame, by zxing's defaults; one JSON line per picture (its codes with
  *     corners in the picture's own pixels, the frames the turn took and each frame's ms), then a
  *     summary with both.
- *   --make-photos DIR [--count N]: writes N photograph-like JPEGs of codes there (see bench/photos.ts).
+ *   --make-photos DIR [--count N] [--hard]: writes N photograph-like JPEGs of codes there (see bench/photos.ts);
+ *     --hard makes the harder set: two lights at once on the shapes that fail most, smaller codes.
  *
  * Options: --quick (every third version), --versions 1,5,10, --sizes 2,4,8, --no-jsqr.
  */
@@ -374,6 +375,6 @@ async function images(dir: string): Promise<void> {
 
 const dir = opt('--images');
 const photos = opt('--make-photos');
-if (photos) writePhotos(path.resolve(photos), Number(opt('--count') ?? 60));
+if (photos) writePhotos(path.resolve(photos), Number(opt('--count') ?? 60), args.includes('--hard'));
 else if (dir) await images(path.resolve(dir));
 else await synthetic();

@@ -5,6 +5,7 @@ import { appBar } from '../components/app-bar/app-bar';
 import { TVLPreferences } from '../consent/preferences';
 import { QVAdvertManager } from '../advert/advert';
 import { ignore } from '../platform/ignore';
+import { unreachable } from '../platform/unreachable';
 import { overlay } from '../ui/overlay/index';
 import { EventCallback } from '../ui/events';
 import '../ui/ionic-page';
@@ -93,14 +94,24 @@ export class TVLGeneratePage extends LitElement {
         return html`<tvl-gen-ctrl-bar class="tvl-switch-child" data-step=${step.id} .inert=${leaving}
           @tvl-tap-type=${this._onTapType}></tvl-gen-ctrl-bar>`;
       case 'input':
-        return step.type === 'text'
-          ? html`<tvl-gen-text-page class="tvl-switch-child" data-step=${step.id} .inert=${leaving}
-              @tvl-got-text=${this._onGotText}></tvl-gen-text-page>`
-          : html`<tvl-gen-link-page class="tvl-switch-child" data-step=${step.id} .inert=${leaving}
-              @tvl-got-text=${this._onGotText}></tvl-gen-link-page>`;
+        return this._buildInput(step.type, step.id, leaving);
       case 'code':
         return html`<tvl-gen-qrcode-page class="tvl-switch-child" data-step=${step.id} .inert=${leaving}
           .content=${step.text}></tvl-gen-qrcode-page>`;
+    }
+  }
+
+  /** The input page of a mode; a new mode does not compile until it has one. */
+  private _buildInput(type: TVLGenType, id: number, leaving: boolean) {
+    switch (type) {
+      case 'text':
+        return html`<tvl-gen-text-page class="tvl-switch-child" data-step=${id} .inert=${leaving}
+          @tvl-got-text=${this._onGotText}></tvl-gen-text-page>`;
+      case 'link':
+        return html`<tvl-gen-link-page class="tvl-switch-child" data-step=${id} .inert=${leaving}
+          @tvl-got-text=${this._onGotText}></tvl-gen-link-page>`;
+      default:
+        return unreachable(type);
     }
   }
 

@@ -19,6 +19,7 @@ import type { ScannerOverlay } from '../components/scanner-view/scanner-view';
 import '../components/scanner-view/scanner-view';
 import { icon } from '../components/icon/icon';
 import { markHomeRunning } from '../ui/startup';
+import { openDialog } from '../components/dialog/dialog';
 import { preloadRoute, pushRoute, replaceRoute } from '../ui/navigate';
 import '../ui/ionic-page';
 import { announce } from '../ui/overlay/index';
@@ -152,7 +153,7 @@ export class TVLHomePage extends LitElement {
     if (!st.hint.noCode || st.isBusy) return nothing;
     const dark = st.hint.dark;
     return html`<div class="tvl-home-hint" role="status" data-dark=${dark ? 'true' : 'false'}>
-      <span class="tvl-home-hint-text">${dark ? t.hintDark : t.hintSteady}</span>
+      <span class="tvl-home-hint-text">${dark ? t.hintDark : st.hint.slow ? t.hintLooking : t.hintSteady}</span>
       ${dark && st.hasTorch && !st.isFlashOn ? html`<button class="tvl-home-hint-torch tvl-hit" @click=${this._onTapHintTorch}>${t.hintTorch}</button>` : nothing}
       <button class="tvl-home-hint-album tvl-hit" @click=${this._onTapAlbum}>${t.hintAlbum}</button>
     </div>`;
@@ -279,6 +280,10 @@ export class TVLHomePage extends LitElement {
 
   private async _showWriteRefused(): Promise<void> {
     defineAlert();
+    await openDialog(() => this._buildWriteRefused(), { stillWanted: () => this.isConnected });
+  }
+
+  private async _buildWriteRefused(): Promise<HTMLIonAlertElement> {
     const alert = await alertController.create({
       header: t.dialogTitle,
       message: t.refusedWrite,
@@ -298,7 +303,7 @@ export class TVLHomePage extends LitElement {
         },
       ],
     });
-    await alert.present();
+    return alert;
   }
 }
 customElements.define('tvl-home-page', TVLHomePage);

@@ -53,7 +53,7 @@ export class TVLHomePageState {
   /** Whether the camera has a torch: false once it answered that it has none. */
   hasTorch = true;
   /** The scanner's help signals; the view shows a hint while `noCode` holds. */
-  hint: ScanHint = { noCode: false, dark: false };
+  hint: ScanHint = { noCode: false, dark: false, slow: false };
   private _readingAbort: AbortController | null = null;
   /** A shared picture that came while this page was covered; read once it is back on screen. */
   private _pendingShare: Blob | null = null;

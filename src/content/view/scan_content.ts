@@ -17,6 +17,7 @@ import { clipboard } from '../../platform/clipboard/index';
 import { overlay } from '../../ui/overlay/index';
 import { sharer, type TextFile } from '../../platform/share/index';
 import { ignore } from '../../platform/ignore';
+import { unreachable } from '../../platform/unreachable';
 import { emit } from '../../ui/events';
 import { uuidV4 } from '../../platform/uuid';
 import { explainerTexts } from '../../components/link-explainer/strings';
@@ -92,8 +93,7 @@ export class TVLScanContent extends LitElement {
     const actions = contentActions(c);
     return html`<section class="tvl-content" data-type=${c.type}>
       <div class="tvl-content-kind">${TYPE_LABELS[c.type]}</div>
-      ${c.type === 'otp' ? html`<p class="tvl-content-warning">${icon(warningIcon, 18)}<span>${OTP_WARNING}</span></p>` : nothing}
-      ${c.type === 'link' ? html`<tvl-link-explainer .explanation=${this._explanation}></tvl-link-explainer>` : nothing}
+      ${this._buildNote(c)}
       ${this._fields.length ? html`<dl class="tvl-content-fields">${this._fields.map((f) => this._buildField(f, c))}</dl>` : nothing}
       ${
         actions.length
@@ -106,6 +106,27 @@ export class TVLScanContent extends LitElement {
           : nothing
       }
     </section>`;
+  }
+
+  /** What a kind of content says above its fields: a warning, or what its link really is. */
+  private _buildNote(c: ScanContent) {
+    switch (c.type) {
+      case 'otp':
+        return html`<p class="tvl-content-warning">${icon(warningIcon, 18)}<span>${OTP_WARNING}</span></p>`;
+      case 'link':
+        return html`<tvl-link-explainer .explanation=${this._explanation}></tvl-link-explainer>`;
+      case 'wifi':
+      case 'contact':
+      case 'email':
+      case 'phone':
+      case 'sms':
+      case 'geo':
+      case 'event':
+      case 'text':
+        return nothing;
+      default:
+        return unreachable(c);
+    }
   }
 
   private _buildField(f: DisplayField, c: ScanContent) {
@@ -121,7 +142,7 @@ export class TVLScanContent extends LitElement {
         ${
           f.secret
             ? html`<button type="button" class="tvl-field-copy tvl-hit" @click=${() => this._copy(f.value)}>
-              ${icon(copyIcon, 16)}<span>${c.type === 'wifi' ? t.copyPassword : t.copySecret}</span>
+              ${icon(copyIcon, 16)}<span>${secretCopyLabel(c)}</span>
             </button>`
             : nothing
         }
@@ -163,10 +184,17 @@ export class TVLScanContent extends LitElement {
           this._save({ name: icsFileName(c.event), type: 'text/calendar', text });
         }
         return;
-      default: {
+      case 'open':
+      case 'writeEmail':
+      case 'call':
+      case 'sendSms':
+      case 'showMap': {
         const uri = actionUri(this.text, c);
         if (uri !== null) ignore(this._open(uri), 'the launcher failed; the tap does nothing');
+        return;
       }
+      default:
+        unreachable(action);
     }
   }
 
@@ -207,5 +235,25 @@ customElements.define('tvl-scan-content', TVLScanContent);
 declare global {
   interface HTMLElementTagNameMap {
     'tvl-scan-content': TVLScanContent;
+  }
+}
+
+/** The own copy button of a content's secret field, by what the secret is. */
+function secretCopyLabel(c: ScanContent): string {
+  switch (c.type) {
+    case 'wifi':
+      return t.copyPassword;
+    case 'otp':
+    case 'link':
+    case 'contact':
+    case 'email':
+    case 'phone':
+    case 'sms':
+    case 'geo':
+    case 'event':
+    case 'text':
+      return t.copySecret;
+    default:
+      return unreachable(c);
   }
 }

@@ -87,16 +87,26 @@ async function nativeDetector(): Promise<NativeDetector | null> {
 
 /** zxing with `options` over the defaults. Corner points are in the frame's pixels. */
 export async function readZxing(frame: Frame, options: ReaderOptions = {}): Promise<ScanCode[]> {
-  if (frame.width === 0 || frame.height === 0) return [];
+  return (await readZxingMisses(frame, options)).codes;
+}
+
+/**
+ * zxing as `readZxing`, and also where it found a symbol it could not decode (`returnErrors`):
+ * the corners of each, for a closer second look.
+ */
+export async function readZxingMisses(frame: Frame, options: ReaderOptions = {}): Promise<{ codes: ScanCode[]; misses: Point[][] }> {
+  if (frame.width === 0 || frame.height === 0) return { codes: [], misses: [] };
   await getEngines();
   const found = await readBarcodes(frame as ImageData, { ...BASE, ...options });
-  return found.map((c) => {
+  const codes: ScanCode[] = [];
+  const misses: Point[][] = [];
+  for (const c of found) {
     const p = c.position;
-    return {
-      text: c.text === '' ? null : c.text,
-      corners: [p.topLeft, p.topRight, p.bottomRight, p.bottomLeft].map((q) => ({ x: q.x, y: q.y })),
-    };
-  });
+    const corners = [p.topLeft, p.topRight, p.bottomRight, p.bottomLeft].map((q) => ({ x: q.x, y: q.y }));
+    if (c.isValid) codes.push({ text: c.text === '' ? null : c.text, corners });
+    else misses.push(corners);
+  }
+  return { codes, misses };
 }
 
 /** The browser's detector, or null where there is none that reads QR codes. */

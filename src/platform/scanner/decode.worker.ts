@@ -6,7 +6,7 @@
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 import { configureDecoder, decoderKind, prepareDecoder, readZxing } from './decode';
 import type { FromWorker, ToWorker } from './messages';
-import { MAX_PICTURE_PIXELS, PictureError, looksLikeImage, sniffSize } from './picture-errors';
+import { MAX_PICTURE_BYTES, MAX_PICTURE_PIXELS, PictureError, pictureRefusal } from './picture-errors';
 import { BufferPool, type Rect } from './pixels';
 import { FrameCycle, cameraCycle, mergeCodes, pictureSteps, runCycle, runStrategy, type PixelSource } from './strategies';
 import type { ScanCode } from './definitions';
@@ -68,10 +68,9 @@ async function onFrame(id: number, image: VideoFrame | ImageBitmap, view: Rect |
 async function onPicture(id: number, file: Blob): Promise<void> {
   const t0 = performance.now();
   try {
-    const head = new Uint8Array(await file.slice(0, 256 * 1024).arrayBuffer());
-    const size = sniffSize(head);
-    if (!size && !looksLikeImage(head)) throw new PictureError('not_image', `not a picture (${file.type || 'no type'})`);
-    if (size && size.width * size.height > MAX_PICTURE_PIXELS) throw new PictureError('too_large', `${size.width}×${size.height}`);
+    if (file.size > MAX_PICTURE_BYTES) throw new PictureError('too_large', `${file.size} bytes`);
+    const refusal = pictureRefusal(new Uint8Array(await file.arrayBuffer()), file.type);
+    if (refusal) throw refusal;
     let bitmap: ImageBitmap;
     try {
       // EXIF orientation applied: corners come back in the picture as it is shown.

@@ -20,6 +20,8 @@ export interface ScanHint {
   readonly noCode: boolean;
   /** The recent frames are dark (the torch would help). */
   readonly dark: boolean;
+  /** The slow path is looking at frames too (after about 2 s without a code). */
+  readonly slow: boolean;
 }
 
 /** The zoom a camera track offers, and where it is now. */

@@ -11,6 +11,8 @@ export { WorkerDecoder, type DecoderStatus, type PictureScan } from './frames';
 // The decoder started ahead of its scanner (at the splash), and the moments it is ready.
 export { decoderReady, decoderSettled, takeDecoder, warmDecoder } from './warm';
 export { PictureScanner } from './picture';
+// The slow path: a detector of another kind in a worker of its own, created on its first read.
+export { SlowDetector } from './slow';
 export { MAX_PICTURE_PIXELS, PictureError, type PictureErrorCode } from './picture-errors';
 export {
   CameraError,

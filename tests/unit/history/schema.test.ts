@@ -5,7 +5,8 @@ import { TVLResult } from '../../../src/content/result';
 import { TVLStorage } from '../../../src/history/storage';
 import { SCHEMA_VERSION } from '../../../src/history/schema';
 import type { SqlExecutor } from '../../../src/platform/db/definitions';
-import { MemoryVolume, nodeDatabaseOpener } from '../../../src/platform/db/node';
+import { MemoryVolume } from '../../../src/platform/db/node';
+import { storeOpener } from './engines';
 
 const fixture = (name: string) => readFileSync(path.resolve(import.meta.dirname, `../../fixtures/${name}`));
 const FIXTURE = fixture('history-v1.db');
@@ -28,7 +29,7 @@ async function deviceWithV1File(bytes = FIXTURE) {
   await volume.put('tovrell.db', bytes);
   const file = () => volume.files.get('tovrell.db')!;
   const schemaOf = () => file().selectObjects('SELECT type, name, sql FROM sqlite_master ORDER BY name');
-  return { volume, file, schemaOf, store: () => new TVLStorage(nodeDatabaseOpener(volume)) };
+  return { volume, file, schemaOf, store: () => new TVLStorage(storeOpener(volume)) };
 }
 
 const ids = (rs: TVLResult[]) => rs.map((r) => r.id);

@@ -4,14 +4,15 @@ import { StorageError, TVLStorage } from '../../../src/history/storage';
 import { SCHEMA_VERSION } from '../../../src/history/schema';
 import type { DatabaseOpener, SqlExecutor } from '../../../src/platform/db/definitions';
 import { toStorageError } from '../../../src/platform/db/engine';
-import { MemoryVolume, nodeDatabaseOpener } from '../../../src/platform/db/node';
+import { MemoryVolume } from '../../../src/platform/db/node';
+import { storeOpener } from './engines';
 import { classifyOpenError } from '../../../src/platform/db/open-errors';
 
 type Hooks = { _onCreate(...a: unknown[]): Promise<void> };
 
 /** One run of the app over `volume` (a fresh device by default), on the real SQLite engine. */
 function run(volume = new MemoryVolume(), persist = vi.fn(async () => undefined)) {
-  const opener = vi.fn(nodeDatabaseOpener(volume));
+  const opener = vi.fn(storeOpener(volume));
   const store = new TVLStorage(opener, persist);
   const file = () => volume.files.get('tovrell.db')!;
   return { store, volume, opener, persist, file };
@@ -84,7 +85,7 @@ describe('TVLStorage on a fresh install', () => {
 
   it('shares one open between operations that start while it is in flight', async () => {
     const volume = new MemoryVolume();
-    const real = nodeDatabaseOpener(volume);
+    const real = storeOpener(volume);
     let release!: () => void;
     const gate = new Promise<void>((r) => {
       release = r;
@@ -170,6 +171,9 @@ describe('TVLStorage text round trips', () => {
     ['control characters', '\t\r\n\u0001\u001b[0m\u007f\u2028'],
     ['a NUL inside', 'before\u0000after'],
     ['3,000 bytes', '中'.repeat(1000)],
+    ['a leading byte-order mark', '\uFEFF带 BOM 的文本'],
+    ['two leading byte-order marks', '\uFEFF\uFEFFx'],
+    ['only a byte-order mark', '\uFEFF'],
   ])('keeps %s exactly, every byte stored', async (_, text) => {
     const { store, file } = run();
     const id = await store.save(new TVLResult(text));
@@ -196,8 +200,8 @@ describe('TVLStorage failures', () => {
 
   it('answers a query of a statement without columns with no rows', async () => {
     const volume = new MemoryVolume();
-    await new TVLStorage(nodeDatabaseOpener(volume)).fetchResult(0);
-    const db = await nodeDatabaseOpener(volume)('tovrell.db', { version: 2, onCreate: () => undefined });
+    await new TVLStorage(storeOpener(volume)).fetchResult(0);
+    const db = await storeOpener(volume)('tovrell.db', { version: 2, onCreate: () => undefined });
     expect(await db.query('DELETE FROM results')).toEqual([]);
     expect(await db.query('SELECT 1 AS one')).toEqual([{ one: 1 }]);
   });

@@ -325,12 +325,12 @@ describe('TVLHomePageState hint', () => {
     await settle();
     // The fake camera answered no torch status: nothing to offer.
     expect(state.hasTorch).toBe(false);
-    c.hint({ noCode: true, dark: true });
-    expect([state.hint, changes > 0]).toEqual([{ noCode: true, dark: true }, true]);
-    c.hint({ noCode: false, dark: false });
+    c.hint({ noCode: true, dark: true, slow: false });
+    expect([state.hint, changes > 0]).toEqual([{ noCode: true, dark: true, slow: false }, true]);
+    c.hint({ noCode: false, dark: false, slow: false });
     expect(state.hint.noCode).toBe(false);
     state.dispose();
-    c.hint({ noCode: true, dark: false });
+    c.hint({ noCode: true, dark: false, slow: false });
     expect(state.hint.noCode).toBe(false);
   });
 
