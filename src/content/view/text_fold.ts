@@ -1,4 +1,5 @@
 import { LitElement, html, type PropertyValues } from 'lit';
+import { emit } from '../../ui/events';
 import './scan_text';
 import './text_fold.css';
 
@@ -8,7 +9,7 @@ export const FOLDED_LINES = 4;
 /**
  * A scanned text that may be folded to its first few lines, with a toggle to read it whole.
  * Folded only while `fold` is set and the text is really taller than those lines; the owner
- * keeps what is revealed (`tvl-reveal` from the text passes through).
+ * keeps what is revealed (the text's `tvl-reveal` is told on as this element's).
  */
 export class TVLTextFold extends LitElement {
   text = '';
@@ -59,7 +60,7 @@ export class TVLTextFold extends LitElement {
     const folded = this.fold && !this._open;
     const toggle = this.fold && (this._overflows || this._open);
     // No whitespace between the parts: the boxes around this keep white space as it is.
-    return html`<div class="tvl-fold-text ${folded ? 'tvl-folded' : ''}" style="--tvl-fold-lines: ${FOLDED_LINES}"><tvl-scan-text .text=${this.text} .revealed=${this.revealed}></tvl-scan-text></div>${
+    return html`<div class="tvl-fold-text ${folded ? 'tvl-folded' : ''}" style="--tvl-fold-lines: ${FOLDED_LINES}"><tvl-scan-text .text=${this.text} .revealed=${this.revealed} @tvl-reveal=${this._onReveal}></tvl-scan-text></div>${
       toggle
         ? html`<button type="button" class="tvl-fold-toggle tvl-hit" aria-expanded=${this._open ? 'true' : 'false'} @click=${this._onTapToggle}>${this._open ? this.collapseLabel : this.expandLabel}</button>`
         : null
@@ -76,6 +77,11 @@ export class TVLTextFold extends LitElement {
     const overflows = box !== null && box.scrollHeight > box.clientHeight + 1;
     if (overflows !== this._overflows) this._overflows = overflows;
   }
+
+  /** The text's events do not bubble: its reveals are told on from here. */
+  private _onReveal = ({ detail }: CustomEvent<{ indices: readonly number[] }>) => {
+    emit(this, 'tvl-reveal', detail);
+  };
 
   private _onTapToggle = (e: Event) => {
     e.stopPropagation();
