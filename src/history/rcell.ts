@@ -19,6 +19,7 @@ import { DialogSet } from '../components/dialog/dialog';
 import { classify } from '../content/classify';
 import { scanDisplay, segmentsText } from '../content/display';
 import { TYPE_LABELS } from '../content/strings';
+import { formatLabel, QR_FORMAT } from '../content/formats';
 import { RevealController } from '../content/view/reveal';
 import '../content/view/scan_text';
 import { looksDeceptive } from '../content/deceptive';
@@ -84,7 +85,9 @@ export class TVLRecordCell extends LitElement {
   protected override willUpdate(changed: PropertyValues<this>): void {
     if (!changed.has('result')) return;
     this._isLink = this.result?.result != null ? this.result.isLink : false;
-    this._typeLabel = TYPE_LABELS[classify(this.result?.result ?? '').type];
+    // A code that is not a QR code is known by its format first (EAN-13, Data Matrix).
+    const format = this.result?.format ?? QR_FORMAT;
+    this._typeLabel = format === QR_FORMAT ? TYPE_LABELS[classify(this.result?.result ?? '').type] : formatLabel(format);
     this._deceptive = looksDeceptive(this.result?.result ?? '');
     this._moreLabel = moreActionsLabel(segmentsText(scanDisplay(this.result?.result ?? '')));
   }

@@ -11,7 +11,15 @@ import addPhoto from '@material-design-icons/svg/filled/add_photo_alternate.svg?
 import { TVLPreferences } from '../consent/preferences';
 import { ignore } from '../platform/ignore';
 import { RETURN_EVENT } from '../platform/navigator/index';
-import { PictureScanner, decoderReady, decoderSettled, type QRScannerController } from '../platform/scanner/index';
+import {
+  FORMAT_SETS,
+  PictureScanner,
+  decoderReady,
+  decoderSettled,
+  firstFrameDecoded,
+  setScanFormats,
+  type QRScannerController,
+} from '../platform/scanner/index';
 import { overlay } from '../ui/overlay/index';
 import { sharedPictures } from '../platform/shared-picture/index';
 import { scanSound } from '../platform/sound/index';
@@ -27,6 +35,9 @@ import { TVLHomePageState } from './home_state';
 import { droppedPicture, isFileDrag, pastedPicture } from './picture_input';
 import { scanTexts as t } from './strings';
 import './home.css';
+
+/** Without camera frames (no camera, or refused), the result page's code is fetched this long after the decoder is ready. */
+const PRELOAD_WITHOUT_FRAMES_MS = 3000;
 
 const overlayShape: ScannerOverlay = {
   borderWidth: 8,
@@ -65,6 +76,8 @@ export class TVLHomePage extends LitElement {
 
   constructor() {
     super();
+    // The decoder started at the splash looks for the default set until it hears the user's choice.
+    setScanFormats(FORMAT_SETS[TVLPreferences.shared.formatChoice]);
     // Back from a splash page opened above this one, the consent may have been given there.
     this.addEventListener(RETURN_EVENT, () => this._state.reconsider(TVLPreferences.shared.policyState));
   }
@@ -180,8 +193,12 @@ export class TVLHomePage extends LitElement {
 
   private _onScannerCreated = (e: CustomEvent<{ controller: QRScannerController }>) => {
     this._state.onScannerCreated(e.detail.controller);
-    // The decoder's .wasm comes first on a slow link; the history's code and the rest after it.
-    void decoderReady().then(() => preloadRoute('/scanned', 'the result page code did not arrive; the first scan fetches it again'));
+    // The camera and the decoder come first on a slow link and a slow phone; the history's code and
+    // the rest once the first frame is decoded (or a while after the decoder is ready, without a camera).
+    const later = decoderReady().then(() => new Promise<void>((r) => setTimeout(r, PRELOAD_WITHOUT_FRAMES_MS)));
+    void Promise.race([firstFrameDecoded(), later]).then(() =>
+      preloadRoute('/scanned', 'the result page code did not arrive; the first scan fetches it again'),
+    );
     void decoderSettled().then(markHomeRunning);
   };
 

@@ -22,6 +22,7 @@ import { emit } from '../../ui/events';
 import { uuidV4 } from '../../platform/uuid';
 import { explainerTexts } from '../../components/link-explainer/strings';
 import { classify } from '../classify';
+import { formatLabel, QR_FORMAT, type CodeFormat } from '../formats';
 import { markHidden, secretSpans } from '../display';
 import { contentFields, type DisplayField } from '../fields';
 import { buildIcs, icsFileName } from '../ics';
@@ -54,10 +55,12 @@ const ACTION_ICONS: Readonly<Record<ContentAction, string>> = {
  */
 export class TVLScanContent extends LitElement {
   text = '';
+  /** The code's format, named beside the type label where it is not a QR code. */
+  format: CodeFormat = QR_FORMAT;
   /** Indices of the secrets revealed on this screen, shared with the text above. */
   revealed: ReadonlySet<number> = NONE;
 
-  static override properties = { text: { attribute: false }, revealed: { attribute: false } };
+  static override properties = { text: { attribute: false }, format: { attribute: false }, revealed: { attribute: false } };
 
   private _content: ScanContent = { type: 'text' };
   private _fields: DisplayField[] = [];
@@ -92,7 +95,7 @@ export class TVLScanContent extends LitElement {
     if (c.type === 'text') return nothing;
     const actions = contentActions(c);
     return html`<section class="tvl-content" data-type=${c.type}>
-      <div class="tvl-content-kind">${TYPE_LABELS[c.type]}</div>
+      <div class="tvl-content-kind">${TYPE_LABELS[c.type]}${this.format === QR_FORMAT ? '' : ` · ${formatLabel(this.format)}`}</div>
       ${this._buildNote(c)}
       ${this._fields.length ? html`<dl class="tvl-content-fields">${this._fields.map((f) => this._buildField(f, c))}</dl>` : nothing}
       ${

@@ -4,7 +4,8 @@
  * UI thread never pays for pixels or zxing. Pictures arrive as files and get every strategy.
  */
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
-import { configureDecoder, decoderKind, prepareDecoder, readZxing } from './decode';
+import { configureDecoder, decoderKind, prepareDecoder, readZxing, setReadFormats } from './decode';
+import { readDiagonal, withLinear } from './linear';
 import type { FromWorker, ToWorker } from './messages';
 import { MAX_PICTURE_BYTES, MAX_PICTURE_PIXELS, PictureError, pictureRefusal } from './picture-errors';
 import { BufferPool, type Rect } from './pixels';
@@ -36,14 +37,18 @@ prepareDecoder()
 scope.onmessage = (e: MessageEvent<ToWorker>) => {
   const m = e.data;
   if (m.type === 'frame') void onFrame(m.id, m.image, m.view, m.still);
-  else void onPicture(m.id, m.file);
+  else if (m.type === 'formats') {
+    setReadFormats(m.formats);
+    // The next frame starts a cycle that fits the new set.
+    cycle = null;
+  } else void onPicture(m.id, m.file);
 };
 
 async function onFrame(id: number, image: VideoFrame | ImageBitmap, view: Rect | null, still: boolean): Promise<void> {
   const t0 = performance.now();
   try {
     const native = (await decoderKind()) === 'native';
-    const steps = (cycle ??= new FrameCycle(cameraCycle(native)));
+    const steps = (cycle ??= new FrameCycle(withLinear(cameraCycle(native))));
     const source = image instanceof ImageBitmap ? canvasPixels(image, frameCanvas) : videoFramePixels(image);
     let codes: ScanCode[], luma: number, strategy: string;
     if (still) {
@@ -88,6 +93,7 @@ async function onPicture(id: number, file: Blob): Promise<void> {
       for (const { strategy, rect } of pictureSteps(bitmap.width, bitmap.height, native)) {
         mergeCodes(codes, (await runStrategy(source, strategy, null, pictures, rect)).codes);
       }
+      mergeCodes(codes, (await readDiagonal(source, pictures)).codes);
       post({ type: 'picture-codes', id, width: bitmap.width, height: bitmap.height, codes, ms: performance.now() - t0 });
     } finally {
       bitmap.close();
@@ -138,29 +144,29 @@ let copyRgba = true;
 
 /** One 2D canvas, resized only when the wanted size changes. */
 class Canvas {
-  private canvas: OffscreenCanvas | null = null;
-  private ctx: OffscreenCanvasRenderingContext2D | null = null;
+  private _canvas: OffscreenCanvas | null = null;
+  private _ctx: OffscreenCanvasRenderingContext2D | null = null;
   /** `clear`: paint white first, so a transparent picture reads as on paper, not over the last tile (or black). */
   constructor(
-    private readonly quality: ImageSmoothingQuality,
-    private readonly clear = false,
+    private readonly _quality: ImageSmoothingQuality,
+    private readonly _clear = false,
   ) {}
 
   read(image: CanvasImageSource, rect: Rect, width: number, height: number): ImageData {
-    if (!this.canvas || !this.ctx) {
-      this.canvas = new OffscreenCanvas(width, height);
-      this.ctx = this.canvas.getContext('2d', { willReadFrequently: true, alpha: false })!;
-    } else if (this.canvas.width !== width || this.canvas.height !== height) {
-      this.canvas.width = width;
-      this.canvas.height = height;
+    if (!this._canvas || !this._ctx) {
+      this._canvas = new OffscreenCanvas(width, height);
+      this._ctx = this._canvas.getContext('2d', { willReadFrequently: true, alpha: false })!;
+    } else if (this._canvas.width !== width || this._canvas.height !== height) {
+      this._canvas.width = width;
+      this._canvas.height = height;
     }
-    this.ctx.imageSmoothingQuality = this.quality;
-    if (this.clear) {
-      this.ctx.fillStyle = '#fff';
-      this.ctx.fillRect(0, 0, width, height);
+    this._ctx.imageSmoothingQuality = this._quality;
+    if (this._clear) {
+      this._ctx.fillStyle = '#fff';
+      this._ctx.fillRect(0, 0, width, height);
     }
-    this.ctx.drawImage(image, rect.x, rect.y, rect.width, rect.height, 0, 0, width, height);
-    return this.ctx.getImageData(0, 0, width, height);
+    this._ctx.drawImage(image, rect.x, rect.y, rect.width, rect.height, 0, 0, width, height);
+    return this._ctx.getImageData(0, 0, width, height);
   }
 }
 const frameCanvas = new Canvas('low');

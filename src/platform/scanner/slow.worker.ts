@@ -48,6 +48,8 @@ async function onImage(m: ToSlow): Promise<void> {
           { x: (x + w) * k, y: (y + h) * k },
           { x: x * k, y: (y + h) * k },
         ],
+        // This detector reads QR codes only.
+        format: 'QRCode',
       });
     }
     scope.postMessage({ type: 'codes', id: m.id, codes, ms: performance.now() - t0 });

@@ -26,6 +26,8 @@ export interface Strategy {
   /** Symbols zxing located but could not decode are cut out of the source at full resolution and read again. */
   readonly retryMisses?: boolean;
   readonly options?: ReaderOptions;
+  /** A strategy that reads the source its own way (the linear codes' turned pass) instead of the above. */
+  readonly run?: (source: PixelSource, pool: BufferPool) => Promise<StepResult>;
 }
 
 export const NATIVE: Strategy = { name: 'native', engine: 'native', region: 'view', maxSide: null };
@@ -65,12 +67,12 @@ export function cameraCycle(native: boolean): readonly Strategy[] {
 
 /** Hands out the cycle's strategies one per frame. */
 export class FrameCycle {
-  private i = 0;
+  private _i = 0;
   constructor(readonly steps: readonly Strategy[]) {}
 
   next(): Strategy {
-    const s = this.steps[this.i % this.steps.length]!;
-    this.i++;
+    const s = this.steps[this._i % this.steps.length]!;
+    this._i++;
     return s;
   }
 }
@@ -108,6 +110,7 @@ const RETRY_SIDE = 800;
 
 /** Runs one strategy on `rect` (or the region it names) of `source`; corners come back in the source's pixels. */
 export async function runStrategy(source: PixelSource, s: Strategy, view: Rect | null, pool: BufferPool, rect?: Rect): Promise<StepResult> {
+  if (s.run) return s.run(source, pool);
   const r = rect ?? (s.region === 'view' && view ? clampRect(view, source) : { x: 0, y: 0, width: source.width, height: source.height });
   const fit = s.maxSide ? fitWithin(r.width, r.height, s.maxSide) : { width: r.width, height: r.height };
   const px = await source.read(r, fit.width, fit.height);

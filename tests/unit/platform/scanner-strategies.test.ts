@@ -140,6 +140,7 @@ describe('strategies', () => {
   it('merging keeps one code per text and place, and both of two equal codes in different places', () => {
     const at = (text: string, x: number) => ({
       text,
+      format: 'QRCode',
       corners: [
         { x, y: 0 },
         { x: x + 100, y: 0 },

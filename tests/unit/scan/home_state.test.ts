@@ -52,7 +52,7 @@ class FakeController implements QRScannerController {
   }
   dispose() {}
   emit(text: string | null) {
-    for (const l of [...this.listeners]) l({ text, corners: [] });
+    for (const l of [...this.listeners]) l({ text, corners: [], format: 'QRCode' });
   }
 }
 
@@ -120,7 +120,7 @@ beforeEach(() => {
   clock = 0;
 });
 
-const code = (text: string): ScanCode => ({ text, corners: [] });
+const code = (text: string): ScanCode => ({ text, corners: [], format: 'QRCode' });
 
 describe('TVLHomePageState scan lock', () => {
   it('a burst of scans opens one result page and plays the sound once; every event pauses', () => {
