@@ -57,6 +57,15 @@ export const routeTable: readonly AnyRoute[] = [
     },
     opened,
   ),
+  route(
+    '/batch',
+    async ({ batch }) => {
+      const page = new (await import('../scan/batch_page')).TVLBatchPage();
+      page.batch = batch;
+      return page;
+    },
+    opened,
+  ),
   route('/record', async ({ result }) => {
     const page = new (await import('../history/record')).TVLRecordPage();
     page.result = result;
