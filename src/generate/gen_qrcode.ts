@@ -6,6 +6,9 @@ import { gallery } from '../platform/gallery/index';
 import { captureQrArea } from '../platform/capture/index';
 import { TVLQrView, qrEncoding } from '../components/qr-view/qr-view';
 import { readsBack } from './readback';
+import { RevealController } from '../scan/content_view/reveal';
+import '../scan/content_view/scan_text';
+import type { TVLGenType } from './gen_type';
 import { ignore } from '../platform/ignore';
 import { generateTexts as t } from './strings';
 import './gen_input.css';
@@ -24,6 +27,10 @@ let captureKeys = 0;
 /** The last view of the generator: the code for `content` and its save button. */
 export class TVLGenQrCodePage extends LitElement {
   content = '';
+  /** The mode that made the content: the caption under the code names it. */
+  type: TVLGenType = 'text';
+  /** The secrets of the text under the code (a Wi-Fi password) stay masked until tapped. */
+  private readonly _secrets = new RevealController(this);
 
   /** Marks the capture area, as a view key would. */
   private readonly _captureKey = `tvl-capture-${++captureKeys}`;
@@ -66,6 +73,11 @@ export class TVLGenQrCodePage extends LitElement {
           .padding=${QR_PADDING}
           .errorText=${t.codeFailed}
         ></tvl-qr-view>
+      </div>
+      <div class="tvl-qr-caption">
+        <div class="tvl-qr-kind">${t[this.type]}</div>
+        <div class="tvl-qr-text"><tvl-scan-text .text=${this.content} .revealed=${this._secrets.revealed}
+          @tvl-reveal=${this._secrets.onReveal}></tvl-scan-text></div>
       </div>
       ${
         hasCode

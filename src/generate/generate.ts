@@ -13,6 +13,7 @@ import type { TVLGenType } from './gen_type';
 import './get_ctrl_bar';
 import './gen_text';
 import './gen_link';
+import './gen_form';
 import './gen_qrcode';
 import { generateTexts as t } from './strings';
 import './generate.css';
@@ -24,7 +25,9 @@ export const SWITCH_MS = 250;
 
 /** What the body shows: the mode bar, an input page, then the code page. Each step is a new view. */
 type Step = { readonly id: number } & (
-  { readonly kind: 'bar' } | { readonly kind: 'input'; readonly type: TVLGenType } | { readonly kind: 'code'; readonly text: string }
+  | { readonly kind: 'bar' }
+  | { readonly kind: 'input'; readonly type: TVLGenType }
+  | { readonly kind: 'code'; readonly text: string; readonly type: TVLGenType }
 );
 
 /**
@@ -91,15 +94,20 @@ export class TVLGeneratePage extends LitElement {
       case 'bar':
         return html`<tvl-gen-ctrl-bar class="tvl-switch-child" data-step=${step.id} .inert=${leaving}
           @tvl-tap-type=${this._onTapType}></tvl-gen-ctrl-bar>`;
-      case 'input':
-        return step.type === 'text'
-          ? html`<tvl-gen-text-page class="tvl-switch-child" data-step=${step.id} .inert=${leaving}
-              @tvl-got-text=${this._onGotText}></tvl-gen-text-page>`
-          : html`<tvl-gen-link-page class="tvl-switch-child" data-step=${step.id} .inert=${leaving}
-              @tvl-got-text=${this._onGotText}></tvl-gen-link-page>`;
+      case 'input': {
+        const got = (e: CustomEvent<{ text: string }>) => this._onGotText(e, step.type);
+        if (step.type === 'text')
+          return html`<tvl-gen-text-page class="tvl-switch-child" data-step=${step.id} .inert=${leaving}
+            @tvl-got-text=${got}></tvl-gen-text-page>`;
+        if (step.type === 'link')
+          return html`<tvl-gen-link-page class="tvl-switch-child" data-step=${step.id} .inert=${leaving}
+            @tvl-got-text=${got}></tvl-gen-link-page>`;
+        return html`<tvl-gen-form-page class="tvl-switch-child" data-step=${step.id} data-type=${step.type} .type=${step.type}
+          .inert=${leaving} @tvl-got-text=${got}></tvl-gen-form-page>`;
+      }
       case 'code':
         return html`<tvl-gen-qrcode-page class="tvl-switch-child" data-step=${step.id} .inert=${leaving}
-          .content=${step.text}></tvl-gen-qrcode-page>`;
+          .content=${step.text} .type=${step.type}></tvl-gen-qrcode-page>`;
     }
   }
 
@@ -158,13 +166,14 @@ export class TVLGeneratePage extends LitElement {
     this._show({ id: this._step.id + 1, kind: 'input', type });
   }
 
-  private _onGotText = (e: CustomEvent<{ text: string }>) => {
-    runGenGate(e.detail.text, (text) => this._showQrCode(text), { prefs: TVLPreferences.shared, adverts: QVAdvertManager.shared });
-  };
+  /** Every kind goes through the same gate: the count, and the reward video from the seventh code. */
+  private _onGotText(e: CustomEvent<{ text: string }>, type: TVLGenType): void {
+    runGenGate(e.detail.text, (text) => this._showQrCode(text, type), { prefs: TVLPreferences.shared, adverts: QVAdvertManager.shared });
+  }
 
-  private _showQrCode(text: string): void {
+  private _showQrCode(text: string, type: TVLGenType): void {
     if (this._isLeft || !this.isConnected) return;
-    this._show({ id: this._step.id + 1, kind: 'code', text });
+    this._show({ id: this._step.id + 1, kind: 'code', text, type });
   }
 }
 customElements.define('tvl-generate-page', TVLGeneratePage);

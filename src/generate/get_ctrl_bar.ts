@@ -1,6 +1,13 @@
 import { LitElement, html } from 'lit';
 import textFields from '@material-design-icons/svg/filled/text_fields.svg?raw';
 import link from '@material-design-icons/svg/filled/link.svg?raw';
+import wifi from '@material-design-icons/svg/filled/wifi.svg?raw';
+import contact from '@material-design-icons/svg/filled/contact_page.svg?raw';
+import event from '@material-design-icons/svg/filled/event.svg?raw';
+import email from '@material-design-icons/svg/filled/email.svg?raw';
+import sms from '@material-design-icons/svg/filled/sms.svg?raw';
+import phone from '@material-design-icons/svg/filled/phone.svg?raw';
+import place from '@material-design-icons/svg/filled/place.svg?raw';
 import { icon } from '../components/icon/icon';
 import type { TVLGenType } from './gen_type';
 import { EventCallback, emit } from '../shell/events';
@@ -25,6 +32,13 @@ export class TVLGenCtrlBar extends LitElement {
   private readonly _entries: readonly Entry[] = [
     { label: t.text, icon: textFields, type: 'text' },
     { label: t.link, icon: link, type: 'link' },
+    { label: t.wifi, icon: wifi, type: 'wifi' },
+    { label: t.contact, icon: contact, type: 'contact' },
+    { label: t.event, icon: event, type: 'event' },
+    { label: t.email, icon: email, type: 'email' },
+    { label: t.sms, icon: sms, type: 'sms' },
+    { label: t.phone, icon: phone, type: 'phone' },
+    { label: t.geo, icon: place, type: 'geo' },
   ];
 
   protected override createRenderRoot(): HTMLElement {

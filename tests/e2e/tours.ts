@@ -12,7 +12,7 @@ import { THREE_CODES, picture, pngBytes } from './pictures';
 import { historyTexts } from '../../src/history/strings';
 import { scanTexts } from '../../src/scan/strings';
 import { consentTexts } from '../../src/consent/strings';
-import { generateTexts } from '../../src/generate/strings';
+import { formTexts, generateTexts } from '../../src/generate/strings';
 import { infoTexts } from '../../src/info/strings';
 import { transferTexts } from '../../src/history/strings';
 import { contentViewTexts } from '../../src/scan/content_view/strings';
@@ -566,6 +566,43 @@ export const tours: Tour[] = [
       await openGenerator(page, app);
       await page.getByText(generateTexts.text, { exact: true }).click();
       await page.locator('textarea').first().fill('Tovrell 你好');
+      await page.getByRole('button', { name: generateTexts.generate }).click();
+      await page.getByText(generateTexts.save).waitFor();
+      await settled(page);
+      await page.waitForTimeout(400);
+    },
+  },
+  ...(['wifi', 'contact', 'event', 'email', 'sms', 'phone', 'geo'] as const).map((type): Tour => ({
+    name: `generate-form-${type}`,
+    storage: AGREED,
+    async go(page, app) {
+      await openGenerator(page, app);
+      await page.locator(`.tvl-gen-ctrl-row[data-type="${type}"]`).click();
+      await page.locator(`tvl-gen-form-page[data-type="${type}"] .tvl-form-input`).first().waitFor();
+      await settled(page);
+      await page.waitForTimeout(400);
+    },
+  })),
+  {
+    name: 'generate-form-errors',
+    storage: AGREED,
+    async go(page, app) {
+      await openGenerator(page, app);
+      await page.locator('.tvl-gen-ctrl-row[data-type="wifi"]').click();
+      await page.getByRole('button', { name: generateTexts.generate }).click();
+      await page.locator('tvl-gen-form-page .tvl-form-error').first().waitFor();
+      await settled(page);
+      await page.waitForTimeout(400);
+    },
+  },
+  {
+    name: 'generate-code-wifi',
+    storage: AGREED,
+    async go(page, app) {
+      await openGenerator(page, app);
+      await page.locator('.tvl-gen-ctrl-row[data-type="wifi"]').click();
+      await page.getByLabel(formTexts.ssid).fill('Tovrell;Net');
+      await page.getByLabel(formTexts.password).fill('p:a;ss');
       await page.getByRole('button', { name: generateTexts.generate }).click();
       await page.getByText(generateTexts.save).waitFor();
       await settled(page);
