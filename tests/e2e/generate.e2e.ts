@@ -160,10 +160,9 @@ describe('generator', () => {
     await openHarness(page);
     await openGenerator(page);
     await expect(page.locator(`${GEN} ion-title`).textContent()).resolves.toBe(generateTexts.title);
-    await expect(page.locator(`${GEN} .tvl-gen-ctrl-row`).allTextContents()).resolves.toEqual([
-      expect.stringContaining(generateTexts.text),
-      expect.stringContaining(generateTexts.link),
-    ]);
+    // "文本" above "链接", the other kinds after them.
+    const rows = await page.locator(`${GEN} .tvl-gen-ctrl-row`).allTextContents();
+    expect(rows.slice(0, 2)).toEqual([expect.stringContaining(generateTexts.text), expect.stringContaining(generateTexts.link)]);
     await shot(page, 'generate-mode-bar');
 
     // The input page slides up while the mode bar fades.
