@@ -1,11 +1,23 @@
 import { defineConfig } from 'vitest/config';
 
+// Dates in records are local time: pin the zone so tests mean the same everywhere.
+const TZ = 'Asia/Shanghai';
+
 export default defineConfig({
   test: {
-    include: ['tests/unit/**/*.test.ts'],
     environment: 'node',
-    // Dates in records are local time: pin the zone so tests mean the same everywhere.
-    env: { TZ: 'Asia/Shanghai' },
     testTimeout: 20_000,
+    projects: [
+      { extends: true, test: { name: 'unit', include: ['tests/unit/**/*.test.ts'], env: { TZ } } },
+      {
+        // The history store's tests again, through the phone's SQLite adapter (tests/unit/history/engines.ts).
+        extends: true,
+        test: {
+          name: 'store-native',
+          include: ['tests/unit/history/{storage,schema,search,transfer}.test.ts'],
+          env: { TZ, TOVRELL_DB_ENGINE: 'native' },
+        },
+      },
+    ],
   },
 });

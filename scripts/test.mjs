@@ -1,9 +1,10 @@
-// npm test: the lint (ESLint, lit-analyzer, Prettier), unit tests in Node, then the built app
-// end to end in Chromium.
+// npm test: the lint (ESLint, lit-analyzer, Prettier), unit tests in Node, the phone projects
+// against the build, then the built app end to end in Chromium.
 import { spawnSync } from 'node:child_process';
 import { readFileSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { ensureDeps, buildApp, findChromium, run, ROOT } from './lib.mjs';
+import { nativeCheck } from './native-check.mjs';
 
 ensureDeps();
 // First, so a finding fails the run before the slow part.
@@ -40,11 +41,14 @@ function vitest(config, name) {
 
 const unit = vitest('vitest.config.ts', 'unit');
 buildApp();
+// The phone projects against this build: cap sync leaves no diff, the plain Kotlin passes.
+const native = nativeCheck();
 const e2e = vitest('vitest.e2e.config.ts', 'e2e');
-const passed = unit.passed + e2e.passed;
-const failed = unit.failed + e2e.failed;
+const passed = unit.passed + native.passed + e2e.passed;
+const failed = unit.failed + native.failed + e2e.failed;
 const skipped = unit.skipped + e2e.skipped;
 console.log(`\nunit: ${unit.passed} passed, ${unit.failed} failed`);
+console.log(`native: ${native.passed} passed, ${native.failed} failed`);
 console.log(`e2e: ${e2e.passed} passed, ${e2e.failed} failed`);
 console.log(`tests: ${passed} passed, ${failed} failed, ${skipped} skipped`);
-process.exit(unit.ok && e2e.ok && failed === 0 ? 0 : 1);
+process.exit(unit.ok && native.ok && e2e.ok && failed === 0 ? 0 : 1);

@@ -1,6 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import { SECURITY_HEADERS } from './csp.js';
+import { addressKey, clientKey } from './client-key.js';
 import { clientErrorStatus, failRequest, parseTarget, rawAnswer, requestScope } from './guard.js';
 import { serveStatic } from './static.js';
 
@@ -19,6 +20,13 @@ export interface ConnectionLimits {
   idleTimeoutMs: number;
   /** Kept well below the process's file limit, so a flood of sockets cannot take the last ones. */
   maxConnections: number;
+  /**
+   * Open connections from one client address (IPv6 by its /64), well below `maxConnections`
+   * so one client cannot take them all; room for a few phones behind one NAT. Past it a new
+   * connection is closed at once. Behind trusted proxies (`trustProxy`) the sockets are the
+   * proxies', so the cap counts requests under way per forwarded client instead.
+   */
+  maxConnectionsPerClient: number;
   /** How often the header and request timeouts are checked. */
   checkIntervalMs: number;
 }
@@ -29,6 +37,7 @@ export const CONNECTION_LIMITS: ConnectionLimits = {
   keepAliveTimeoutMs: 5000,
   idleTimeoutMs: 15_000,
   maxConnections: 1024,
+  maxConnectionsPerClient: 64,
   checkIntervalMs: 1000,
 };
 
@@ -38,6 +47,8 @@ export interface AppServerOptions {
   /** Extra routes, matched on the exact path before static files. */
   routes?: Record<string, Route>;
   limits?: Partial<ConnectionLimits>;
+  /** Proxies in front whose X-Forwarded-For is believed (TRUST_PROXY); 0 trusts none. */
+  trustProxy?: number;
 }
 
 const HOST = /^(?:[A-Za-z0-9._~!$&'()*+,;=%-]*|\[[0-9A-Fa-f:.]+\])(?::[0-9]{0,5})?$/;
@@ -51,6 +62,11 @@ function hostIsValid(req: IncomingMessage): boolean {
   return HOST.test(hosts[0]!);
 }
 
+function tooBusy(res: ServerResponse): void {
+  res.writeHead(503, { ...SECURITY_HEADERS, 'Content-Type': 'text/plain; charset=utf-8', 'Retry-After': '1', Connection: 'close' });
+  res.end('Too many connections');
+}
+
 function badRequest(res: ServerResponse): void {
   res.writeHead(400, { ...SECURITY_HEADERS, 'Content-Type': 'text/plain; charset=utf-8', Connection: 'close' });
   res.end('Bad request');
@@ -58,6 +74,15 @@ function badRequest(res: ServerResponse): void {
 
 export function createAppServer(opts: AppServerOptions): Server {
   const limits = { ...CONNECTION_LIMITS, ...opts.limits };
+  const trust = opts.trustProxy ?? 0;
+  /** Connections (or, behind proxies, requests under way) per client key. */
+  const perClient = new Map<string, number>();
+  const count = (key: string, by: number) => {
+    const n = (perClient.get(key) ?? 0) + by;
+    if (n > 0) perClient.set(key, n);
+    else perClient.delete(key);
+    return n;
+  };
   /** The response being written on each socket, so a parser error never writes into it. */
   const busy = new WeakMap<Socket, ServerResponse>();
 
@@ -82,6 +107,14 @@ export function createAppServer(opts: AppServerOptions): Server {
       connectionsCheckingInterval: limits.checkIntervalMs,
     },
     (req, res) => {
+      if (trust > 0) {
+        const key = clientKey(req, trust);
+        if (count(key, 1) > limits.maxConnectionsPerClient) {
+          count(key, -1);
+          return tooBusy(res);
+        }
+        res.once('close', () => count(key, -1));
+      }
       busy.set(req.socket, res);
       res.on('close', () => {
         if (busy.get(req.socket) === res) busy.delete(req.socket);
@@ -95,6 +128,17 @@ export function createAppServer(opts: AppServerOptions): Server {
     },
   );
   server.maxConnections = limits.maxConnections;
+  if (trust === 0) {
+    server.on('connection', (socket: Socket) => {
+      const key = addressKey(socket.remoteAddress ?? '');
+      if (count(key, 1) > limits.maxConnectionsPerClient) {
+        count(key, -1);
+        socket.destroy();
+        return;
+      }
+      socket.once('close', () => count(key, -1));
+    });
+  }
   server.setTimeout(limits.idleTimeoutMs, (socket) => socket.destroy());
   server.on('clientError', (err: Error & { code?: string }, socket) => {
     if (err.code === 'ECONNRESET') {

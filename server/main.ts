@@ -2,6 +2,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createAppServer } from './app.js';
 import { installProcessGuard } from './guard.js';
+import { trustedProxies } from './client-key.js';
 import { buildRoutes } from './routes.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -11,7 +12,7 @@ const port = Number(asked ?? 8080);
 const host = process.env.HOST ?? '127.0.0.1';
 
 installProcessGuard();
-const server = createAppServer({ root, routes: buildRoutes(process.env) });
+const server = createAppServer({ root, routes: buildRoutes(process.env), trustProxy: trustedProxies(process.env.TRUST_PROXY) });
 server.on('listening', () => {
   const addr = server.address();
   const actual = typeof addr === 'object' && addr ? addr.port : port;

@@ -13,8 +13,12 @@ import { IMAGE_ACCEPT, IMAGE_LIMITS, imageDataUrl } from '../shared/preview-imag
 import { clientKey } from './client-key.js';
 import { SECURITY_HEADERS } from './csp.js';
 import { parseTarget } from './guard.js';
-import { charsetOf, decodeBytes, previewFromHtml, type PreviewData } from './html-meta.js';
+import type { PreviewData } from './html-meta.js';
+import { ParsePool, type ParsePoolOptions } from './parse-pool.js';
+import { getDomain } from 'tldts';
+import { FairSlots } from './fair-slots.js';
 import { AnswerCache, type CachedAnswer } from './preview-cache.js';
+import { TokenBuckets, type Rate } from './rate-limit.js';
 import type { AddressPolicy, Resolver } from './ssrf.js';
 import { fetchGuarded, MAX_URL_LENGTH, PreviewFailure, readCapped, reasonOf, webTarget } from './upstream.js';
 
@@ -24,6 +28,9 @@ export const PREVIEW_DEFAULTS = {
   maxRedirects: 3,
   maxConcurrent: 8,
   maxPerClient: 2,
+  maxQueued: 16,
+  clientRate: { burst: 30, perSecond: 0.5 },
+  hostRate: { burst: 60, perSecond: 5 },
   maxUrlLength: MAX_URL_LENGTH,
   cacheTtlMs: 5 * 60_000,
   failureTtlMs: 2 * 60_000,
@@ -39,6 +46,11 @@ export interface PreviewOptions extends AddressPolicy {
   maxConcurrent?: number;
   /** Requests waiting on a fetch at once, per client (see ./client-key). */
   maxPerClient?: number;
+  /** Requests waiting for one of the `maxConcurrent` slots; past this a 503. */
+  maxQueued?: number;
+  /** Previews fetched per client, and per target site (its registrable domain); cached answers are free. */
+  clientRate?: Rate;
+  hostRate?: Rate;
   /** How long a preview is kept, and a failure. */
   cacheTtlMs?: number;
   failureTtlMs?: number;
@@ -48,9 +60,11 @@ export interface PreviewOptions extends AddressPolicy {
   trustProxy?: number;
   /** Name resolution; the system resolver unless a test substitutes one. */
   resolver?: Resolver;
+  /** The workers that parse pages. */
+  parse?: Partial<ParsePoolOptions>;
 }
 
-type Options = Required<Omit<PreviewOptions, 'resolver'>> & { resolver?: Resolver };
+type Options = Required<Omit<PreviewOptions, 'resolver' | 'parse'>> & { resolver?: Resolver };
 
 const PAGE_ACCEPT = 'text/html,application/xhtml+xml;q=0.9';
 /** Answers that depend on the page, not on the moment we asked: worth keeping. */
@@ -79,7 +93,7 @@ function isHtml(contentType: string | undefined): boolean {
   return type === 'text/html' || type === 'application/xhtml+xml';
 }
 
-async function fetchPage(target: URL, opts: Options, signal: AbortSignal): Promise<PreviewData> {
+async function fetchPage(target: URL, opts: Options, pool: ParsePool, signal: AbortSignal): Promise<PreviewData> {
   const { res, url } = await fetchGuarded(target, PAGE_ACCEPT, opts, signal);
   const type = res.headers['content-type'];
   if (!isHtml(type)) {
@@ -87,7 +101,7 @@ async function fetchPage(target: URL, opts: Options, signal: AbortSignal): Promi
     throw new PreviewFailure(502, 'not_html');
   }
   const bytes = await readCapped(res, opts.maxBytes, 'cut');
-  const data = previewFromHtml(decodeBytes(bytes, charsetOf(type, bytes)), url.href);
+  const data = await pool.parse({ bytes, contentType: type, pageUrl: url.href }, signal);
   if (!data) throw new PreviewFailure(422, 'no_preview');
   return data;
 }
@@ -110,6 +124,13 @@ interface Shared {
   waiters: number;
   /** Aborted when the last waiter leaves. */
   gone: AbortController;
+  /** Gives the fetch slot back; safe to call twice. */
+  free: () => void;
+}
+
+/** Many names of one site share its rate: a.example.cn and b.example.cn are one target. */
+function siteOf(target: URL): string {
+  return getDomain(target.hostname, { allowPrivateDomains: true }) ?? target.hostname;
 }
 
 export function createPreviewHandler(
@@ -122,6 +143,9 @@ export function createPreviewHandler(
     maxRedirects: options.maxRedirects ?? PREVIEW_DEFAULTS.maxRedirects,
     maxConcurrent: options.maxConcurrent ?? PREVIEW_DEFAULTS.maxConcurrent,
     maxPerClient: options.maxPerClient ?? PREVIEW_DEFAULTS.maxPerClient,
+    maxQueued: options.maxQueued ?? PREVIEW_DEFAULTS.maxQueued,
+    clientRate: options.clientRate ?? PREVIEW_DEFAULTS.clientRate,
+    hostRate: options.hostRate ?? PREVIEW_DEFAULTS.hostRate,
     cacheTtlMs: options.cacheTtlMs ?? PREVIEW_DEFAULTS.cacheTtlMs,
     failureTtlMs: options.failureTtlMs ?? PREVIEW_DEFAULTS.failureTtlMs,
     cacheEntries: options.cacheEntries ?? PREVIEW_DEFAULTS.cacheEntries,
@@ -129,11 +153,15 @@ export function createPreviewHandler(
     trustProxy: options.trustProxy ?? 0,
     resolver: options.resolver,
   };
+  const pool = new ParsePool(options.parse);
   const cache = new AnswerCache({ maxEntries: opts.cacheEntries, maxBytes: opts.cacheBytes });
   const sweeper = setInterval(() => cache.sweep(), 30_000);
   sweeper.unref();
   const inFlight = new Map<string, Shared>();
   const perClient = new Map<string, number>();
+  const slots = new FairSlots(opts.maxConcurrent, opts.maxQueued);
+  const clientTokens = new TokenBuckets(opts.clientRate);
+  const hostTokens = new TokenBuckets(opts.hostRate);
   const retryAfter = String(Math.max(1, Math.ceil(opts.deadlineMs / 1000)));
 
   /** Page, then image, within one deadline; the image gets what time is left. */
@@ -144,7 +172,7 @@ export function createPreviewHandler(
     const signal = AbortSignal.any([deadline.signal, gone]);
     let data: PreviewData;
     try {
-      data = await fetchPage(target, opts, signal);
+      data = await fetchPage(target, opts, pool, signal);
     } catch (e) {
       const reason = signal.aborted ? reasonOf(signal) : e;
       const f = reason instanceof PreviewFailure ? reason : new PreviewFailure(502, 'fetch_failed');
@@ -163,12 +191,13 @@ export function createPreviewHandler(
     return answer(200, data);
   };
 
-  const start = (key: string, target: URL): Shared => {
+  const start = (key: string, target: URL, free: () => void): Shared => {
     const gone = new AbortController();
-    const shared: Shared = { waiters: 0, gone, result: Promise.resolve(answer(502, { error: 'fetch_failed' })) };
+    const shared: Shared = { waiters: 0, gone, free, result: Promise.resolve(answer(502, { error: 'fetch_failed' })) };
     shared.result = run(target, gone.signal)
       .catch(() => answer(502, { error: 'fetch_failed' }))
       .then((a) => {
+        free();
         if (inFlight.get(key) === shared) inFlight.delete(key);
         if (CACHEABLE.has(a.status)) cache.set(key, a, a.status === 200 ? opts.cacheTtlMs : opts.failureTtlMs);
         return a;
@@ -199,36 +228,64 @@ export function createPreviewHandler(
 
     const client = clientKey(req, opts.trustProxy);
     const mine = perClient.get(client) ?? 0;
-    if (mine >= opts.maxPerClient) return send(res, answer(429, { error: 'too_many_requests' }), { 'Retry-After': retryAfter });
-    let shared = inFlight.get(key);
-    if (!shared) {
-      if (inFlight.size >= opts.maxConcurrent) return send(res, answer(503, { error: 'busy' }), { 'Retry-After': retryAfter });
-      shared = start(key, target);
+    const tooMany = (seconds: string) => send(res, answer(429, { error: 'too_many_requests' }), { 'Retry-After': seconds });
+    if (mine >= opts.maxPerClient) return tooMany(retryAfter);
+    const joining = inFlight.get(key);
+    // Joining a fetch under way costs its site nothing more; the client pays either way.
+    if (!joining) {
+      const site = hostTokens.take(siteOf(target));
+      if (site) return tooMany(String(site));
     }
-    const s = shared;
-    s.waiters++;
+    const wait = clientTokens.take(client);
+    if (wait) return tooMany(String(wait));
+
     perClient.set(client, mine + 1);
     let done = false;
+    let s: Shared | undefined;
+    let joined = false;
+    const left = new AbortController();
     const release = () => {
       if (done) return;
       done = true;
       const n = (perClient.get(client) ?? 1) - 1;
       if (n > 0) perClient.set(client, n);
       else perClient.delete(client);
-      s.waiters--;
+      if (joined) s!.waiters--;
     };
     const onClose = () => {
       if (res.writableEnded) return;
+      left.abort(new PreviewFailure(499, 'client_gone'));
+      const mineShared = joined ? s : undefined;
       release();
       // The last caller gone: nobody waits for this fetch, so it frees its slot at once,
       // and a caller who comes next starts afresh rather than joining a dying fetch.
-      if (s.waiters === 0) {
-        if (inFlight.get(key) === s) inFlight.delete(key);
-        s.gone.abort(new PreviewFailure(499, 'client_gone'));
+      if (mineShared && mineShared.waiters === 0) {
+        if (inFlight.get(key) === mineShared) inFlight.delete(key);
+        mineShared.free();
+        mineShared.gone.abort(new PreviewFailure(499, 'client_gone'));
       }
     };
     res.on('close', onClose);
     try {
+      s = inFlight.get(key);
+      if (!s) {
+        let free: () => void;
+        try {
+          free = await slots.acquire(client, AbortSignal.any([left.signal, AbortSignal.timeout(opts.deadlineMs)]));
+        } catch {
+          // A full queue, or a wait past the deadline; a caller who left hears nothing.
+          if (!left.signal.aborted) send(res, answer(503, { error: 'busy' }), { 'Retry-After': retryAfter });
+          return;
+        }
+        // While this request waited, the same link may have been fetched or started.
+        const now = cache.get(key);
+        s = inFlight.get(key);
+        if (now || s) free();
+        if (now) return send(res, now);
+        s ??= start(key, target, free);
+      }
+      s.waiters++;
+      joined = true;
       send(res, await s.result);
     } finally {
       res.off('close', onClose);

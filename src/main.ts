@@ -1,10 +1,11 @@
 import { startToolkit } from './shell/bootstrap';
 import { makeStatusBarTransparent } from './platform/status-bar/index';
 import { followSystemTextSize } from './platform/text-size/index';
-import { configLoading } from './platform/overlay/index';
+import { configLoading } from './ui/overlay/index';
 import { TVLPreferences } from './consent/preferences';
 import { ignore, settle } from './platform/ignore';
-import { homeRunning } from './shell/startup';
+import { registerOfflineWorker } from './platform/offline/index';
+import { homeRunning } from './ui/startup';
 import './shell/app';
 
 async function main(): Promise<void> {
@@ -26,13 +27,7 @@ async function main(): Promise<void> {
     'the advert SDK did not register; adverts fail until it does',
   );
   // The precache fetches the whole build: not before the home page has what it needs.
-  void homeRunning().then(registerServiceWorker);
-}
-
-/** Offline start after the first visit; the worker precaches the build. */
-function registerServiceWorker(): void {
-  if (!import.meta.env.PROD || !('serviceWorker' in window.navigator)) return;
-  ignore(window.navigator.serviceWorker.register('/sw.js', { scope: '/' }), 'no offline start this time');
+  void homeRunning().then(() => registerOfflineWorker());
 }
 
 void main();

@@ -1,5 +1,5 @@
 import type { LoadRewardVideoAdArgs, RegisterArgs, ShowRewardVideoAdArgs } from '../platform/advert-sdk/index';
-import { config } from '../shell/config';
+import { config } from '../ui/config';
 
 /** The handlers one advert request gives to the event dispatch; a missing one means no action. */
 export interface RewardAdCallbacks {

@@ -1,5 +1,5 @@
 import { AnalyticsSdk, type AnalyticsPlugin } from '../platform/analytics-sdk/index';
-import { config } from '../shell/config';
+import { config } from '../ui/config';
 
 /** The only two analytics calls the app makes, both after consent. */
 export class AnalyticsClient {

@@ -1,21 +1,12 @@
 import { openKvStore, type KvOpener, type KvStore } from '../platform/kv/index';
 import { lazy } from '../platform/lazy';
+import { uuidV4 } from '../platform/uuid';
 
 const POLICY_KEY = 'tvl.policy.state';
 const GEN_COUNT_KEY = 'tvl.gen.count';
 const UUID_KEY = 'tvl.uuid.uid';
 /** The "自动保存扫描记录" setting: its own key, beside the three above. */
 const AUTO_SAVE_KEY = 'tvl.scan.autosave';
-
-/** RFC 4122 version 4, lower-case. */
-export function uuidV4(): string {
-  if (typeof crypto.randomUUID === 'function') return crypto.randomUUID();
-  const b = crypto.getRandomValues(new Uint8Array(16));
-  b[6] = (b[6]! & 0x0f) | 0x40;
-  b[8] = (b[8]! & 0x3f) | 0x80;
-  const h = [...b].map((x) => x.toString(16).padStart(2, '0')).join('');
-  return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`;
-}
 
 /** The consent flag, the generate count, the installation id, and whether every scan is kept. */
 export class TVLPreferences {

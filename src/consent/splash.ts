@@ -4,15 +4,14 @@ import logoUrl from '../../assets/images/logo.png?url';
 import { TVLPreferences } from './preferences';
 import { analytics } from './analytics';
 import { appNavigator } from '../platform/navigator/index';
-import { overlay } from '../platform/overlay/index';
+import { overlay } from '../ui/overlay/index';
 import { ignore } from '../platform/ignore';
-import { rightsNotice } from '../shell/config';
-import { screenContext } from '../shell/context';
-import { pushRoute, replaceRoute } from '../shell/navigate';
-import { retryOnce } from '../shell/retry_once';
-import { reducedMotion } from '../shell/motion';
-import { handOverBootSplash } from '../shell/boot_splash';
-import { preloadHomePage } from '../shell/routes';
+import { rightsNotice } from '../ui/config';
+import { screenContext } from '../ui/context';
+import { preloadRoute, pushRoute, replaceRoute } from '../ui/navigate';
+import { retryOnce } from '../ui/retry_once';
+import { reducedMotion } from '../ui/motion';
+import { handOverBootSplash } from '../ui/boot_splash';
 import { warmDecoder } from '../platform/scanner/warm';
 import { consentTexts as t } from './strings';
 import './splash.css';
@@ -41,7 +40,7 @@ export class TVLSplashPage extends LitElement {
     this.dataset.started = 'true';
     const prefs = TVLPreferences.shared;
     // Home follows either answer: its code loads while the splash shows.
-    preloadHomePage();
+    preloadRoute('/home', 'the home page code did not arrive; the splash fetches it again');
     if (prefs.policyState) {
       // With the consent given the scanner comes next: its decoder loads during the pause.
       warmDecoder();

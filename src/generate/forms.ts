@@ -1,4 +1,4 @@
-import { isPhoneNumber } from '../scan/content/phone';
+import { isPhoneNumber } from '../content/phone';
 import type { TVLFormType } from './gen_type';
 import {
   WIFI_SECURITY,

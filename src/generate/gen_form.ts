@@ -1,6 +1,6 @@
 import { LitElement, html, nothing } from 'lit';
 import { state } from 'lit/decorators.js';
-import { emit } from '../shell/events';
+import { emit } from '../ui/events';
 import { FORMS, localZone, tidy, type FormErrors, type FormField, type FormSpec } from './forms';
 import { generateButton } from './gen_input';
 import type { TVLFormType } from './gen_type';

@@ -1,4 +1,5 @@
 import { ignore } from '../platform/ignore';
+import { generateTexts } from './strings';
 
 /** Codes generated while the count is 0 to 5 are free; from the seventh on, each needs a reward video. */
 export const FREE_CODES = 6;
@@ -10,14 +11,17 @@ export function needsAdvert(genCount: number): boolean {
 
 export interface GateDeps {
   prefs: { readonly genCount: number; updateGenCount(opts?: { count?: number }): Promise<void> };
-  adverts: { showAdvert(callback: () => void): Promise<void> };
+  adverts: { showAdvert(callback: () => void, unavailable?: () => void): Promise<void> };
+  /** Tells the user something in passing (the video that could not be had). */
+  toast(text: string): void;
 }
 
 /**
  * The generate gate. Below the free limit the count is raised and the code shown at once;
- * otherwise the count is raised and the code shown only when the reward video is closed
- * (never if it fails). Neither the count write nor the advert request is awaited; their
- * failures go unnoticed, as a failed advert must.
+ * otherwise the count is raised and the code shown when the reward video is closed. A video
+ * that cannot be had (offline, no fill) is said in a toast and the code is shown anyway: an
+ * app that works offline must not lock its generator behind the network. Neither the count
+ * write nor the advert request is awaited.
  */
 export function runGenGate(text: string, show: (text: string) => void, deps: GateDeps): void {
   const n = deps.prefs.genCount;
@@ -28,7 +32,13 @@ export function runGenGate(text: string, show: (text: string) => void, deps: Gat
   }
   ignore(deps.prefs.updateGenCount(), 'the generate count was not stored');
   ignore(
-    deps.adverts.showAdvert(() => show(text)),
-    'no reward video: the code is not shown',
+    deps.adverts.showAdvert(
+      () => show(text),
+      () => {
+        deps.toast(generateTexts.advertUnavailable);
+        show(text);
+      },
+    ),
+    'no reward video: the code is shown without it',
   );
 }

@@ -1,7 +1,7 @@
 import { LitElement, html } from 'lit';
 import { LINK_PREFIX, completeLink } from './link_rule';
 import { generateButton } from './gen_input';
-import { EventCallback, emit } from '../shell/events';
+import { EventCallback, emit } from '../ui/events';
 import { generateTexts as t } from './strings';
 
 /** A web link; "https://" is put in front while the user types one without a scheme. */

@@ -1,13 +1,13 @@
 import { LitElement, html } from 'lit';
 import { state } from 'lit/decorators.js';
-import { overlay } from '../platform/overlay/index';
+import { overlay } from '../ui/overlay/index';
 import { permission } from '../platform/permission/index';
 import { gallery } from '../platform/gallery/index';
 import { captureQrArea } from '../platform/capture/index';
 import { TVLQrView, qrEncoding } from '../components/qr-view/qr-view';
 import { readsBack } from './readback';
-import { RevealController } from '../scan/content_view/reveal';
-import '../scan/content_view/scan_text';
+import { RevealController } from '../content/view/reveal';
+import '../content/view/scan_text';
 import type { TVLGenType } from './gen_type';
 import { ignore } from '../platform/ignore';
 import { generateTexts as t } from './strings';

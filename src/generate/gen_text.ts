@@ -1,6 +1,6 @@
 import { LitElement, html } from 'lit';
 import { generateButton } from './gen_input';
-import { EventCallback, emit } from '../shell/events';
+import { EventCallback, emit } from '../ui/events';
 import { generateTexts as t } from './strings';
 
 /** Visible lines of the text field before it scrolls (the box may cap it earlier). */

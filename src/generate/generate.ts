@@ -5,9 +5,10 @@ import { appBar } from '../components/app-bar/app-bar';
 import { TVLPreferences } from '../consent/preferences';
 import { QVAdvertManager } from '../advert/advert';
 import { ignore } from '../platform/ignore';
-import { EventCallback } from '../shell/events';
-import '../shell/ionic-page';
-import { reducedMotion } from '../shell/motion';
+import { overlay } from '../ui/overlay/index';
+import { EventCallback } from '../ui/events';
+import '../ui/ionic-page';
+import { reducedMotion } from '../ui/motion';
 import { runGenGate } from './gen_gate';
 import type { TVLGenType } from './gen_type';
 import './get_ctrl_bar';
@@ -168,7 +169,13 @@ export class TVLGeneratePage extends LitElement {
 
   /** Every kind goes through the same gate: the count, and the reward video from the seventh code. */
   private _onGotText(e: CustomEvent<{ text: string }>, type: TVLGenType): void {
-    runGenGate(e.detail.text, (text) => this._showQrCode(text, type), { prefs: TVLPreferences.shared, adverts: QVAdvertManager.shared });
+    runGenGate(e.detail.text, (text) => this._showQrCode(text, type), {
+      prefs: TVLPreferences.shared,
+      adverts: QVAdvertManager.shared,
+      toast: (text) => {
+        if (!this._isLeft && this.isConnected) ignore(overlay.toast(text), 'the toast did not show');
+      },
+    });
   }
 
   private _showQrCode(text: string, type: TVLGenType): void {

@@ -10,7 +10,7 @@ import phone from '@material-design-icons/svg/filled/phone.svg?raw';
 import place from '@material-design-icons/svg/filled/place.svg?raw';
 import { icon } from '../components/icon/icon';
 import type { TVLGenType } from './gen_type';
-import { EventCallback, emit } from '../shell/events';
+import { EventCallback, emit } from '../ui/events';
 import { generateTexts as t } from './strings';
 import './get_ctrl_bar.css';
 

@@ -1,5 +1,5 @@
-import { buildVcf } from '../scan/content/vcf';
-import { escapeText, foldLine } from '../scan/content/fold';
+import { buildVcf } from '../content/vcf';
+import { escapeText, foldLine } from '../content/fold';
 
 /**
  * The texts that phones' camera apps read as a network, a contact, an event, a mail, a

@@ -8,6 +8,8 @@ export const generateTexts = {
   linkLabel: '输入链接',
   generate: '生成二维码',
   generateAfterAdvert: '看广告生成二维码',
+  /** The reward video could not be had: the code comes all the same. */
+  advertUnavailable: '视频加载失败，这次直接为你生成',
   save: '保存二维码',
   saved: '保存成功',
   /** The gallery took the picture but reported no success. */

@@ -2,22 +2,27 @@
  * The history's file formats. JSON, one record a line:
  *
  *   {"app":"Tovrell","version":1,"records":[
- *   {"text":"…","created":"2024-03-09 07:05","favourite":false},
+ *   {"text":"…","created":"2024-03-09 07:05","favourite":false,"format":"QRCode"},
  *   …
  *   ]}
  *
- * CSV (UTF-8 with a byte order mark, RFC 4180): the header `text,created,favourite`, then
- * one record a line, favourite as true or false. A text that a spreadsheet would run as a
+ * CSV (UTF-8 with a byte order mark, RFC 4180): the header `text,created,favourite,format`,
+ * then one record a line, favourite as true or false, format as the decoder names it
+ * ("EAN13"). Files from before formats were kept (no "format", the three-column header)
+ * read as QR codes; an older reader skips the JSON key. A text that a spreadsheet would run as a
  * formula (starting with = + - @, a tab or CR) gets a leading apostrophe, and so does one
  * that already starts with an apostrophe; the reader takes exactly one off again.
  */
 import { csvLine, CsvSyntaxError, parseCsv } from './archive_csv';
 import { locateJsonError } from './archive_json';
 import { CodedError } from '../platform/coded-error';
+import { isCodeFormat, QR_FORMAT, type CodeFormat } from '../content/formats';
 
 export const ARCHIVE_APP = 'Tovrell';
 export const ARCHIVE_VERSION = 1;
-export const CSV_HEADER = ['text', 'created', 'favourite'] as const;
+export const CSV_HEADER = ['text', 'created', 'favourite', 'format'] as const;
+/** The header before formats were kept. */
+const CSV_HEADER_V1 = CSV_HEADER.slice(0, 3);
 const BOM = '\uFEFF';
 
 /** One record in a file: what a history record is apart from its id. */
@@ -26,6 +31,7 @@ export interface ArchiveRecord {
   /** "YYYY-MM-DD HH:MM", or empty for a record stored without a time. */
   created: string;
   favourite: boolean;
+  format: CodeFormat;
 }
 
 export type ImportErrorCode =
@@ -62,7 +68,7 @@ export function jsonStart(): string {
 }
 
 export function jsonRecord(r: ArchiveRecord, first: boolean): string {
-  return `${first ? '' : ',\n'}${JSON.stringify({ text: r.text, created: r.created, favourite: r.favourite })}`;
+  return `${first ? '' : ',\n'}${JSON.stringify({ text: r.text, created: r.created, favourite: r.favourite, format: r.format })}`;
 }
 
 export function jsonEnd(any: boolean): string {
@@ -77,7 +83,7 @@ const FORMULA_START = /^[=+\-@\t\r']/u;
 
 export function csvRecord(r: ArchiveRecord): string {
   const text = FORMULA_START.test(r.text) ? `'${r.text}` : r.text;
-  return csvLine([text, r.created, r.favourite ? 'true' : 'false']);
+  return csvLine([text, r.created, r.favourite ? 'true' : 'false', r.format]);
 }
 
 // --- reading ---
@@ -126,7 +132,8 @@ function fromJson(text: string): ArchiveRecord[] {
     if (typeof r.text !== 'string') throw badRecord(n, 'text', 'must be a text');
     if (typeof r.created !== 'string' || !isCreated(r.created)) throw badRecord(n, 'created', 'must be a time like 2024-03-09 07:05');
     if (r.favourite !== undefined && typeof r.favourite !== 'boolean') throw badRecord(n, 'favourite', 'must be true or false');
-    return { text: r.text, created: r.created, favourite: r.favourite === true };
+    if (r.format !== undefined && !isCodeFormat(r.format)) throw badRecord(n, 'format', 'must be a code format such as "QRCode"');
+    return { text: r.text, created: r.created, favourite: r.favourite === true, format: r.format ?? QR_FORMAT };
   });
 }
 
@@ -142,7 +149,10 @@ function fromCsv(text: string): ArchiveRecord[] {
     });
   }
   const [header, ...records] = rows;
-  if (!header || header.fields.join(',') !== CSV_HEADER.join(',')) throw new TVLImportError('foreign', 'not a history file of this app');
+  const columns = header?.fields.join(',');
+  if (columns !== CSV_HEADER.join(',') && columns !== CSV_HEADER_V1.join(','))
+    throw new TVLImportError('foreign', 'not a history file of this app');
+  const width = header!.fields.length;
   // A fault in the last record of a file without a final line break is the file cut short.
   const cut = !/[\r\n]$/u.test(text);
   return records.map(({ fields, line }, i): ArchiveRecord => {
@@ -152,17 +162,18 @@ function fromCsv(text: string): ArchiveRecord[] {
       last && cut
         ? new TVLImportError('truncated', `the file ends early (line ${line})`, { line, record: n })
         : badRecord(n, field, what, line);
-    if (fields.length !== CSV_HEADER.length) {
+    if (fields.length !== width) {
       if (last && cut) throw fault('favourite', '');
-      throw new TVLImportError('bad_record', `record ${n} (line ${line}) has ${fields.length} fields, expected ${CSV_HEADER.length}`, {
+      throw new TVLImportError('bad_record', `record ${n} (line ${line}) has ${fields.length} fields, expected ${width}`, {
         record: n,
         line,
       });
     }
-    const [rawText, created, favourite] = fields as [string, string, string];
+    const [rawText, created, favourite, format = QR_FORMAT] = fields as [string, string, string, string?];
     if (!isCreated(created)) throw fault('created', 'must be a time like 2024-03-09 07:05');
     if (favourite !== 'true' && favourite !== 'false') throw fault('favourite', 'must be true or false');
-    return { text: rawText.startsWith("'") ? rawText.slice(1) : rawText, created, favourite: favourite === 'true' };
+    if (!isCodeFormat(format)) throw fault('format', 'must be a code format such as QRCode');
+    return { text: rawText.startsWith("'") ? rawText.slice(1) : rawText, created, favourite: favourite === 'true', format };
   });
 }
 

@@ -1,5 +1,5 @@
 /** The history's export and import as the user starts them: through the share sheet or a download, and the file picker. */
-import { localMinute } from './result';
+import { localMinute } from '../content/result';
 import { TVLStorage, type ExportFormat, type ExportOptions, type ImportOptions, type TVLImportResult } from './storage';
 import { files, type ShareOutcome } from '../platform/files/index';
 import { importTexts } from './strings';

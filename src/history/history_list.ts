@@ -1,12 +1,12 @@
 import { html, type ReactiveController, type ReactiveControllerHost } from 'lit';
 import { repeat } from 'lit/directives/repeat.js';
-import { overlay, type ToastOptions } from '../platform/overlay/index';
+import { overlay, type ToastOptions } from '../ui/overlay/index';
 import { ignore } from '../platform/ignore';
 import { TVLRefreshController } from '../components/refresh-list/refresh-controller';
 import '../components/refresh-list/refresh-list';
 import '../components/notice/notice';
 import { TVLStorage, type TVLStorageFeatures } from './storage';
-import type { TVLResult } from './result';
+import type { TVLResult } from '../content/result';
 import { HistoryPaging } from './paging';
 import { historyTexts } from './strings';
 import { isLockedByOtherWindow, storageErrorText } from './storage_text';

@@ -12,27 +12,27 @@ import removeCircle from '@material-design-icons/svg/filled/remove_circle_outlin
 import starIcon from '@material-design-icons/svg/filled/star.svg?raw';
 import starBorderIcon from '@material-design-icons/svg/filled/star_border.svg?raw';
 import { icon } from '../components/icon/icon';
-import { css, randomColor } from '../shell/color_ext';
-import { screenContext } from '../shell/context';
-import { overlay } from '../platform/overlay/index';
+import { css, randomColor } from '../ui/color_ext';
+import { screenContext } from '../ui/context';
+import { overlay } from '../ui/overlay/index';
 import { clipboard } from '../platform/clipboard/index';
 import '../components/link-preview/link-preview';
 import { openLink, preloadLinkRisk } from '../components/link-explainer/open-link';
 import { explainerTexts } from '../components/link-explainer/strings';
 import { createRichAlert } from '../components/rich-alert/rich-alert';
-import { classify } from '../scan/content/classify';
-import { scanDisplay, segmentsText } from '../scan/content/display';
-import { TYPE_LABELS } from '../scan/content/strings';
-import { RevealController } from '../scan/content_view/reveal';
-import '../scan/content_view/scan_text';
+import { classify } from '../content/classify';
+import { scanDisplay, segmentsText } from '../content/display';
+import { TYPE_LABELS } from '../content/strings';
+import { RevealController } from '../content/view/reveal';
+import '../content/view/scan_text';
 import { QVAdvertManager } from '../advert/advert';
-import type { TVLResult } from './result';
+import type { TVLResult } from '../content/result';
 import { alertMessage } from './alert_text';
 import { DELETE_QUESTION_HEAD, DELETE_QUESTION_TAIL, deleteQuestion, historyTexts as t, moreActionsLabel } from './strings';
 import { CellOverlays } from './cell_overlays';
 import { ignore, settle } from '../platform/ignore';
-import { EventCallback, emit } from '../shell/events';
-import '../shell/ionic-page';
+import { EventCallback, emit } from '../ui/events';
+import '../ui/ionic-page';
 import './rcell.css';
 
 defineModal();
@@ -215,16 +215,21 @@ export class TVLRecordCell extends LitElement {
       () => true,
       () => false,
     );
+    const confirm = (done: string) => {
+      this._refocusMenuButton();
+      ignore(
+        // The toast talks about this record's text: it must not cover it.
+        copied.then((ok) => overlay.toast(ok ? done : t.copyFailed, { about: this.querySelector('.tvl-rcell-text'), error: !ok })),
+        'the copy toast did not show',
+      );
+    };
     ignore(
-      QVAdvertManager.shared.showAdvert(() => {
-        this._refocusMenuButton();
-        ignore(
-          // The toast talks about this record's text: it must not cover it.
-          copied.then((ok) => overlay.toast(ok ? t.copied : t.copyFailed, { about: this.querySelector('.tvl-rcell-text'), error: !ok })),
-          'the copy toast did not show',
-        );
-      }),
-      'no reward video: the copy is not confirmed',
+      // Without a video the copy still stands, and the tap is answered.
+      QVAdvertManager.shared.showAdvert(
+        () => confirm(t.copied),
+        () => confirm(t.copiedWithoutAdvert),
+      ),
+      'no reward video: the copy stands without it',
     );
   };
 

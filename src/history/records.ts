@@ -11,11 +11,11 @@ import '../components/notice/notice';
 import '../components/search-field/search-field';
 import { appNavigator } from '../platform/navigator/index';
 import { ignore } from '../platform/ignore';
-import { EventCallback } from '../shell/events';
-import '../shell/ionic-page';
-import type { TVLResult } from './result';
+import { EventCallback } from '../ui/events';
+import '../ui/ionic-page';
+import type { TVLResult } from '../content/result';
 import { HistoryListController, isFiltered, NO_FILTER, type HistoryFilter } from './history_list';
-import { historyTexts, transferTexts } from './strings';
+import { formatsUpgradeFailed, historyTexts, transferTexts } from './strings';
 import { storageErrorText } from './storage_text';
 import { openTransferSheet, type TransferSheetHandle } from './transfer_sheet';
 import './records.css';
@@ -152,11 +152,14 @@ export class TVLRecordsPage extends LitElement {
     this.requestUpdate();
   }
 
-  // --- a history file stuck at version 1 ---
+  // --- a history file stuck at an older version ---
 
   private _buildUpgradeNotice() {
-    const error = this._history.features?.upgradeError;
-    return error ? html`<tvl-notice .text=${storageErrorText(error, '')}></tvl-notice>` : null;
+    const features = this._history.features;
+    const error = features?.upgradeError;
+    if (!error) return null;
+    const text = features.favourites ? formatsUpgradeFailed : storageErrorText(error, '');
+    return html`<tvl-notice .text=${text}></tvl-notice>`;
   }
 
   // --- export and import ---

@@ -4,9 +4,14 @@ import type { SqlExecutor } from '../platform/db/index';
  * The history file's schema versions. Version 1 is the one table; version 2 adds the
  * favourite flag, an index on the created time (import's duplicate check), a partial
  * index of favourites, and a trigram full-text index kept in step with the table by
- * triggers. Each step only adds, so every row, id and time of an older file stays.
+ * triggers. Version 3 adds each record's code format; the rows before it were QR codes.
+ * Each step only adds, so every row, id and time of an older file stays.
  */
-export const SCHEMA_VERSION = 2;
+export const SCHEMA_VERSION = 3;
+
+/** The first versions with favourites and the search index, and with the format column. */
+export const FAVOURITES_VERSION = 2;
+export const FORMAT_VERSION = 3;
 
 export function createStatement(table: string): string {
   return 'CREATE TABLE IF NOT EXISTS ' + table + ' (id integer primary key AUTOINCREMENT,result TEXT,created TEXT)';
@@ -38,7 +43,11 @@ function version2(table: string): string[] {
   ];
 }
 
-const steps: Record<number, (table: string) => string[]> = { 2: version2 };
+function version3(table: string): string[] {
+  return [`ALTER TABLE ${table} ADD COLUMN format TEXT NOT NULL DEFAULT 'QRCode'`];
+}
+
+const steps: Record<number, (table: string) => string[]> = { 2: version2, 3: version3 };
 
 /** Runs the steps from `from` + 1 up to `to` on the connection (inside the opening transaction). */
 export async function migrate(db: SqlExecutor, table: string, from: number, to: number): Promise<void> {

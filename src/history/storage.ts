@@ -7,10 +7,11 @@ import {
   type SqlExecutor,
   type SqlRow,
 } from '../platform/db/index';
-import { TVLResult } from './result';
-import { createStatement, ftsTable, migrate, SCHEMA_VERSION } from './schema';
+import { TVLResult } from '../content/result';
+import { createStatement, FAVOURITES_VERSION, FORMAT_VERSION, ftsTable, migrate, SCHEMA_VERSION } from './schema';
+import { isCodeFormat, QR_FORMAT } from '../content/formats';
 import type { ArchiveRecord } from './archive';
-import { planSearch, searchTerms } from './search_query';
+import { planSearch, searchTerms } from '../content/search_query';
 import { exportRecords, importRecords, type ExportFormat, type ExportOptions, type ImportOptions, type TVLImportResult } from './transfer';
 
 export { StorageError, type StorageErrorCode } from '../platform/db/index';
@@ -21,12 +22,14 @@ const DB_NAME = 'tovrell.db';
 /** Larger than any id: "before" this means from the newest record on. */
 const NO_LIMIT = Number.MAX_SAFE_INTEGER;
 
-/** What the open file offers; everything is on unless the upgrade to version 2 failed. */
+/** What the open file offers; everything is on unless an upgrade failed. */
 export interface TVLStorageFeatures {
-  /** The file's schema version (2 when the upgrade worked, 1 when it failed). */
+  /** The file's schema version (the app's when the upgrade worked, the older one when it failed). */
   version: number;
-  /** `setFavourite` and the favourites-only listings work. */
+  /** `setFavourite` and the favourites-only listings work (version 2 on). */
   favourites: boolean;
+  /** Each record's code format is kept (version 3 on); below it every record reads as a QR code. */
+  formats: boolean;
   /** 'index': terms of three characters or more use the trigram index; 'scan': every term scans the table. */
   search: 'index' | 'scan';
   /** Why the file stayed at an older version ('upgrade_failed'), for the UI to say; null when it did not. */
@@ -63,7 +66,8 @@ export interface StoreAccess {
 
 /**
  * The scan history: one SQLite table of records, newest first in pages of ten, with
- * favourites, search, and export and import of the whole history (schema version 2).
+ * favourites, search, each record's code format, and export and import of the whole
+ * history (schema version 3).
  * Every failure rejects with a StorageError (or a TypeError for a malformed row, a
  * TVLImportError for a refused file) for the caller to show; nothing is caught here.
  */
@@ -90,8 +94,16 @@ export class TVLStorage {
   /** Answers the new row's id. The record itself keeps no id, so saving it again adds another row. */
   async save(r: TVLResult): Promise<number> {
     const row = r.toJson();
+    const { formats } = await this.features();
     const id = await this._with((db) =>
-      db.insert(`INSERT INTO ${this.tableName} (id,result,created) VALUES (?,?,?)`, [row.id, row.result, row.created]),
+      formats
+        ? db.insert(`INSERT INTO ${this.tableName} (id,result,created,format) VALUES (?,?,?,?)`, [
+            row.id,
+            row.result,
+            row.created,
+            r.format,
+          ])
+        : db.insert(`INSERT INTO ${this.tableName} (id,result,created) VALUES (?,?,?)`, [row.id, row.result, row.created]),
     );
     if (!this._persistAsked) {
       this._persistAsked = true;
@@ -119,8 +131,8 @@ export class TVLStorage {
   async features(): Promise<TVLStorageFeatures> {
     const db = await this._dbChecker();
     const { version, upgradeError } = db.schema;
-    const current = version >= SCHEMA_VERSION;
-    return { version, favourites: current, search: current ? 'index' : 'scan', upgradeError };
+    const favourites = version >= FAVOURITES_VERSION;
+    return { version, favourites, formats: version >= FORMAT_VERSION, search: favourites ? 'index' : 'scan', upgradeError };
   }
 
   /**
@@ -191,7 +203,7 @@ export class TVLStorage {
 
   private async _requireFavourites(): Promise<void> {
     const f = await this.features();
-    if (!f.favourites) throw f.upgradeError ?? new StorageError('upgrade_failed', `favourites need schema version ${SCHEMA_VERSION}`);
+    if (!f.favourites) throw f.upgradeError ?? new StorageError('upgrade_failed', `favourites need schema version ${FAVOURITES_VERSION}`);
   }
 
   /**
@@ -243,19 +255,21 @@ export class TVLStorage {
    */
   private async _readBatch(filter: RecordFilter, after: number, limit: number, upTo: number) {
     const { from, key, where, args } = await this._where(filter);
-    const { favourites } = await this.features();
+    const { favourites, formats } = await this.features();
     const sql =
-      `SELECT json_group_array(json_array(result, created, favourite) ORDER BY k) AS batch, max(k) AS last FROM (` +
-      `SELECT r.result AS result, r.created AS created, ${favourites ? 'r.favourite' : '0'} AS favourite, ${key} AS k ` +
+      `SELECT json_group_array(json_array(result, created, favourite, format) ORDER BY k) AS batch, max(k) AS last FROM (` +
+      `SELECT r.result AS result, r.created AS created, ${favourites ? 'r.favourite' : '0'} AS favourite, ` +
+      `${formats ? 'r.format' : `'${QR_FORMAT}'`} AS format, ${key} AS k ` +
       `FROM ${from} WHERE ${[...where, `${key} > ?`, `${key} <= ?`].join(' AND ')} ORDER BY ${key} ASC LIMIT ?)`;
     const [row] = await this._with((db) => db.query(sql, [...args, after, upTo, limit]));
     const last = row?.['last'];
     const batch = row?.['batch'];
-    const tuples = JSON.parse(typeof batch === 'string' ? batch : '[]') as Array<[string | null, string | null, number]>;
-    const records = tuples.map(([text, created, favourite]): ArchiveRecord => ({
+    const tuples = JSON.parse(typeof batch === 'string' ? batch : '[]') as Array<[string | null, string | null, number, unknown]>;
+    const records = tuples.map(([text, created, favourite, format]): ArchiveRecord => ({
       text: text ?? '',
       created: created ?? '',
       favourite: favourite === 1,
+      format: isCodeFormat(format) ? format : QR_FORMAT,
     }));
     return { records, last: typeof last === 'number' ? last : null };
   }
@@ -301,7 +315,7 @@ export class TVLStorage {
       version: SCHEMA_VERSION,
       onCreate: (db, version) => this._onCreate(db, version),
       onUpgrade: (db, oldVersion, newVersion) => this._onUpgrade(db, oldVersion, newVersion),
-      // A file whose upgrade fails stays usable at version 1: the history is not lost over a new feature.
+      // A file whose upgrade fails stays usable at its older version: the history is not lost over a new feature.
       openOnUpgradeFailure: true,
     }).then(
       (db) => (this._db = db),
@@ -329,9 +343,11 @@ function checkCursor(before: number | null | undefined): number {
   return before;
 }
 
-/** A row (of either schema version) as a record. */
+/** A row (of any schema version) as a record; a format this version does not know reads as a QR code. */
 function fromRow(row: SqlRow): TVLResult {
   const r = TVLResult.fromJson(row);
   r.favourite = row['favourite'] === 1;
+  const format = row['format'];
+  if (isCodeFormat(format)) r.format = format;
   return r;
 }

@@ -1,13 +1,16 @@
 import type { StorageErrorCode } from '../platform/db/index';
+import { contentViewTexts } from '../content/view/strings';
 
 /** What the history pages and the record cell show; the e2e tests read the same constants. */
 export const historyTexts = {
   recordsTitle: '记录列表',
   readFailed: '记录读取失败，请重试',
   deleteFailed: '记录删除失败，请重试',
-  notALink: '哦嚯！ta好像不是链接，别看了',
+  notALink: contentViewTexts.notALink,
   noPreview: '哦嚯！ta好像预览不了，还是别看了',
   copied: '已复制到剪切板',
+  /** The reward video could not be had; the text is on the clipboard all the same. */
+  copiedWithoutAdvert: '视频加载失败，已直接复制到剪切板',
   copyFailed: '复制失败，请重试',
   moreActions: '更多操作',
   /** The name of the record menu sheet. */
@@ -101,9 +104,12 @@ export const storageTexts = {
   upgrade_failed: '记录库升级未完成，收藏和快速搜索暂不可用，记录仍可正常查看和保存',
 } as const satisfies Partial<Record<StorageErrorCode, string>>;
 
+/** A file that reached favourites and search but not the format column. */
+export const formatsUpgradeFailed = '记录库升级未完成，新记录的码制暂不保存，记录仍可正常查看和保存';
+
 /** The parts of an import's messages: what was wrong (and where), what came of it. */
 export const importTexts = {
-  fields: { text: '内容', created: '时间', favourite: '收藏标记' },
+  fields: { text: '内容', created: '时间', favourite: '收藏标记', format: '码制' },
   empty: '文件是空的',
   foreign: '这不是本应用导出的记录文件',
   newerVersion: '文件由更新版本的应用导出，请先更新应用',

@@ -101,7 +101,7 @@ export async function importRecords(
   signal?.throwIfAborted();
 
   const t = store.tableName;
-  const { favourites } = await store.features();
+  const { favourites, formats } = await store.features();
   return store.exclusive(async (db) => {
     // Keeps the staging table off the pool's files.
     await db.execute('PRAGMA temp_store = MEMORY');
@@ -110,14 +110,14 @@ export async function importRecords(
       // Left over only if an earlier import's rollback itself failed.
       await db.execute('DROP TABLE IF EXISTS temp.import_rows');
       await db.execute(
-        'CREATE TEMP TABLE import_rows (seq INTEGER PRIMARY KEY, result TEXT NOT NULL, created TEXT NOT NULL, favourite INTEGER NOT NULL, keep INTEGER NOT NULL DEFAULT 1)',
+        'CREATE TEMP TABLE import_rows (seq INTEGER PRIMARY KEY, result TEXT NOT NULL, created TEXT NOT NULL, favourite INTEGER NOT NULL, format TEXT NOT NULL, keep INTEGER NOT NULL DEFAULT 1)',
       );
       for (let from = 0; from < records.length; from += WRITE_BATCH) {
         signal?.throwIfAborted();
         const rows = records
           .slice(from, from + WRITE_BATCH)
-          .map((r, k): SqlValue[] => [from + k + 1, r.text, r.created, r.favourite ? 1 : 0]);
-        await db.insertMany('INSERT INTO temp.import_rows (seq, result, created, favourite) VALUES (?,?,?,?)', rows);
+          .map((r, k): SqlValue[] => [from + k + 1, r.text, r.created, r.favourite ? 1 : 0, r.format]);
+        await db.insertMany('INSERT INTO temp.import_rows (seq, result, created, favourite, format) VALUES (?,?,?,?,?)', rows);
         report('staging', Math.min(from + WRITE_BATCH, records.length), records.length);
       }
       signal?.throwIfAborted();
@@ -133,7 +133,7 @@ export async function importRecords(
       );
       const added = Number(counts[0]?.['added'] ?? 0);
       const starred = Number(counts[0]?.['starred'] ?? 0);
-      const columns = favourites ? 'result, created, favourite' : 'result, created';
+      const columns = ['result', 'created', ...(favourites ? ['favourite'] : []), ...(formats ? ['format'] : [])].join(', ');
       for (let from = 0; from < records.length; from += WRITE_BATCH) {
         signal?.throwIfAborted();
         await db.execute(

@@ -1,9 +1,9 @@
 import { LitElement, html } from 'lit';
 import { appBar } from '../components/app-bar/app-bar';
-import { config } from '../shell/config';
+import { config } from '../ui/config';
 import { clipboard } from '../platform/clipboard/index';
-import { overlay } from '../platform/overlay/index';
-import '../shell/ionic-page';
+import { overlay } from '../ui/overlay/index';
+import '../ui/ionic-page';
 import { infoTexts as t } from './strings';
 import { ignore } from '../platform/ignore';
 import './hw_feedback.css';

@@ -7,12 +7,12 @@ import historyIcon from '@material-design-icons/svg/filled/history.svg?raw';
 import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
 import { TVLPreferences } from '../consent/preferences';
 import { appBar } from '../components/app-bar/app-bar';
-import { appTitle } from '../shell/app';
 import { icon } from '../components/icon/icon';
 import { ignore } from '../platform/ignore';
-import { EventCallback } from '../shell/events';
-import { pushRoute } from '../shell/navigate';
-import '../shell/ionic-page';
+import { appTitle } from '../ui/config';
+import { EventCallback } from '../ui/events';
+import { pushRoute } from '../ui/navigate';
+import '../ui/ionic-page';
 import { infoTexts as t } from './strings';
 import './settings.css';
 

@@ -12,17 +12,16 @@ import { TVLPreferences } from '../consent/preferences';
 import { ignore } from '../platform/ignore';
 import { RETURN_EVENT } from '../platform/navigator/index';
 import { PictureScanner, decoderReady, decoderSettled, type QRScannerController } from '../platform/scanner/index';
-import { overlay } from '../platform/overlay/index';
+import { overlay } from '../ui/overlay/index';
 import { sharedPictures } from '../platform/shared-picture/index';
 import { scanSound } from '../platform/sound/index';
 import type { ScannerOverlay } from '../components/scanner-view/scanner-view';
 import '../components/scanner-view/scanner-view';
 import { icon } from '../components/icon/icon';
-import { preloadScannedPage } from '../shell/routes';
-import { markHomeRunning } from '../shell/startup';
-import { pushRoute, replaceRoute } from '../shell/navigate';
-import '../shell/ionic-page';
-import { announce } from '../platform/overlay/index';
+import { markHomeRunning } from '../ui/startup';
+import { preloadRoute, pushRoute, replaceRoute } from '../ui/navigate';
+import '../ui/ionic-page';
+import { announce } from '../ui/overlay/index';
 import { TVLHomePageState } from './home_state';
 import { droppedPicture, isFileDrag, pastedPicture } from './picture_input';
 import { scanTexts as t } from './strings';
@@ -55,6 +54,7 @@ export class TVLHomePage extends LitElement {
     showWriteRefused: () => this._showWriteRefused(),
     changed: () => this.requestUpdate(),
     isConnected: () => this.isConnected,
+    now: () => performance.now(),
   });
   /** Reads pictures in a worker of its own, started on the first picture. */
   private _pictures: PictureScanner | null = null;
@@ -180,7 +180,7 @@ export class TVLHomePage extends LitElement {
   private _onScannerCreated = (e: CustomEvent<{ controller: QRScannerController }>) => {
     this._state.onScannerCreated(e.detail.controller);
     // The decoder's .wasm comes first on a slow link; the history's code and the rest after it.
-    void decoderReady().then(preloadScannedPage);
+    void decoderReady().then(() => preloadRoute('/scanned', 'the result page code did not arrive; the first scan fetches it again'));
     void decoderSettled().then(markHomeRunning);
   };
 

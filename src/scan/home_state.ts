@@ -1,6 +1,6 @@
 import { PictureError, type PictureScan, type QRScannerController, type ScanCode, type ScanHint } from '../platform/scanner/index';
 import { ignore } from '../platform/ignore';
-import { TVLResult } from '../history/result';
+import { TVLResult } from '../content/result';
 import { scanTexts as t } from './strings';
 
 /** The pages the control bar opens. */
@@ -27,6 +27,16 @@ export interface HomePageDeps {
   changed(): void;
   /** Whether the page is still in the document. */
   isConnected(): boolean;
+  /** The clock, in milliseconds. */
+  now(): number;
+}
+
+/** A code the camera holds in view keeps coming: its toast is said again only after this. */
+export const EMPTY_REPEAT_MS = 4000;
+
+/** A code that carries no text at all: there is nothing to show, copy or keep. */
+export function isEmptyCode(code: ScanCode): boolean {
+  return !code.text;
 }
 
 /**
@@ -53,6 +63,8 @@ export class TVLHomePageState {
   private _controller: QRScannerController | null = null;
   private _unsubscribe: (() => void) | null = null;
   private _isAgreed: boolean;
+  /** When the empty-code toast was last shown; a code held in view is not toasted every frame. */
+  private _emptySaidAt = -Infinity;
 
   constructor(private readonly _deps: HomePageDeps) {
     this._isAgreed = _deps.isAgreed;
@@ -105,7 +117,7 @@ export class TVLHomePageState {
    * comes while another page is open or on its way is dropped.
    */
   onPicture(picture: Blob): void {
-    if (!this._deps.isAgreed) {
+    if (!this._isAgreed) {
       this._deps.toast(t.pictureRefused);
       return;
     }
@@ -120,7 +132,7 @@ export class TVLHomePageState {
 
   /** A picture shared to the app: read now, or once the page that covers this one is left. */
   onSharedPicture(picture: Blob): void {
-    if (this.isBusy && this._deps.isAgreed) this._pendingShare = picture;
+    if (this.isBusy && this._isAgreed) this._pendingShare = picture;
     else this.onPicture(picture);
   }
 
@@ -172,6 +184,16 @@ export class TVLHomePageState {
 
   /** Locks, plays the sound and opens the result page; leaving it unlocks and resumes. */
   private _accept(code: ScanCode): void {
+    if (isEmptyCode(code)) {
+      // Nothing to show or keep: say so once while it stays in view, and go on scanning.
+      const now = this._deps.now();
+      if (now - this._emptySaidAt >= EMPTY_REPEAT_MS) {
+        this._emptySaidAt = now;
+        this._deps.toast(t.emptyCode);
+      }
+      this._resume();
+      return;
+    }
     this.isLocked = true;
     this._deps.playScanSound();
     ignore(

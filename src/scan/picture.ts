@@ -2,10 +2,12 @@ import { LitElement, html, nothing, svg } from 'lit';
 import { styleMap } from 'lit/directives/style-map.js';
 import { appBar } from '../components/app-bar/app-bar';
 import { ignore } from '../platform/ignore';
+import { overlay } from '../ui/overlay/index';
 import type { PictureScan, ScanCode } from '../platform/scanner/index';
-import { TVLResult } from '../history/result';
-import { pushRoute } from '../shell/navigate';
-import '../shell/ionic-page';
+import { TVLResult } from '../content/result';
+import { pushRoute } from '../ui/navigate';
+import '../ui/ionic-page';
+import { isEmptyCode } from './home_state';
 import { codeMarks, fitContain, type Box } from './picture_layout';
 import { scanTexts as t } from './strings';
 import './picture.css';
@@ -102,6 +104,10 @@ export class TVLPicturePage extends LitElement {
   private _onTapCode(index: number): void {
     const code = this.scan?.codes[index];
     if (!code || this._opening) return;
+    if (isEmptyCode(code)) {
+      ignore(overlay.toast(t.emptyCode, { error: true }), 'the toast did not show');
+      return;
+    }
     this._opening = true;
     this._opened.add(index);
     this.requestUpdate();

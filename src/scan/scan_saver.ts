@@ -1,5 +1,5 @@
 import { StorageError, TVLStorage } from '../history/storage';
-import type { TVLResult } from '../history/result';
+import type { TVLResult } from '../content/result';
 
 /** The store as a result page saves and stars through it; the app's is `TVLStorage.shared`. */
 export type SaverStore = Pick<TVLStorage, 'save' | 'setFavourite'>;

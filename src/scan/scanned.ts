@@ -1,16 +1,16 @@
 import { LitElement, html } from 'lit';
 import { styleMap } from 'lit/directives/style-map.js';
 import { appBar } from '../components/app-bar/app-bar';
-import { screenContext } from '../shell/context';
+import { screenContext } from '../ui/context';
 import { appNavigator } from '../platform/navigator/index';
 import { ignore } from '../platform/ignore';
-import { EventCallback } from '../shell/events';
-import { overlay } from '../platform/overlay/index';
+import { EventCallback } from '../ui/events';
+import { overlay } from '../ui/overlay/index';
 import { clipboard } from '../platform/clipboard/index';
 import '../components/link-preview/link-preview';
 import '../components/empty-view/empty-view';
-import '../shell/ionic-page';
-import type { TVLResult } from '../history/result';
+import '../ui/ionic-page';
+import type { TVLResult } from '../content/result';
 import { HistoryListController } from '../history/history_list';
 import { historyTexts } from '../history/strings';
 import { TVLLoadingButtonController } from '../components/loading-button/loading-button';
@@ -22,9 +22,9 @@ import starIcon from '@material-design-icons/svg/filled/star.svg?raw';
 import starBorderIcon from '@material-design-icons/svg/filled/star_border.svg?raw';
 import { icon } from '../components/icon/icon';
 import { preloadLinkRisk } from '../components/link-explainer/open-link';
-import { RevealController } from './content_view/reveal';
-import './content_view/scan_text';
-import './content_view/scan_content';
+import { RevealController } from '../content/view/reveal';
+import '../content/view/scan_text';
+import '../content/view/scan_content';
 import './scanned.css';
 
 /**

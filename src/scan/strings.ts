@@ -34,6 +34,8 @@ export const scanTexts = {
   pictureCode: '二维码',
   pictureNone: '图片中没有找到二维码',
   pictureNoneHint: '试试把图片裁剪到只剩二维码，或换一张更清晰、拍得更正的照片',
+  /** A code whose text is empty: the result page would show nothing, so the scanner goes on. */
+  emptyCode: '这个二维码是空的，里面没有内容',
   pictureRefused: '不好意思，由于您拒绝了「用户协议」和「隐私政策」，App无权识别图片。如想使用扫码功能，请先同意。',
   pictureError: {
     not_image: '这个文件不是图片，无法识别二维码',

@@ -5,10 +5,9 @@ import { setNavigator } from '../platform/navigator/index';
 import { ignore } from '../platform/ignore';
 import { onGenerateRoute } from './routes';
 import { TVLSplashPage } from '../consent/splash';
-import { css, inkColor, toMaterialColor } from './color_ext';
-import { onReducedMotion } from './motion';
-
-export const appTitle = 'Tovrell';
+import { css, inkColor, toMaterialColor } from '../ui/color_ext';
+import { onReducedMotion } from '../ui/motion';
+import { appTitle } from '../ui/config';
 
 /** The primary swatch, derived from the ink colour, as CSS variables (`--tvl-ink-50` … `--tvl-ink-900`). */
 export function applyTheme(root: HTMLElement = document.documentElement): void {

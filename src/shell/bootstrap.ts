@@ -6,7 +6,7 @@ import '@ionic/core/css/normalize.css';
 import '@ionic/core/css/structure.css';
 import './theme.css';
 import './a11y.css';
-import { reducedMotion } from './motion';
+import { reducedMotion } from '../ui/motion';
 
 /** The toolkit must be initialised before anything renders, or Ionic draws unstyled. */
 export function startToolkit(): void {

@@ -1,27 +1,8 @@
 import type { PageOptions, RouteResolver } from '../platform/navigator/index';
 import { lazy } from '../platform/lazy';
-import { ignore } from '../platform/ignore';
-import type { TVLResult } from '../history/result';
-import type { PictureScan } from '../platform/scanner/index';
+import { setRoutePreloader, type RouteArgs, type RouteName } from '../ui/navigate';
 import { TVLSplashPage } from '../consent/splash';
 import { matchRoute } from './route_match';
-
-/** What each route needs to build its page; `undefined` for a route without arguments. */
-export interface RouteArgs {
-  '/home': undefined;
-  '/feedback': undefined;
-  '/policy': undefined;
-  '/about': undefined;
-  '/splash': undefined;
-  '/scanned': { readonly result: TVLResult };
-  '/records': undefined;
-  '/generate': undefined;
-  '/settings': undefined;
-  /** A picture with several codes, or none, and what was read in it. */
-  '/picture': { readonly picture: Blob; readonly scan: PictureScan };
-}
-
-export type RouteName = keyof RouteArgs;
 
 export interface Route<N extends RouteName = RouteName> {
   readonly name: N;
@@ -88,12 +69,6 @@ export const onGenerateRoute: RouteResolver = (name, args) => {
   return { build: () => (found as Route<RouteName>).build(args as never), options: found.options };
 };
 
-/** Fetches the home page's code while the splash shows. */
-export function preloadHomePage(): void {
-  ignore(homePage(), 'the home page code did not arrive; the splash fetches it again');
-}
-
-/** Fetches the result page's code once the camera runs, so the first scan opens it at once. */
-export function preloadScannedPage(): void {
-  ignore(scannedPage(), 'the result page code did not arrive; the first scan fetches it again');
-}
+// The pages opened first fetch their code early: home while the splash shows, the result page
+// once the camera runs, so the first scan opens it at once.
+setRoutePreloader({ '/home': homePage, '/scanned': scannedPage });

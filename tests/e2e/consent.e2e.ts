@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { analyticsCalls, cameraLive, settled, shot, waitCamera, watchAnalytics, watchCamera } from './fixture';
 import { useServer, useSession } from './session';
+import { picture, pngBytes } from './pictures';
 import { consentTexts } from '../../src/consent/strings';
 import { scanTexts } from '../../src/scan/strings';
 
@@ -151,7 +152,7 @@ describe('splash and consent', () => {
     await expect(page.evaluate(panelOffset)).resolves.toBeCloseTo(0, 0);
   });
 
-  it('the refused home page under a splash reads the consent again once it is back on top, and starts the camera', async () => {
+  it('the refused home page under a splash reads the consent again once it is back on top: camera, generator and pictures', async () => {
     const s = await session.launch();
     await watchCamera(s.context);
     const page = s.page;
@@ -184,5 +185,17 @@ describe('splash and consent', () => {
     await first.getByRole('button', { name: scanTexts.generate }).click();
     await page.locator('tvl-generate-page').waitFor();
     expect(await page.locator('ion-alert').count()).toBe(0);
+    await settled(page);
+    await page.locator('tvl-generate-page .tvl-back').click();
+    await page.locator('tvl-generate-page').waitFor({ state: 'detached' });
+
+    // And a picture picked there is read, not refused.
+    const chooser = page.waitForEvent('filechooser');
+    await first.locator('.tvl-home-album').click();
+    const bytes = pngBytes(picture(600, 500, [{ text: '同意之后', x: 150, y: 100, m: 8 }]));
+    await (await chooser).setFiles({ name: 'code.png', mimeType: 'image/png', buffer: bytes });
+    await page.locator('tvl-scanned-page').waitFor();
+    await expect(page.locator('tvl-scanned-page .tvl-scanned-text').textContent()).resolves.toBe('同意之后');
+    expect(await page.locator('ion-toast').getByText(scanTexts.pictureRefused).count()).toBe(0);
   });
 });

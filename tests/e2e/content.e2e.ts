@@ -13,14 +13,14 @@ import { writeY4m } from './y4m';
 import { pageHolds, recordOpens } from './page-text';
 import { scanTexts } from '../../src/scan/strings';
 import { historyTexts } from '../../src/history/strings';
-import { contentViewTexts } from '../../src/scan/content_view/strings';
+import { contentViewTexts } from '../../src/content/view/strings';
 import { explainerTexts } from '../../src/components/link-explainer/strings';
 import { LINK_WARNING_LINES } from '../../src/platform/launcher/risk-text';
 import { explainLink } from '../../src/platform/launcher/link-risk';
-import { OTP_WARNING } from '../../src/scan/content/strings';
-import { parseVcard } from '../../src/scan/content/vcard';
-import { parseVevent } from '../../src/scan/content/vevent';
-import { classify } from '../../src/scan/content/classify';
+import { OTP_WARNING } from '../../src/content/strings';
+import { parseVcard } from '../../src/content/vcard';
+import { parseVevent } from '../../src/content/vevent';
+import { classify } from '../../src/content/classify';
 
 const AGREED = { 'CapacitorStorage.tvl.policy.state': 'true', 'tovrell.dev.advert': 'instant' };
 

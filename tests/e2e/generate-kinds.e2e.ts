@@ -5,7 +5,7 @@ import { HARNESS } from './fixture';
 import { useServer, useSession } from './session';
 import { decodePng } from '../unit/platform/qr-raster';
 import { formTexts, generateTexts } from '../../src/generate/strings';
-import { classify } from '../../src/scan/content/classify';
+import { classify } from '../../src/content/classify';
 
 const app = useServer(HARNESS);
 const session = useSession();

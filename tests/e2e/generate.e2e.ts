@@ -343,7 +343,7 @@ describe('generator', () => {
     await expect(page.evaluate(() => localStorage.getItem('CapacitorStorage.tvl.gen.count'))).resolves.toBe('8');
   });
 
-  it('a failing advert shows nothing; an advert closed after leaving shows nothing either', async () => {
+  it('a video that cannot load says so and the seventh code comes all the same; an advert closed after leaving shows nothing', async () => {
     const s = await session.launch({ localStorage: { 'tovrell.dev.advert': 'fail', 'CapacitorStorage.tvl.gen.count': '6' } });
     const page = s.page;
     await openHarness(page);
@@ -352,14 +352,18 @@ describe('generator', () => {
     const field = page.locator(`${GEN} tvl-gen-link-page input`);
     await field.fill('https://example.com');
     await generateButton(page).click();
-    await page.waitForFunction(() => localStorage.getItem('CapacitorStorage.tvl.gen.count') === '7');
-    await page.waitForTimeout(800);
+    await page.locator('ion-toast').getByText(generateTexts.advertUnavailable).waitFor();
+    await page.locator(CODE_PAGE).waitFor();
+    await expect(page.evaluate(() => localStorage.getItem('CapacitorStorage.tvl.gen.count'))).resolves.toBe('7');
     await expect(page.locator('.tvl-reward-video').count()).resolves.toBe(0);
-    await expect(page.locator(CODE_PAGE).count()).resolves.toBe(0);
-    await expect(field.inputValue()).resolves.toBe('https://example.com');
+    await shot(page, 'generate-advert-unavailable');
+    await back(page);
 
     // Now an advert that plays: leave the generator by the browser's back while it shows, then close it.
     await page.evaluate(() => localStorage.setItem('tovrell.dev.advert', 'instant'));
+    await openGenerator(page);
+    await pick(page, generateTexts.link);
+    await page.locator(`${GEN} tvl-gen-link-page input`).fill('https://example.com');
     await generateButton(page).click();
     await page.locator('button.tvl-ad-close').waitFor();
     await page.evaluate(() => history.back());
@@ -368,7 +372,7 @@ describe('generator', () => {
     await page.locator('.tvl-reward-video').waitFor({ state: 'detached' });
     await page.waitForTimeout(300);
     await expect(page.locator('tvl-gen-qrcode-page').count()).resolves.toBe(0);
-    await expect(page.evaluate(() => window.__genBack)).resolves.toBe(1);
+    await expect(page.evaluate(() => window.__genBack)).resolves.toBe(2);
   });
 
   it('where files can be shared (phones), the PNG goes to the share sheet; closing the sheet is a failed save', async () => {

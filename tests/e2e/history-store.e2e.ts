@@ -1,5 +1,5 @@
-// The history store's version-2 features on the real OPFS database in Chromium: the
-// upgrade of a version-1 file, favourites, search, export and import through the file
+// The history store's features on the real OPFS database in Chromium: the upgrades of
+// version-1 and version-2 files, favourites, search, export and import through the file
 // service, and what a crash in the middle of saving leaves.
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
@@ -67,7 +67,7 @@ const twentyFive = Array.from({ length: 25 }, (_, i) => ({
   favourite: i % 4 === 0,
 }));
 
-describe('history store, version 2, on OPFS', () => {
+describe('history store, version 3, on OPFS', () => {
   it('upgrades a version-1 file in place: every row, id and time, searchable, still there after a reload', async () => {
     const s = await session.launch();
     const page = s.page;
@@ -86,7 +86,7 @@ describe('history store, version 2, on OPFS', () => {
       [2, '扫码历史：二维码内容', '2024-03-09 07:06', false],
       [1, 'https://example.com/a?b=c,d', '2024-03-09 07:05', false],
     ]);
-    expect(await call(page, 'features')).toMatchObject({ version: 2, favourites: true, upgradeError: null });
+    expect(await call(page, 'features')).toMatchObject({ version: 3, favourites: true, formats: true, upgradeError: null });
     expect((await call(page, 'search', '二维码')).map((r) => r.id)).toEqual([2]);
     expect(await call(page, 'integrityCheck')).toEqual(['ok']);
 
@@ -94,6 +94,19 @@ describe('history store, version 2, on OPFS', () => {
     await page.waitForFunction(() => document.body.dataset.ready === 'true');
     expect((await all(page)).map((r) => r.id)).toEqual(rows.map((r) => r.id));
     expect(await call(page, 'saveRecords', [{ result: 'after', created: '' }])).toEqual([11]);
+  });
+
+  it('upgrades a version-2 file in place: every row and star kept, old rows read as QR codes', async () => {
+    const { page } = await session.launch();
+    await openHarness(page);
+    await call(page, 'installFile', [...readFileSync(path.join(ROOT, 'tests/fixtures/history-v2.db'))]);
+    const rows = await all(page);
+    expect(rows.map((r) => r.id)).toEqual([13, 11, 10, 8, 7, 6, 5, 4, 2, 1]);
+    expect(rows.filter((r) => r.favourite).map((r) => r.id)).toEqual([11, 4]);
+    expect(rows.map((r) => r.result)).toContain('v2 收藏的一条 https://example.org/star');
+    expect(new Set(rows.map((r) => r.format))).toEqual(new Set(['QRCode']));
+    expect(await call(page, 'features')).toMatchObject({ version: 3, formats: true, upgradeError: null });
+    expect(await call(page, 'integrityCheck')).toEqual(['ok']);
   });
 
   it('keeps a favourite across a browser restart', async () => {

@@ -405,6 +405,17 @@ describe('record cell', () => {
     await toast(page, historyTexts.copied).waitFor();
   });
 
+  it('a copy whose video cannot load still copies, and says the video failed', async () => {
+    const s = await session.launch({ localStorage: { 'tovrell.dev.advert': 'fail' } });
+    await s.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.url });
+    const page = await open('records', ['离线也能复制']);
+    await waitCells(page, 1);
+    await menu(page, 0, historyTexts.menuCopy);
+    await toast(page, historyTexts.copiedWithoutAdvert).waitFor();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('离线也能复制');
+    expect(await page.locator('.tvl-reward-video').count()).toBe(0);
+  });
+
   it('previews a link in a dialog once the loading overlay has gone; tapping beside the card closes it', async () => {
     const page = await open('records', [`${siteUrl}/og.html`]);
     await waitCells(page, 1);
@@ -422,6 +433,24 @@ describe('record cell', () => {
     await shot(page, 'history-cell-preview-dialog');
     await page.mouse.click(195, 700);
     await dialog.waitFor({ state: 'detached' });
+  });
+
+  it('one rule for links: an upper-case link previews from its card with the link badge; "http" inside a password is no link', async () => {
+    const page = await open('records', ['WIFI:T:WPA;S:家;P:httpsecret;;', `${siteUrl.toUpperCase()}/og.html`]);
+    await waitCells(page, 2);
+    expect(
+      await cells(page)
+        .locator('.tvl-rcell-badge')
+        .evaluateAll((els) => els.map((e) => e.getAttribute('data-icon'))),
+    ).toEqual(['http', 'polymer']);
+    await cells(page).first().locator('.tvl-rcell-text').click();
+    await page.locator('ion-modal.tvl-preview-dialog tvl-link-preview').getByText('Tovrell 测试页').waitFor();
+    await page.mouse.click(195, 700);
+    await page.locator('ion-modal.tvl-preview-dialog').waitFor({ state: 'detached' });
+    await settled(page);
+    await menu(page, 1, historyTexts.menuPreview);
+    await toast(page, historyTexts.notALink).waitFor();
+    expect(await page.locator('ion-loading, ion-modal.tvl-preview-dialog').count()).toBe(0);
   });
 
   it('the preview dialog opens its link through the explainer, and closes once it opened', async () => {
@@ -479,8 +508,9 @@ describe('record cell', () => {
   });
 
   it.each([
-    ['a text with "http" that is no URL', 'not http a url', historyTexts.noPreview],
-    ['a text without "http"', 'just words', historyTexts.notALink],
+    // A closed loopback port: the page cannot be fetched.
+    ['a link with nothing to preview', 'http://127.0.0.1:1/nothing', historyTexts.noPreview],
+    ['a text that only mentions http', 'not http a url', historyTexts.notALink],
   ])('preview of %s ends with its toast, and no dialog or overlay stays', async (_, text, expected) => {
     const page = await open('records', [text]);
     await waitCells(page, 1);
@@ -522,9 +552,10 @@ describe('record cell', () => {
       await toast(page, historyTexts.notALink).waitFor();
       await toast(page, historyTexts.notALink).waitFor({ state: 'detached' });
     }
-    // The script link contains "http", so a tap previews it, which fails and opens nothing.
+    // The script link mentions "http" but is no web link: a tap says so, and previews nothing.
     await cells(page).nth(1).click();
-    await toast(page, historyTexts.noPreview).waitFor();
+    await toast(page, historyTexts.notALink).waitFor();
+    expect(await page.locator('ion-loading').count()).toBe(0);
     expect(s.context.pages()).toHaveLength(1);
     expect(await page.evaluate(() => window.__pwned)).toBeUndefined();
   });

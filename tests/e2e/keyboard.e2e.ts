@@ -10,7 +10,7 @@ import { writeY4m } from './y4m';
 import { infoTexts } from '../../src/info/strings';
 import { historyTexts, moreActionsLabel, transferTexts } from '../../src/history/strings';
 import { scanTexts } from '../../src/scan/strings';
-import { contentViewTexts } from '../../src/scan/content_view/strings';
+import { contentViewTexts } from '../../src/content/view/strings';
 
 const app = useServer();
 const harness = useServer(HARNESS);

@@ -219,6 +219,33 @@ describe('scanning with the camera', () => {
     expect(await page.locator('tvl-scanned-page').count()).toBe(0);
   });
 
+  it('an empty code is said to be empty, opens nothing, saves nothing, and the camera keeps scanning', async () => {
+    // zxing reports no empty code; the browser's own detector does (rawValue ""). Give the decode worker one that always sees such a code.
+    const s = await session.launch({ video: blankVideo, localStorage: AGREED });
+    await instrument(s.context);
+    const page = s.page;
+    await page.route(/decode\.worker-[^/]*\.js$/, async (route) => {
+      const original = await route.fetch();
+      const stub = `globalThis.BarcodeDetector = class {
+        static async getSupportedFormats() { return ['qr_code']; }
+        async detect() { return [{ rawValue: '', format: 'qr_code', cornerPoints: [{x:10,y:10},{x:90,y:10},{x:90,y:90},{x:10,y:90}] }]; }
+      };\n`;
+      await route.fulfill({
+        response: original,
+        body: stub + (await original.text()),
+        headers: { ...original.headers(), 'content-encoding': '' },
+      });
+    });
+    await page.goto(app.url);
+    await page.locator('ion-toast').getByText(scanTexts.emptyCode).waitFor();
+    await page.waitForTimeout(1000);
+    const p = await probe(page);
+    expect([await page.locator('tvl-scanned-page').count(), p.sounds, p.live.length]).toEqual([0, 0, 1]);
+    expect(await page.locator('ion-toast').getByText(scanTexts.emptyCode).count()).toBe(1);
+    await page.locator('tvl-home-page').getByRole('button', { name: scanTexts.records }).click();
+    await page.locator('tvl-records-page tvl-empty-view').waitFor();
+  });
+
   it('a denied camera says so in the view, with where to allow it', async () => {
     const s = await session.launch({ video: qrVideo, denyCamera: true, localStorage: AGREED });
     const page = s.page;

@@ -15,7 +15,7 @@ import { consentTexts } from '../../src/consent/strings';
 import { formTexts, generateTexts } from '../../src/generate/strings';
 import { infoTexts } from '../../src/info/strings';
 import { transferTexts } from '../../src/history/strings';
-import { contentViewTexts } from '../../src/scan/content_view/strings';
+import { contentViewTexts } from '../../src/content/view/strings';
 
 const AGREED = { 'CapacitorStorage.tvl.policy.state': 'true', 'tovrell.dev.advert': 'instant' };
 const REFUSED = { 'CapacitorStorage.tvl.policy.state': 'false' };

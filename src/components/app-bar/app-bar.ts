@@ -3,7 +3,7 @@ import chevronLeft from '@material-design-icons/svg/filled/arrow_back_ios_new.sv
 import { icon } from '../icon/icon';
 import { appNavigator } from '../../platform/navigator/index';
 import { ignore } from '../../platform/ignore';
-import '../../shell/ionic-page';
+import '../../ui/ionic-page';
 import { componentTexts as t } from '../strings';
 
 function onTapBack(): void {

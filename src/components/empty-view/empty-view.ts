@@ -1,9 +1,9 @@
 import { LitElement, html } from 'lit';
 import findInPage from '@material-design-icons/svg/filled/find_in_page.svg?raw';
 import { icon } from '../icon/icon';
-import { emit } from '../../shell/events';
+import { emit } from '../../ui/events';
 import { componentTexts as t } from '../strings';
-import '../../shell/ionic-page';
+import '../../ui/ionic-page';
 import './empty-view.css';
 
 /** The placeholder of an empty history list; the whole area is one button, whose tap is `tvl-empty-tap`. */

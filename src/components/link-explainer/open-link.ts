@@ -1,8 +1,9 @@
 import { html } from 'lit';
-import { launcher } from '../../platform/launcher/index';
+import { launcher, LauncherError } from '../../platform/launcher/index';
 import type { LinkExplanation } from '../../platform/launcher/link-risk';
 import { lazy } from '../../platform/lazy';
 import { ignore } from '../../platform/ignore';
+import { overlay } from '../../ui/overlay/index';
 import { createRichAlert } from '../rich-alert/rich-alert';
 import { explainerTexts as t } from './strings';
 import './link-explainer';
@@ -36,8 +37,11 @@ export async function explain(text: string): Promise<LinkExplanation> {
   return risk.explainLink(text);
 }
 
-/** How an attempt to open a link ended: opened, refused (not a link the launcher takes), or left by the user. */
-export type OpenOutcome = 'opened' | 'refused' | 'cancelled';
+/**
+ * How an attempt to open a link ended: opened, refused (not a link the launcher takes), left
+ * by the user, or failed (the device said no app took it; the user has been told).
+ */
+export type OpenOutcome = 'opened' | 'refused' | 'cancelled' | 'failed';
 
 /**
  * Opens a scanned link the safe way: a scheme outside the launcher's allow-list is refused;
@@ -50,7 +54,14 @@ export async function openLink(text: string): Promise<OpenOutcome> {
   if (!ex.openable) return 'refused';
   if (ex.confirm && !(await confirmLink(ex))) return 'cancelled';
   if (!(await launcher.canOpen(ex.launch))) return 'refused';
-  await launcher.open(ex.launch);
+  try {
+    await launcher.open(ex.launch);
+  } catch (e) {
+    if (!(e instanceof LauncherError) || e.code !== 'not_opened') throw e;
+    // Told here, once for every caller: a tap that silently does nothing reads as a broken app.
+    ignore(overlay.toast(t.notOpened, { error: true }), 'the toast did not show');
+    return 'failed';
+  }
   return 'opened';
 }
 

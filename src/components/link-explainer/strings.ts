@@ -9,4 +9,6 @@ export const explainerTexts = {
   /** Where there is no share sheet, the link goes to the clipboard instead. */
   linkCopied: '链接已复制到剪切板',
   shareFailed: '分享失败，请重试',
+  /** The device answered that no app opened the link. */
+  notOpened: '没有应用打开这条链接',
 } as const;

@@ -3,7 +3,7 @@ import { property, state } from 'lit/decorators.js';
 import { styleMap } from 'lit/directives/style-map.js';
 import { ignore } from '../../platform/ignore';
 import { openLink, preloadLinkRisk } from '../link-explainer/open-link';
-import { emit } from '../../shell/events';
+import { emit } from '../../ui/events';
 import { hasPreview, previewFetcher, previewTarget, type PreviewData, type PreviewFetcher } from '../../platform/link-preview/index';
 
 /** The owner's loading overlay waits on our report, so one always comes by then. */

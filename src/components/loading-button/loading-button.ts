@@ -2,7 +2,7 @@ import { LitElement, html } from 'lit';
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import check from '@material-design-icons/svg/filled/check.svg?raw';
 import { icon } from '../icon/icon';
-import { emit } from '../../shell/events';
+import { emit } from '../../ui/events';
 import './loading-button.css';
 
 defineSpinner();

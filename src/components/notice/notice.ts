@@ -1,5 +1,5 @@
 import { LitElement, html } from 'lit';
-import { emit } from '../../shell/events';
+import { emit } from '../../ui/events';
 import './notice.css';
 
 /**

@@ -5,8 +5,8 @@ import { defineCustomElement as defineInfinite } from '@ionic/core/components/io
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import type { FooterState } from './refresh-state';
 import { TVLRefreshController, type RefreshView } from './refresh-controller';
-import '../../shell/ionic-page';
-import { emit } from '../../shell/events';
+import '../../ui/ionic-page';
+import { emit } from '../../ui/events';
 import { ignore } from '../../platform/ignore';
 import { componentTexts as t } from '../strings';
 import './refresh-list.css';

@@ -13,7 +13,7 @@ import {
   type ZoomRange,
   takeDecoder,
 } from '../../platform/scanner/index';
-import { emit } from '../../shell/events';
+import { emit } from '../../ui/events';
 import { ignore } from '../../platform/ignore';
 import { componentTexts as t } from '../strings';
 import { GestureTracker, doubleTapZoom, pinchZoom, type Gesture } from './zoom-gesture';

@@ -3,7 +3,7 @@ import { live } from 'lit/directives/live.js';
 import searchIcon from '@material-design-icons/svg/filled/search.svg?raw';
 import cancelIcon from '@material-design-icons/svg/filled/cancel.svg?raw';
 import { icon } from '../icon/icon';
-import { emit } from '../../shell/events';
+import { emit } from '../../ui/events';
 import { componentTexts as t } from '../strings';
 import { Debounced } from './debounce';
 import './search-field.css';

@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { StorageError, type DatabaseOpener } from './definitions';
 import { singleInstance } from './versioning';
 
@@ -13,13 +14,19 @@ let platform: Promise<Platform> | null = null;
 
 /**
  * The SQLite code loads only when the database is first used. Under Vitest (Node) the
- * same build runs in memory; the browser build never contains that branch.
+ * same build runs in memory; the browser build never contains that branch. A phone keeps
+ * the file natively (./native says why).
  */
 function load(): Promise<Platform> {
   platform ??= (
     import.meta.env.SSR
       ? import('./node').then((m): Platform => ({ open: m.nodeDatabaseOpener(), persist: async () => undefined }))
-      : import('./web').then((m): Platform => ({ open: m.openWebDatabase, persist: m.persistStorage }))
+      : Capacitor.isNativePlatform()
+        ? Promise.all([import('./native'), import('@capacitor-community/sqlite')]).then(([m, plugin]): Platform => ({
+            open: m.nativeDatabaseOpener(plugin.CapacitorSQLite),
+            persist: async () => undefined,
+          }))
+        : import('./web').then((m): Platform => ({ open: m.openWebDatabase, persist: m.persistStorage }))
   ).catch((e: unknown) => {
     platform = null;
     throw new StorageError('io', `could not load the database code: ${String(e)}`, { cause: e });

@@ -77,3 +77,14 @@ export function nodeDatabaseOpener(volume: MemoryVolume = new MemoryVolume()): D
     return db;
   });
 }
+
+/** A connection to `name` on `volume`, created empty when it is not there: what a test double of a native engine runs on. */
+export async function volumeConnection(volume: MemoryVolume, name: string): Promise<Connection> {
+  const sqlite3 = await sqlite();
+  let raw = volume.files.get(name);
+  if (!raw) {
+    raw = new sqlite3.oo1.DB(':memory:', 'c');
+    volume.files.set(name, raw);
+  }
+  return new Connection(sqlite3, raw);
+}

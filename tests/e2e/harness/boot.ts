@@ -3,7 +3,7 @@
  * instead of the splash. Harness pages live beside this file and are never shipped.
  */
 import { startToolkit } from '../../../src/shell/bootstrap';
-import { configLoading } from '../../../src/platform/overlay/index';
+import { configLoading } from '../../../src/ui/overlay/index';
 import { TVLPreferences } from '../../../src/consent/preferences';
 import { settle } from '../../../src/platform/ignore';
 import type { MyApp } from '../../../src/shell/app';

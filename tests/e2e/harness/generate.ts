@@ -1,7 +1,7 @@
 // Stands in for the scanner home page: a first page that pushes the generator the way home will.
 import { boot } from './boot';
 import { ignore } from '../../../src/platform/ignore';
-import { pushRoute } from '../../../src/shell/navigate';
+import { pushRoute } from '../../../src/ui/navigate';
 import { QVAdvertManager } from '../../../src/advert/advert';
 
 window.__genBack = 0;

@@ -1,5 +1,5 @@
 // Store helpers shared by the history harness pages: seed records, count what is stored.
-import { TVLResult } from '../../../src/history/result';
+import { TVLResult } from '../../../src/content/result';
 import { TVLStorage } from '../../../src/history/storage';
 import { openDatabase } from '../../../src/platform/db/index';
 

@@ -5,7 +5,7 @@ import { boot } from './boot';
 import '../../../src/components/link-preview/link-preview';
 import { headOf } from '../../../src/platform/link-preview/native';
 import type { PreviewData, PreviewFetcher } from '../../../src/platform/link-preview/index';
-import { css, inkColor } from '../../../src/shell/color_ext';
+import { css, inkColor } from '../../../src/ui/color_ext';
 
 export interface PreviewLog {
   mountedAt: number;

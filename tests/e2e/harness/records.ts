@@ -3,7 +3,7 @@ import { boot } from './boot';
 import { ignore } from '../../../src/platform/ignore';
 import { storeHelpers } from './history-seed';
 import { QVAdvertManager } from '../../../src/advert/advert';
-import { pushRoute } from '../../../src/shell/navigate';
+import { pushRoute } from '../../../src/ui/navigate';
 
 const w = window;
 

@@ -4,8 +4,8 @@ import { boot } from './boot';
 import { ignore } from '../../../src/platform/ignore';
 import { storeHelpers } from './history-seed';
 import { QVAdvertManager } from '../../../src/advert/advert';
-import { pushRoute } from '../../../src/shell/navigate';
-import { TVLResult } from '../../../src/history/result';
+import { pushRoute } from '../../../src/ui/navigate';
+import { TVLResult } from '../../../src/content/result';
 
 const w = window;
 

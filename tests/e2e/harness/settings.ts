@@ -1,6 +1,6 @@
 // The settings menu opened over a stand-in for the home page, counting how often it is left.
 import { boot } from './boot';
-import { pushRoute } from '../../../src/shell/navigate';
+import { pushRoute } from '../../../src/ui/navigate';
 
 window.__onBackCalls = 0;
 

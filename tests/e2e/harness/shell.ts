@@ -2,8 +2,8 @@
 import { boot } from './boot';
 import { appNavigator } from '../../../src/platform/navigator/index';
 import { onGenerateRoute } from '../../../src/shell/routes';
-import { TVLResult } from '../../../src/history/result';
-import { overlay } from '../../../src/platform/overlay/index';
+import { TVLResult } from '../../../src/content/result';
+import { overlay } from '../../../src/ui/overlay/index';
 import { appBar } from '../../../src/components/app-bar/app-bar';
 import { html, render } from 'lit';
 

@@ -2,14 +2,20 @@
 // tests and by bench/store.mjs. No shell: the benchmark measures the store, not Ionic.
 import { TVLImportError } from '../../../src/history/archive';
 import { importHistoryFile, shareHistory } from '../../../src/history/history_files';
-import { TVLResult } from '../../../src/history/result';
+import { TVLResult } from '../../../src/content/result';
 import { TVLStorage, type ExportFormat, type PageQuery, type RecordFilter } from '../../../src/history/storage';
 import { importErrorText } from '../../../src/history/storage_text';
 import { openDatabase } from '../../../src/platform/db/index';
 import { collect } from '../../../src/platform/files/web';
 
 /** A record as plain data, for page.evaluate to hand back. */
-const plain = (r: TVLResult) => ({ id: r.id ?? null, result: r.result ?? null, created: r.created ?? null, favourite: r.favourite });
+const plain = (r: TVLResult) => ({
+  id: r.id ?? null,
+  result: r.result ?? null,
+  created: r.created ?? null,
+  favourite: r.favourite,
+  format: r.format,
+});
 
 /** An import's outcome, or its error's code and text, as plain data. */
 async function settle<T>(work: Promise<T>) {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { QVAdvertManager } from '../../../src/advert/advert';
+import { LOAD_LIMIT_MS, QVAdvertManager } from '../../../src/advert/advert';
 import type { AdvertChannel } from '../../../src/platform/advert-sdk/definitions';
 
 interface Deferred<T> {
@@ -120,15 +120,70 @@ describe('QVAdvertManager', () => {
     expect(callback).toHaveBeenCalledOnce();
   });
 
-  it('a failed load or show never runs the callback', async () => {
+  it.each<[string, (c: FakeChannel) => void]>([
+    ['onFail before ready', (c) => c.emit('onFail', { code: 40020, message: 'no fill' })],
+    ['onFail while the video plays', (c) => (c.emit('onReady'), c.emit('onShow'), c.emit('onFail', { code: 5, message: 'show failed' }))],
+    [
+      'a show the SDK answers false',
+      (c) => {
+        c.showRewardVideoAd = async () => false;
+        c.emit('onReady');
+      },
+    ],
+    [
+      'a show the SDK rejects',
+      (c) => {
+        c.showRewardVideoAd = async () => {
+          throw new Error('not ready');
+        };
+        c.emit('onReady');
+      },
+    ],
+  ])('%s: the callback never runs, `unavailable` runs once', async (_name, act) => {
     const callback = vi.fn();
-    await manager.showAdvert(callback);
+    const unavailable = vi.fn();
+    await manager.showAdvert(callback, unavailable);
+    act(channel);
+    await flush();
+    channel.emit('onFail', { code: 1, message: 'again' });
+    channel.emit('onClose');
+    expect([callback.mock.calls.length, unavailable.mock.calls.length]).toEqual([0, 1]);
+  });
+
+  it('a load that never answers counts as failed at the limit; a video ready after it is not shown', async () => {
+    vi.useFakeTimers();
+    try {
+      const unavailable = vi.fn();
+      await manager.showAdvert(vi.fn(), unavailable);
+      vi.advanceTimersByTime(LOAD_LIMIT_MS - 1);
+      expect(unavailable).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(1);
+      expect(unavailable).toHaveBeenCalledOnce();
+      channel.emit('onReady');
+      expect(channel.steps()).not.toContain('showRewardVideoAd');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a video ready in time is not cut off by the limit', async () => {
+    vi.useFakeTimers();
+    try {
+      const callback = vi.fn();
+      const unavailable = vi.fn();
+      await manager.showAdvert(callback, unavailable);
+      channel.emit('onReady');
+      vi.advanceTimersByTime(LOAD_LIMIT_MS * 3);
+      channel.emit('onClose');
+      expect([callback.mock.calls.length, unavailable.mock.calls.length]).toEqual([1, 0]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('only the development build writes a diagnostic line for a failure', async () => {
+    await manager.showAdvert(vi.fn());
     channel.emit('onFail', { code: 40020, message: 'no fill' });
-    channel.emit('onReady');
-    channel.emit('onFail', { code: 5, message: 'show failed' });
-    expect(callback).not.toHaveBeenCalled();
-    expect(channel.steps().filter((s) => s === 'showRewardVideoAd')).toHaveLength(1);
-    // Only the development build's diagnostic line tells of it.
     expect(console.info).toHaveBeenCalledWith('激励广告失败 40020, no fill');
   });
 
@@ -159,10 +214,25 @@ describe('QVAdvertManager', () => {
     await pre;
   });
 
-  it('an unreadable user id sends no load and ends the request with the error', async () => {
+  it('an unreadable user id or a refused load ends the request with the error, and says the video is unavailable', async () => {
     userId.mockRejectedValueOnce(new Error('store closed'));
-    await expect(manager.showAdvert(vi.fn())).rejects.toThrow('store closed');
+    const unavailable = vi.fn();
+    await expect(manager.showAdvert(vi.fn(), unavailable)).rejects.toThrow('store closed');
     expect(channel.steps()).toEqual(['subscribe']);
+    channel.loadRewardVideoAd = async () => {
+      throw new Error('offline');
+    };
+    await expect(manager.showAdvert(vi.fn(), unavailable)).rejects.toThrow('offline');
+    expect(unavailable).toHaveBeenCalledTimes(2);
+  });
+
+  it('a request taken over by a later one says nothing when it fails', async () => {
+    const firstUnavailable = vi.fn();
+    const secondUnavailable = vi.fn();
+    await manager.showAdvert(vi.fn(), firstUnavailable);
+    await manager.showAdvert(vi.fn(), secondUnavailable);
+    channel.emit('onFail', { code: 40020, message: 'no fill' });
+    expect([firstUnavailable.mock.calls.length, secondUnavailable.mock.calls.length]).toEqual([0, 1]);
   });
 
   it('a refused show request stays silent', async () => {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { TVLPreferences, uuidV4 } from '../../../src/consent/preferences';
+import { TVLPreferences } from '../../../src/consent/preferences';
+import { uuidV4 } from '../../../src/platform/uuid';
 import { MemoryKvBackend, MirroredKvStore } from '../../../src/platform/kv/mirror';
 
 /** A fresh process over the same backing store. */

@@ -2,15 +2,21 @@ import { describe, expect, it } from 'vitest';
 import { TVLPreferences } from '../../../src/consent/preferences';
 import { MemoryKvBackend, MirroredKvStore } from '../../../src/platform/kv/mirror';
 import { runGenGate } from '../../../src/generate/gen_gate';
+import { generateTexts } from '../../../src/generate/strings';
 
 /** An advert stand-in whose requests the test settles; only the latest request's callback can run. */
 class Adverts {
   requests: Array<() => void> = [];
-  async showAdvert(cb: () => void) {
+  failures: Array<() => void> = [];
+  async showAdvert(cb: () => void, unavailable: () => void = () => undefined) {
     this.requests.push(cb);
+    this.failures.push(unavailable);
   }
   close() {
     this.requests[this.requests.length - 1]?.();
+  }
+  fail() {
+    this.failures[this.failures.length - 1]?.();
   }
 }
 
@@ -22,7 +28,9 @@ async function start(backend: MemoryKvBackend) {
 
 function gate(prefs: TVLPreferences, adverts: Adverts) {
   const shown: string[] = [];
-  return { shown, generate: (text: string) => runGenGate(text, (t) => shown.push(t), { prefs, adverts }) };
+  const toasts: string[] = [];
+  const toast = (t: string) => toasts.push(t);
+  return { shown, toasts, generate: (text: string) => runGenGate(text, (t) => shown.push(t), { prefs, adverts, toast }) };
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
@@ -50,17 +58,19 @@ describe('generate gate', () => {
     expect(backend.data.get('tvl.gen.count')).toBe('7');
   });
 
-  it('stored count 6: the first code already waits; a failed advert shows nothing but still counts', async () => {
+  it('stored count 6: the first code already waits; a video that cannot be had says so, shows the code and still counts', async () => {
     const backend = new MemoryKvBackend();
     backend.data.set('tvl.gen.count', '6');
     const adverts = new Adverts();
     const prefs = await start(backend);
     const g = gate(prefs, adverts);
 
-    g.generate('');
+    g.generate('offline');
     expect(adverts.requests).toHaveLength(1);
-    // The video failed: its callback never runs.
     expect(g.shown).toEqual([]);
+    adverts.fail();
+    expect(g.shown).toEqual(['offline']);
+    expect(g.toasts).toEqual([generateTexts.advertUnavailable]);
     expect(prefs.genCount).toBe(7);
     await settle();
     expect(backend.data.get('tvl.gen.count')).toBe('7');
@@ -104,7 +114,7 @@ describe('generate gate', () => {
     const onRejection = (e: unknown) => rejections.push(e);
     process.on('unhandledRejection', onRejection);
     try {
-      runGenGate('x', (t) => shown.push(t), { prefs, adverts });
+      runGenGate('x', (t) => shown.push(t), { prefs, adverts, toast: () => undefined });
       await settle();
       await settle();
     } finally {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { classify } from '../../../src/scan/content/classify';
+import { classify } from '../../../src/content/classify';
 import { FORMS, tidy, type FormValues } from '../../../src/generate/forms';
 import type { TVLFormType } from '../../../src/generate/gen_type';
 import { encode } from '../../../src/platform/qr/index';

@@ -12,13 +12,13 @@ import {
 import { parseCsv } from '../../../src/history/archive_csv';
 
 const records: ArchiveRecord[] = [
-  { text: 'a, "quoted" text\r\nwith lines\nand\rmore', created: '2024-03-09 07:05', favourite: true },
-  { text: '扫码历史 😀👨‍👩‍👧', created: '2024-12-31 23:59', favourite: false },
-  { text: '', created: '', favourite: false },
-  { text: '=HYPERLINK("http://x")', created: '2024-01-01 00:00', favourite: false },
-  { text: "'already quoted", created: '2024-01-01 00:00', favourite: false },
-  { text: '-1+2', created: '2024-01-01 00:00', favourite: false },
-  { text: 'nul\u0000inside\ttab', created: '2024-01-01 00:00', favourite: true },
+  { text: 'a, "quoted" text\r\nwith lines\nand\rmore', created: '2024-03-09 07:05', favourite: true, format: 'QRCode' },
+  { text: '扫码历史 😀👨‍👩‍👧', created: '2024-12-31 23:59', favourite: false, format: 'EAN13' },
+  { text: '', created: '', favourite: false, format: 'QRCode' },
+  { text: '=HYPERLINK("http://x")', created: '2024-01-01 00:00', favourite: false, format: 'DataMatrix' },
+  { text: "'already quoted", created: '2024-01-01 00:00', favourite: false, format: 'QRCode' },
+  { text: '-1+2', created: '2024-01-01 00:00', favourite: false, format: 'Code128' },
+  { text: 'nul\u0000inside\ttab', created: '2024-01-01 00:00', favourite: true, format: 'QRCode' },
 ];
 
 const json = (rs: ArchiveRecord[]) => jsonStart() + rs.map((r, i) => jsonRecord(r, i === 0)).join('') + jsonEnd(rs.length > 0);
@@ -37,28 +37,35 @@ describe('history file formats', () => {
     const text = json(records.slice(1, 3));
     expect(text).toBe(
       '{"app":"Tovrell","version":1,"records":[\n' +
-        '{"text":"扫码历史 😀👨‍👩‍👧","created":"2024-12-31 23:59","favourite":false},\n' +
-        '{"text":"","created":"","favourite":false}\n' +
+        '{"text":"扫码历史 😀👨‍👩‍👧","created":"2024-12-31 23:59","favourite":false,"format":"EAN13"},\n' +
+        '{"text":"","created":"","favourite":false,"format":"QRCode"}\n' +
         ']}\n',
     );
   });
 
   it('writes CSV with a BOM and CRLF, quotes only where needed, and defuses formulas', () => {
     expect(csv(records.slice(0, 1).concat(records.slice(3, 6)))).toBe(
-      '\uFEFFtext,created,favourite\r\n' +
-        '"a, ""quoted"" text\r\nwith lines\nand\rmore",2024-03-09 07:05,true\r\n' +
-        `"'=HYPERLINK(""http://x"")",2024-01-01 00:00,false\r\n` +
-        "''already quoted,2024-01-01 00:00,false\r\n" +
-        "'-1+2,2024-01-01 00:00,false\r\n",
+      '\uFEFFtext,created,favourite,format\r\n' +
+        '"a, ""quoted"" text\r\nwith lines\nand\rmore",2024-03-09 07:05,true,QRCode\r\n' +
+        `"'=HYPERLINK(""http://x"")",2024-01-01 00:00,false,DataMatrix\r\n` +
+        "''already quoted,2024-01-01 00:00,false,QRCode\r\n" +
+        "'-1+2,2024-01-01 00:00,false,Code128\r\n",
     );
   });
 
   it('reads CSV with LF line ends and without a final line break', () => {
-    expect(parseArchive('text,created,favourite\nhello,2024-03-09 07:05,false\n"x\r\ny",,true').records).toEqual([
-      { text: 'hello', created: '2024-03-09 07:05', favourite: false },
-      { text: 'x\r\ny', created: '', favourite: true },
+    expect(parseArchive('text,created,favourite,format\nhello,2024-03-09 07:05,false,EAN8\n"x\r\ny",,true,QRCode').records).toEqual([
+      { text: 'hello', created: '2024-03-09 07:05', favourite: false, format: 'EAN8' },
+      { text: 'x\r\ny', created: '', favourite: true, format: 'QRCode' },
     ]);
     expect(parseCsv('a,"b\nc"\r\nd,e').map((r) => r.line)).toEqual([1, 3]);
+  });
+
+  it.each([
+    ['JSON', '{"app":"Tovrell","version":1,"records":[{"text":"old","created":"2024-03-09 07:05","favourite":true}]}'],
+    ['CSV', '\uFEFFtext,created,favourite\r\nold,2024-03-09 07:05,true\r\n'],
+  ])('reads %s written before formats were kept as QR codes', (_, text) => {
+    expect(parseArchive(text).records).toEqual([{ text: 'old', created: '2024-03-09 07:05', favourite: true, format: 'QRCode' }]);
   });
 
   const good = json(records.slice(0, 3));
@@ -73,7 +80,7 @@ describe('history file formats', () => {
     ['another CSV', 'name,phone\r\nA,1\r\n', 'foreign', {}],
     ['JSON cut in a string', good.slice(0, good.indexOf('扫码') + 2), 'truncated', { line: 3 }],
     ['JSON cut after a record', good.slice(0, good.lastIndexOf('\n]')), 'truncated', { line: 4 }],
-    ['JSON with a stray comma', good.replace('"favourite":false}', '"favourite":false,}'), 'malformed', { line: 3 }],
+    ['JSON with a stray comma', good.replace('"format":"EAN13"}', '"format":"EAN13",}'), 'malformed', { line: 3 }],
     ['a record without its time', '{"app":"Tovrell","version":1,"records":[{"text":"a"}]}', 'bad_record', { record: 1, field: 'created' }],
     [
       'a record with a made-up time',
@@ -89,8 +96,15 @@ describe('history file formats', () => {
     ],
     ['CSV cut inside a quoted field', goodCsv.slice(0, goodCsv.indexOf('with lines')), 'truncated', { line: 2 }],
     ['CSV cut inside the last time', goodCsv + 'x,2024-0', 'truncated', { line: 7 }],
-    ['CSV with a missing field', goodCsv + 'lonely,2024-03-09 07:05\r\n', 'bad_record', { record: 4, line: 7 }],
-    ['CSV with a bad favourite', goodCsv + 'x,2024-03-09 07:05,yes\r\n', 'bad_record', { record: 4, line: 7, field: 'favourite' }],
+    ['CSV with a missing field', goodCsv + 'lonely,2024-03-09 07:05,true\r\n', 'bad_record', { record: 4, line: 7 }],
+    ['CSV with a bad favourite', goodCsv + 'x,2024-03-09 07:05,yes,QRCode\r\n', 'bad_record', { record: 4, line: 7, field: 'favourite' }],
+    ['CSV with an unknown format', goodCsv + 'x,2024-03-09 07:05,true,Morse\r\n', 'bad_record', { record: 4, line: 7, field: 'format' }],
+    [
+      'JSON with an unknown format',
+      '{"app":"Tovrell","version":1,"records":[{"text":"a","created":"","format":"<img>"}]}',
+      'bad_record',
+      { record: 1, field: 'format' },
+    ],
     ['CSV with a quote inside a field', goodCsv + 'x"y,2024-03-09 07:05,true\r\n', 'malformed', { line: 7 }],
   ])('refuses %s', (_, text, code, where) => {
     let error: unknown;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ReactiveController } from 'lit';
 import { HistoryListController, type HistoryStore, type RecordChange } from '../../../src/history/history_list';
-import { TVLResult } from '../../../src/history/result';
+import { TVLResult } from '../../../src/content/result';
 import { StorageError } from '../../../src/history/storage';
 import { historyTexts } from '../../../src/history/strings';
 
@@ -45,7 +45,7 @@ const records = (...texts: string[]) =>
     return r;
   });
 
-const FEATURES = { version: 2, favourites: true, search: 'index' as const, upgradeError: null };
+const FEATURES = { version: 3, favourites: true, formats: true, search: 'index' as const, upgradeError: null };
 
 function list(store: Partial<HistoryStore>, onChange?: (c: RecordChange) => void) {
   const h = host();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { moreActionsLabel } from '../../../src/history/strings';
-import { scanDisplay, segmentsText } from '../../../src/scan/content/display';
+import { scanDisplay, segmentsText } from '../../../src/content/display';
 
 const label = (text: string) => moreActionsLabel(segmentsText(scanDisplay(text)));
 

@@ -1,12 +1,15 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
-import { TVLResult } from '../../../src/history/result';
+import { TVLResult } from '../../../src/content/result';
 import { TVLStorage } from '../../../src/history/storage';
 import type { SqlExecutor } from '../../../src/platform/db/definitions';
-import { MemoryVolume, nodeDatabaseOpener } from '../../../src/platform/db/node';
+import { MemoryVolume } from '../../../src/platform/db/node';
+import { storeOpener } from './engines';
 
-const FIXTURE = readFileSync(path.resolve(import.meta.dirname, '../../fixtures/history-v1.db'));
+const fixture = (name: string) => readFileSync(path.resolve(import.meta.dirname, `../../fixtures/${name}`));
+const FIXTURE = fixture('history-v1.db');
+const FIXTURE_V2 = fixture('history-v2.db');
 
 /** The rows of the fixture, as the version-1 store wrote them. */
 const V1_ROWS = [
@@ -20,12 +23,12 @@ const V1_ROWS = [
   { id: 1, result: 'https://example.com/a?b=c,d', created: '2024-03-09 07:05' },
 ];
 
-async function deviceWithV1File() {
+async function deviceWithV1File(bytes = FIXTURE) {
   const volume = new MemoryVolume();
-  await volume.put('tovrell.db', FIXTURE);
+  await volume.put('tovrell.db', bytes);
   const file = () => volume.files.get('tovrell.db')!;
   const schemaOf = () => file().selectObjects('SELECT type, name, sql FROM sqlite_master ORDER BY name');
-  return { volume, file, schemaOf, store: () => new TVLStorage(nodeDatabaseOpener(volume)) };
+  return { volume, file, schemaOf, store: () => new TVLStorage(storeOpener(volume)) };
 }
 
 const ids = (rs: TVLResult[]) => rs.map((r) => r.id);
@@ -36,8 +39,8 @@ describe('schema upgrade from version 1', () => {
     const store = newRun();
     const rows = await store.fetchResult(0);
     expect(rows.map((r) => r.toJson())).toEqual(V1_ROWS);
-    expect(rows.every((r) => !r.favourite)).toBe(true);
-    expect(file().selectValue('PRAGMA user_version')).toBe(2);
+    expect(rows.every((r) => !r.favourite && r.format === 'QRCode')).toBe(true);
+    expect(file().selectValue('PRAGMA user_version')).toBe(3);
     expect((await store.features()).favourites).toBe(true);
     // Three and more characters go through the index, shorter ones are scanned: both see old rows.
     expect(ids(await store.search('二维码'))).toEqual([2]);
@@ -60,7 +63,7 @@ describe('schema upgrade from version 1', () => {
     expect(ids(await store.fetchResult(0))).toEqual(V1_ROWS.map((r) => r.id));
     expect(device.schemaOf()).toEqual(before);
     const features = await store.features();
-    expect(features).toMatchObject({ version: 1, favourites: false, search: 'scan' });
+    expect(features).toMatchObject({ version: 1, favourites: false, formats: false, search: 'scan' });
     expect(features.upgradeError).toMatchObject({ name: 'StorageError', code: 'upgrade_failed' });
     expect(features.upgradeError?.message).toMatch(/disk I\/O error/);
 
@@ -78,7 +81,7 @@ describe('schema upgrade from version 1', () => {
     expect(await store.importRecords(starred)).toMatchObject({ added: 1, favouritesDropped: 1 });
 
     const nextRun = device.store();
-    expect((await nextRun.features()).version).toBe(2);
+    expect((await nextRun.features()).version).toBe(3);
     expect((await nextRun.fetchResult(0)).map((r) => r.result)).toContain('saved at version 1');
     expect(ids(await nextRun.search('saved at'))).toEqual([11]);
     expect(ids(await nextRun.search('elsewhere'))).toEqual([12]);
@@ -86,11 +89,69 @@ describe('schema upgrade from version 1', () => {
 
   it('leaves a file newer than the app alone', async () => {
     const { file, store: newRun } = await deviceWithV1File();
-    file().exec('PRAGMA user_version = 3');
+    file().exec('PRAGMA user_version = 99');
     const store = newRun();
     const upgrade = vi.spyOn(store as unknown as { _onUpgrade(): Promise<void> }, '_onUpgrade');
     expect(ids(await store.fetchResult(0))).toEqual(V1_ROWS.map((r) => r.id));
     expect(upgrade).not.toHaveBeenCalled();
+    expect(file().selectValue('PRAGMA user_version')).toBe(99);
+  });
+});
+
+/** The fixture's rows as the version-2 store left them: two more saves, one of them deleted, and stars. */
+const V2_ROWS = [
+  { id: 13, result: 'v2 last', created: '2024-08-03 18:45', favourite: false },
+  { id: 11, result: 'v2 收藏的一条 https://example.org/star', created: '2024-08-01 12:00', favourite: true },
+  ...V1_ROWS.map((r) => ({ ...r, favourite: r.id === 4 })),
+];
+
+describe('schema upgrade from version 2', () => {
+  it('keeps every row, star and index, reads the old rows as QR codes and keeps the formats of new ones', async () => {
+    const { store: newRun, file } = await deviceWithV1File(FIXTURE_V2);
+    const store = newRun();
+    const rows = [...(await store.fetchResult(0)), ...(await store.fetchResult(1))];
+    expect(rows.map((r) => ({ ...r.toJson(), favourite: r.favourite }))).toEqual(V2_ROWS);
+    expect(rows.every((r) => r.format === 'QRCode')).toBe(true);
     expect(file().selectValue('PRAGMA user_version')).toBe(3);
+    expect(await store.features()).toMatchObject({ version: 3, favourites: true, formats: true, search: 'index' });
+    expect(ids(await store.search('收藏的一条'))).toEqual([11]);
+    expect(ids(await store.fetchPage({ favouritesOnly: true }))).toEqual([11, 4]);
+
+    const ean = new TVLResult('4006381333931');
+    ean.format = 'EAN13';
+    expect(await store.save(ean)).toBe(14);
+    const [back] = await store.fetchResult(0);
+    expect([back?.result, back?.format]).toEqual(['4006381333931', 'EAN13']);
+    let csv = '';
+    for await (const chunk of store.exportRecords('csv')) csv += chunk;
+    expect(csv.split('\r\n').at(-2)).toBe(`4006381333931,${ean.created},false,EAN13`);
+    const file2 = '{"app":"Tovrell","version":1,"records":[{"text":"ticket","created":"","favourite":false,"format":"PDF417"}]}';
+    expect(await store.importRecords(file2)).toMatchObject({ added: 1 });
+    expect((await store.fetchResult(0))[0]?.format).toBe('PDF417');
+    expect(file().selectValue("INSERT INTO results_fts(results_fts) VALUES ('integrity-check')")).toBeUndefined();
+  });
+
+  it('rolls a failed upgrade back whole and keeps version 2 working, stars and all', async () => {
+    const device = await deviceWithV1File(FIXTURE_V2);
+    const before = device.schemaOf();
+    const store = device.store();
+    vi.spyOn(store as unknown as { _onUpgrade(db: SqlExecutor): Promise<void> }, '_onUpgrade').mockImplementationOnce(async (db) => {
+      await db.execute("ALTER TABLE results ADD COLUMN format TEXT NOT NULL DEFAULT 'QRCode'");
+      throw new Error('disk full');
+    });
+    expect(ids(await store.fetchResult(0))).toEqual(V2_ROWS.slice(0, 10).map((r) => r.id));
+    expect(device.schemaOf()).toEqual(before);
+    expect(await store.features()).toMatchObject({ version: 2, favourites: true, formats: false, search: 'index' });
+    const ean = new TVLResult('96385074');
+    ean.format = 'EAN8';
+    expect(await store.save(ean)).toBe(14);
+    expect(await store.setFavourite({ id: 14 }, true)).toBe(1);
+    // Without the column the format is not kept: the record reads as a QR code until the next run upgrades.
+    expect((await store.fetchResult(0))[0]?.format).toBe('QRCode');
+    expect(await store.importRecords('\uFEFFtext,created,favourite,format\r\nimported,,false,DataMatrix\r\n')).toMatchObject({ added: 1 });
+
+    const nextRun = device.store();
+    expect((await nextRun.features()).version).toBe(3);
+    expect(ids(await nextRun.fetchPage({ favouritesOnly: true }))).toEqual([14, 11, 4]);
   });
 });

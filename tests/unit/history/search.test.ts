@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { TVLResult } from '../../../src/history/result';
-import { matchRanges, searchTerms } from '../../../src/history/search_query';
+import { TVLResult } from '../../../src/content/result';
+import { matchRanges, searchTerms } from '../../../src/content/search_query';
 import { TVLStorage } from '../../../src/history/storage';
-import { MemoryVolume, nodeDatabaseOpener } from '../../../src/platform/db/node';
+import { MemoryVolume } from '../../../src/platform/db/node';
+import { storeOpener } from './engines';
 
 async function storeWith(texts: string[]) {
   const volume = new MemoryVolume();
-  const store = new TVLStorage(nodeDatabaseOpener(volume));
+  const store = new TVLStorage(storeOpener(volume));
   const ids: number[] = [];
   for (const t of texts) ids.push(await store.save(new TVLResult(t)));
   return { store, ids, volume };
@@ -79,7 +80,7 @@ describe('favourites and keyset pages', () => {
     expect(texts(await store.fetchPage({ favouritesOnly: true }))).toEqual(['d', 'b']);
     expect(texts(await store.search('d', { favouritesOnly: true }))).toEqual(['d']);
 
-    const nextRun = new TVLStorage(nodeDatabaseOpener(volume));
+    const nextRun = new TVLStorage(storeOpener(volume));
     expect((await nextRun.fetchResult(0)).map((r) => [r.result, r.favourite])).toEqual([
       ['d', true],
       ['c', false],

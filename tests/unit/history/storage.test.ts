@@ -1,16 +1,17 @@
 import { describe, expect, it, vi } from 'vitest';
-import { TVLResult } from '../../../src/history/result';
+import { TVLResult } from '../../../src/content/result';
 import { StorageError, TVLStorage } from '../../../src/history/storage';
 import type { DatabaseOpener, SqlExecutor } from '../../../src/platform/db/definitions';
 import { toStorageError } from '../../../src/platform/db/engine';
-import { MemoryVolume, nodeDatabaseOpener } from '../../../src/platform/db/node';
+import { MemoryVolume } from '../../../src/platform/db/node';
+import { storeOpener } from './engines';
 import { classifyOpenError } from '../../../src/platform/db/open-errors';
 
 type Hooks = { _onCreate(...a: unknown[]): Promise<void> };
 
 /** One run of the app over `volume` (a fresh device by default), on the real SQLite engine. */
 function run(volume = new MemoryVolume(), persist = vi.fn(async () => undefined)) {
-  const opener = vi.fn(nodeDatabaseOpener(volume));
+  const opener = vi.fn(storeOpener(volume));
   const store = new TVLStorage(opener, persist);
   const file = () => volume.files.get('tovrell.db')!;
   return { store, volume, opener, persist, file };
@@ -23,10 +24,10 @@ async function saveTexts(store: TVLStorage, n: number): Promise<number[]> {
 }
 
 describe('TVLStorage on a fresh install', () => {
-  it('creates "results" with the exact statement, then version 2 on top of it, and pages nothing', async () => {
+  it('creates "results" with the exact statement, then the later versions on top of it, and pages nothing', async () => {
     const { store, file } = run();
     expect(await store.fetchResult(0)).toEqual([]);
-    expect(file().selectValue('PRAGMA user_version')).toBe(2);
+    expect(file().selectValue('PRAGMA user_version')).toBe(3);
     const objects = file().selectObjects(
       "SELECT type, name, sql FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' AND name NOT LIKE 'results_fts_%'",
     );
@@ -34,7 +35,7 @@ describe('TVLStorage on a fresh install', () => {
     expect(objects[0]).toEqual({
       type: 'table',
       name: 'results',
-      sql: 'CREATE TABLE results (id integer primary key AUTOINCREMENT,result TEXT,created TEXT, favourite INTEGER NOT NULL DEFAULT 0)',
+      sql: "CREATE TABLE results (id integer primary key AUTOINCREMENT,result TEXT,created TEXT, favourite INTEGER NOT NULL DEFAULT 0, format TEXT NOT NULL DEFAULT 'QRCode')",
     });
     expect(objects.map((o) => `${o['type'] as string} ${o['name'] as string}`).sort()).toEqual([
       'index results_created',
@@ -45,7 +46,7 @@ describe('TVLStorage on a fresh install', () => {
       'trigger results_search_insert',
       'trigger results_search_update',
     ]);
-    expect(await store.features()).toEqual({ version: 2, favourites: true, search: 'index', upgradeError: null });
+    expect(await store.features()).toEqual({ version: 3, favourites: true, formats: true, search: 'index', upgradeError: null });
   });
 
   it('opens a file already at the current version without the create step, rows intact', async () => {
@@ -68,12 +69,12 @@ describe('TVLStorage on a fresh install', () => {
     expect(file().selectValue("SELECT count(*) FROM sqlite_master WHERE name = 'results'")).toBe(0);
     expect(await store.save(new TVLResult('after retry'))).toBe(1);
     expect(opener).toHaveBeenCalledTimes(2);
-    expect(file().selectValue('PRAGMA user_version')).toBe(2);
+    expect(file().selectValue('PRAGMA user_version')).toBe(3);
   });
 
   it('shares one open between operations that start while it is in flight', async () => {
     const volume = new MemoryVolume();
-    const real = nodeDatabaseOpener(volume);
+    const real = storeOpener(volume);
     let release!: () => void;
     const gate = new Promise<void>((r) => {
       release = r;
@@ -185,8 +186,8 @@ describe('TVLStorage failures', () => {
 
   it('answers a query of a statement without columns with no rows', async () => {
     const volume = new MemoryVolume();
-    await new TVLStorage(nodeDatabaseOpener(volume)).fetchResult(0);
-    const db = await nodeDatabaseOpener(volume)('tovrell.db', { version: 2, onCreate: () => undefined });
+    await new TVLStorage(storeOpener(volume)).fetchResult(0);
+    const db = await storeOpener(volume)('tovrell.db', { version: 2, onCreate: () => undefined });
     expect(await db.query('DELETE FROM results')).toEqual([]);
     expect(await db.query('SELECT 1 AS one')).toEqual([{ one: 1 }]);
   });

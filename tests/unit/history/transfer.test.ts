@@ -1,12 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import { TVLImportError } from '../../../src/history/archive';
-import { TVLResult } from '../../../src/history/result';
+import { TVLResult } from '../../../src/content/result';
 import { TVLStorage, type ExportFormat, type ImportProgress } from '../../../src/history/storage';
-import { MemoryVolume, nodeDatabaseOpener } from '../../../src/platform/db/node';
+import { MemoryVolume } from '../../../src/platform/db/node';
+import { storeOpener } from './engines';
 
 function device() {
   const volume = new MemoryVolume();
-  const store = new TVLStorage(nodeDatabaseOpener(volume));
+  const store = new TVLStorage(storeOpener(volume));
   const rowCount = () => Number(volume.files.get('tovrell.db')!.selectValue('SELECT count(*) FROM results'));
   return { volume, store, rowCount };
 }
@@ -94,8 +95,8 @@ describe('export and import', () => {
     }
     const lines = chunks.join('').split('\r\n').slice(1, -1);
     expect(lines).toHaveLength(3000);
-    expect(lines[0]).toBe('link 1,2024-03-09 07:05,false');
-    expect(lines.at(-1)).toBe('link 4499,2024-03-09 07:05,false');
+    expect(lines[0]).toBe('link 1,2024-03-09 07:05,false,QRCode');
+    expect(lines.at(-1)).toBe('link 4499,2024-03-09 07:05,false,QRCode');
     expect(chunks).toHaveLength(3);
     expect(progress).toHaveBeenLastCalledWith(3000, 3000);
 

@@ -2,8 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { QRScannerController, ScanCode, ScanHint } from '../../../src/platform/scanner/definitions';
 import { PictureError, type PictureErrorCode } from '../../../src/platform/scanner/picture-errors';
 import type { PictureScan } from '../../../src/platform/scanner/frames';
-import { TVLHomePageState, type HomePageDeps, type HomeRoute } from '../../../src/scan/home_state';
-import type { TVLResult } from '../../../src/history/result';
+import { EMPTY_REPEAT_MS, TVLHomePageState, type HomePageDeps, type HomeRoute } from '../../../src/scan/home_state';
+import type { TVLResult } from '../../../src/content/result';
 import { scanTexts } from '../../../src/scan/strings';
 
 class FakeController implements QRScannerController {
@@ -67,6 +67,7 @@ let opened: Opened[];
 let sounds: number;
 let refusals: number;
 let toasts: string[];
+let clock: number;
 /** Picture reads asked for, each answered (or failed) by the test. */
 let reads: Array<{ picture: Blob; signal: AbortSignal; answer(codes: ScanCode[]): void; fail(e: unknown): void }>;
 
@@ -93,6 +94,7 @@ function deps(overrides: Partial<HomePageDeps> = {}): HomePageDeps {
     },
     changed: () => undefined,
     isConnected: () => true,
+    now: () => clock,
     ...overrides,
   };
 }
@@ -115,6 +117,7 @@ beforeEach(() => {
   refusals = 0;
   toasts = [];
   reads = [];
+  clock = 0;
 });
 
 const code = (text: string): ScanCode => ({ text, corners: [] });
@@ -150,13 +153,6 @@ describe('TVLHomePageState scan lock', () => {
     opened[0]!.fail(new Error('chunk did not load'));
     await settle();
     expect([state.isLocked, c.resumes]).toEqual([false, 1]);
-  });
-
-  it('an event without text still opens a result page, with no text', () => {
-    const { c } = home();
-    c.emit(null);
-    expect(opened).toHaveLength(1);
-    expect((opened[0]!.what as TVLResult).result).toBeUndefined();
   });
 });
 
@@ -349,6 +345,33 @@ describe('TVLHomePageState hint', () => {
   });
 });
 
+describe('TVLHomePageState empty codes', () => {
+  it.each([
+    ['an empty text', ''],
+    ['no text at all', null],
+  ])('a code with %s opens nothing, is said once while held in view, and scanning goes on', (_name, text) => {
+    const { state, c } = home();
+    c.emit(text);
+    c.emit(text);
+    expect([opened.length, sounds, state.isLocked]).toEqual([0, 0, false]);
+    expect(toasts).toEqual([scanTexts.emptyCode]);
+    expect(c.resumes).toBe(2);
+    clock += EMPTY_REPEAT_MS;
+    c.emit(text);
+    expect(toasts).toEqual([scanTexts.emptyCode, scanTexts.emptyCode]);
+    c.emit('next');
+    expect(opened.map((o) => (o.what as TVLResult).result)).toEqual(['next']);
+  });
+
+  it('a picture whose one code is empty says so and the camera runs again', async () => {
+    const { state, c } = home();
+    state.onPicture(new Blob(['p']));
+    reads[0]!.answer([code('')]);
+    await settle();
+    expect([opened.length, toasts, state.isBusy, c.resumes]).toEqual([0, [scanTexts.emptyCode], false, 1]);
+  });
+});
+
 describe('TVLHomePageState consent read again', () => {
   it('a consent given meanwhile turns generate from the dialog into the generator, and redraws once', () => {
     let changes = 0;
@@ -362,6 +385,29 @@ describe('TVLHomePageState consent read again', () => {
     state.onTapGenerate();
     expect(opened.map((o) => o.what)).toEqual(['/generate']);
     expect(refusals).toBe(1);
+  });
+
+  it('pictures follow the consent as read again, not as it stood when the page was made', async () => {
+    const state = new TVLHomePageState(deps({ isAgreed: false }));
+    state.reconsider(true);
+    state.onPicture(new Blob(['given later']));
+    expect(reads).toHaveLength(1);
+    reads[0]!.answer([code('a')]);
+    await settle();
+    // A share that comes while the result page is open waits for it, then is read too.
+    state.onSharedPicture(new Blob(['shared']));
+    expect(reads).toHaveLength(1);
+    opened[0]!.leave();
+    await settle();
+    expect(reads).toHaveLength(2);
+    reads[1]!.answer([]);
+    await settle();
+    opened[1]!.leave();
+    await settle();
+    state.reconsider(false);
+    state.onPicture(new Blob(['withdrawn']));
+    expect(reads).toHaveLength(2);
+    expect(toasts).toEqual([scanTexts.pictureRefused]);
   });
 
   it('a consent withdrawn drops the scanner: its codes and camera calls no longer reach the page', () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ScanRecordSaver, type SaverStore } from '../../../src/scan/scan_saver';
-import { TVLResult } from '../../../src/history/result';
+import { TVLResult } from '../../../src/content/result';
 import { StorageError } from '../../../src/history/storage';
 
 function store(answers: Array<number | Error>) {

@@ -1,4 +1,4 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import { request, type IncomingMessage, type ServerResponse } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { addressKey, clientKey, trustedProxies } from '../../../server/client-key';
 import { AnswerCache } from '../../../server/preview-cache';
@@ -76,6 +76,66 @@ describe('per-client cap', () => {
       expect((await getJson(q(s, '/page?fresh'))).status).toBe(429);
       c.abort();
       await pending;
+    });
+  });
+});
+
+describe('rates', () => {
+  it('a client past its rate gets 429 with Retry-After; repeats from the cache and other clients go on', async () => {
+    await withHandler({ maxPerClient: 10, clientRate: { burst: 3, perSecond: 0.1 } }, async (s) => {
+      for (let i = 0; i < 3; i++) expect((await getJson(q(s, `/page?rate${i}`))).status).toBe(200);
+      const over = await getJson(q(s, '/page?rate3'));
+      expect(over).toMatchObject({ status: 429, body: { error: 'too_many_requests' } });
+      expect(Number(over.headers.get('retry-after'))).toBeGreaterThanOrEqual(1);
+      expect(hitsOf('/page?rate3')).toBe(0);
+      expect((await getJson(q(s, '/page?rate0'))).status).toBe(200);
+      expect((await getJsonFrom(q(s, '/page?rate3'), '127.0.0.2')).status).toBe(200);
+    });
+  });
+
+  it('one target site has its own rate whoever asks, its subdomains included', async () => {
+    const resolver = () => Promise.resolve([{ address: '127.0.0.1', family: 4 as const }]);
+    await withHandler({ maxPerClient: 10, hostRate: { burst: 2, perSecond: 0.1 }, resolver }, async (s) => {
+      const at = (name: string, from: string) =>
+        getJsonFrom(`${s.url}/api/preview?url=${encodeURIComponent(`http://${name}:${site.port}/page?${name}${from}`)}`, from);
+      expect((await at('a.example.com', '127.0.0.3')).status).toBe(200);
+      expect((await at('b.example.com', '127.0.0.4')).status).toBe(200);
+      expect((await at('c.example.com', '127.0.0.5')).status).toBe(429);
+      expect((await at('example.org', '127.0.0.5')).status).toBe(200);
+    });
+  });
+
+  it('four clients holding every slot leave room for a fifth: a freed slot goes to the client holding fewest', async () => {
+    await withHandler({ maxConcurrent: 8, maxPerClient: 3 }, async (s) => {
+      const holders = ['127.0.0.11', '127.0.0.12', '127.0.0.13', '127.0.0.14'];
+      const reqs = holders.flatMap((from, i) =>
+        [0, 1].map((j) => {
+          const c = new AbortController();
+          const path = `/hang?fair${i}-${j}`;
+          const r = new Promise<void>((resolve) => {
+            const req = request(q(s, path), { localAddress: from, signal: c.signal }, (res) => res.resume().on('end', resolve));
+            req.on('error', () => resolve());
+            req.end();
+          });
+          return { c, r, path };
+        }),
+      );
+      await vi.waitFor(() => expect(reqs.every((x) => hitsOf(x.path) === 1)).toBe(true));
+      // The first holder queues a third; the fifth client queues after it (the app server's
+      // own record shows each request has reached the handler, which queues it at once).
+      const reached = (tag: string) => vi.waitFor(() => expect(s.hits.some((h) => h.path.includes(tag))).toBe(true));
+      const third = getJsonFrom(q(s, '/page?fair-third'), holders[0]!);
+      await reached('fair-third');
+      const fifth = getJsonFrom(q(s, '/page?fair-fifth'), '127.0.0.15');
+      await reached('fair-fifth');
+      expect(hitsOf('/page?fair-fifth') + hitsOf('/page?fair-third')).toBe(0);
+      reqs[2]!.c.abort();
+      expect(await fifth).toMatchObject({ status: 200, body: { title: 'Page ?fair-fifth' } });
+      expect(hitsOf('/page?fair-third')).toBe(0);
+      reqs[3]!.c.abort();
+      expect((await third).status).toBe(200);
+      for (const x of reqs) x.c.abort();
+      await Promise.all(reqs.map((x) => x.r));
     });
   });
 });

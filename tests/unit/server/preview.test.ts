@@ -295,7 +295,7 @@ describe('limits', () => {
   });
 
   it('runs a bounded number of fetches at once; a caller that leaves frees its slot', async () => {
-    await withHandler({ allowLoopback: true, maxConcurrent: 2, maxPerClient: 10 }, async (s) => {
+    await withHandler({ allowLoopback: true, maxConcurrent: 2, maxPerClient: 10, maxQueued: 0 }, async (s) => {
       const before = site.hits.filter((h) => h.path.startsWith('/hang')).length;
       const callers = [new AbortController(), new AbortController()];
       const pending = callers.map((c, i) =>

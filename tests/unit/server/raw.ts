@@ -2,9 +2,9 @@
 import { connect, type Socket } from 'node:net';
 
 /** Sends `bytes` and answers the head of the first response (null if the server just closed). */
-export function rawHead(port: number, bytes: string | Buffer, timeoutMs = 3000): Promise<string | null> {
+export function rawHead(port: number, bytes: string | Buffer, timeoutMs = 3000, localAddress?: string): Promise<string | null> {
   return new Promise((resolve, reject) => {
-    const socket = connect(port, '127.0.0.1');
+    const socket = connect({ port, host: '127.0.0.1', localAddress });
     let got = '';
     const timer = setTimeout(() => {
       socket.destroy();
@@ -27,16 +27,16 @@ export function rawHead(port: number, bytes: string | Buffer, timeoutMs = 3000):
 }
 
 /** The status of the first response, or null if the server closed without one. */
-export async function rawStatus(port: number, bytes: string | Buffer): Promise<number | null> {
-  const head = await rawHead(port, bytes);
+export async function rawStatus(port: number, bytes: string | Buffer, localAddress?: string): Promise<number | null> {
+  const head = await rawHead(port, bytes, 3000, localAddress);
   const m = head && /^HTTP\/1\.[01] (\d{3})/.exec(head);
   return m ? Number(m[1]) : null;
 }
 
-/** Opens a socket and sends nothing; `closed` settles when the server drops it. */
-export function idleSocket(port: number): Promise<{ socket: Socket; closed: Promise<number> }> {
+/** Opens a socket (from `localAddress`, a loopback address) and sends nothing; `closed` settles when the server drops it. */
+export function idleSocket(port: number, localAddress?: string): Promise<{ socket: Socket; closed: Promise<number> }> {
   return new Promise((resolve, reject) => {
-    const socket = connect(port, '127.0.0.1');
+    const socket = connect({ port, host: '127.0.0.1', localAddress });
     const t0 = Date.now();
     const closed = new Promise<number>((r) => socket.on('close', () => r(Date.now() - t0)));
     socket.on('error', () => undefined);

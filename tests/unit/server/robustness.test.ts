@@ -120,6 +120,45 @@ describe('a route that fails', () => {
   });
 });
 
+describe('connections per client', () => {
+  it('one address cannot take every connection: past its cap new ones close, others are still served', async () => {
+    const s = await listen({ limits: { maxConnectionsPerClient: 4 } });
+    try {
+      const held = await Promise.all(Array.from({ length: 4 }, () => idleSocket(s.port, '127.0.0.2')));
+      // Reconnecting past the cap, as slowloris does: each new socket is dropped unanswered.
+      for (let i = 0; i < 20; i++) expect(await rawStatus(s.port, get('/'), '127.0.0.2')).toBeNull();
+      expect(held.every((h) => !h.socket.destroyed)).toBe(true);
+      for (let i = 0; i < 5; i++) expect(await rawStatus(s.port, get('/'), '127.0.0.3')).toBe(200);
+      held[0]!.socket.destroy();
+      await held[0]!.closed;
+      await expect.poll(() => rawStatus(s.port, get('/'), '127.0.0.2')).toBe(200);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('behind a trusted proxy the cap counts requests under way per forwarded client', async () => {
+    let hold: () => void = () => undefined;
+    const gate = new Promise<void>((r) => (hold = r));
+    const s = await listen({
+      trustProxy: 1,
+      limits: { maxConnectionsPerClient: 2 },
+      routes: { '/wait': async (_req, res) => gate.then(() => void res.end('ok')) },
+    });
+    try {
+      const via = (client: string, p: string) => `GET ${p} HTTP/1.1\r\nHost: x\r\nX-Forwarded-For: ${client}\r\nConnection: close\r\n\r\n`;
+      const waiting = [rawStatus(s.port, via('203.0.113.7', '/wait')), rawStatus(s.port, via('203.0.113.7', '/wait'))];
+      await expect.poll(() => rawStatus(s.port, via('203.0.113.7', '/'))).toBe(503);
+      expect(await rawStatus(s.port, via('198.51.100.2', '/'))).toBe(200);
+      hold();
+      expect(await Promise.all(waiting)).toEqual([200, 200]);
+      expect(await rawStatus(s.port, via('203.0.113.7', '/'))).toBe(200);
+    } finally {
+      await s.close();
+    }
+  });
+});
+
 describe('idle connections', () => {
   it('a socket that sends nothing, or nothing after its answer, is closed', async () => {
     const s = await listen({ limits: { headersTimeoutMs: 300, keepAliveTimeoutMs: 300, checkIntervalMs: 100 } });
@@ -138,7 +177,8 @@ describe('idle connections', () => {
   it('serves fresh requests while 300 sockets sit idle', async () => {
     const s = await listen();
     try {
-      const idle = await Promise.all(Array.from({ length: 300 }, () => idleSocket(s.port)));
+      // From ten addresses: one address alone is held to its own cap (below).
+      const idle = await Promise.all(Array.from({ length: 300 }, (_, i) => idleSocket(s.port, `127.0.0.${20 + (i % 10)}`)));
       for (let i = 0; i < 5; i++) expect(await rawStatus(s.port, get('/'))).toBe(200);
       expect(idle.every((i) => !i.socket.destroyed)).toBe(true);
       for (const i of idle) i.socket.destroy();

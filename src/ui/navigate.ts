@@ -1,0 +1,48 @@
+import { appNavigator } from '../platform/navigator/index';
+import type { TVLResult } from '../content/result';
+import type { PictureScan } from '../platform/scanner/index';
+import { ignore } from '../platform/ignore';
+
+/** What each route needs to build its page; `undefined` for a route without arguments. */
+export interface RouteArgs {
+  '/home': undefined;
+  '/feedback': undefined;
+  '/policy': undefined;
+  '/about': undefined;
+  '/splash': undefined;
+  '/scanned': { readonly result: TVLResult };
+  '/records': undefined;
+  '/generate': undefined;
+  '/settings': undefined;
+  /** A picture with several codes, or none, and what was read in it. */
+  '/picture': { readonly picture: Blob; readonly scan: PictureScan };
+}
+
+export type RouteName = keyof RouteArgs;
+
+/** A route's arguments as rest parameters: none for a route that takes none. */
+type ArgsOf<N extends RouteName> = RouteArgs[N] extends undefined ? [] : [args: RouteArgs[N]];
+
+/** Pushes a named route with its arguments; answers once its page starts leaving, false for no route. */
+export function pushRoute<N extends RouteName>(name: N, ...args: ArgsOf<N>): Promise<boolean> {
+  return appNavigator().pushNamed(name, args[0]);
+}
+
+/** Replaces the current page by a named route; answers once the new page is shown. */
+export function replaceRoute<N extends RouteName>(name: N, ...args: ArgsOf<N>): Promise<boolean> {
+  return appNavigator().replaceNamed(name, args[0]);
+}
+
+type Preloaders = Partial<Record<RouteName, () => Promise<unknown>>>;
+let preloaders: Preloaders = {};
+
+/** Set once by the route table: how to fetch a page's code before it is pushed. */
+export function setRoutePreloader(loaders: Preloaders): void {
+  preloaders = loaders;
+}
+
+/** Fetches a route's page code ahead of its push; a failure is only logged, the push fetches it again. */
+export function preloadRoute(name: RouteName, why: string): void {
+  const load = preloaders[name];
+  if (load) ignore(load(), why);
+}
