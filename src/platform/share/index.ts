@@ -3,7 +3,7 @@ import type { Sharer } from './definitions';
 import { WebSharer } from './web';
 import { lazy } from '../lazy';
 
-export type { ShareErrorCode, ShareOutcome, Sharer, TextFile } from './definitions';
+export type { BinaryFile, ShareErrorCode, ShareOutcome, Sharer, TextFile } from './definitions';
 export { ShareError } from './definitions';
 
 // The web side is tiny and loaded at once: Web Share must start while the tap still counts.
