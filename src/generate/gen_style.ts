@@ -41,6 +41,8 @@ export class TVLGenStylePanel extends LitElement {
   static override properties = { qrStyle: { attribute: false } };
 
   @state() private _logoError = false;
+  /** The controls are built when the panel is first opened: most codes are saved as they come. */
+  @state() private _opened = false;
 
   protected override createRenderRoot(): HTMLElement {
     return this;
@@ -49,9 +51,18 @@ export class TVLGenStylePanel extends LitElement {
   protected override render() {
     const s = this.qrStyle;
     const level = levelOf(s);
-    return html`<details class="tvl-style">
+    return html`<details class="tvl-style" @toggle=${this._onToggle}>
       <summary class="tvl-style-summary">${t.panel}</summary>
-      <div class="tvl-style-body">
+      ${this._opened ? this._buildBody(s, level) : nothing}
+    </details>`;
+  }
+
+  private _onToggle = (e: Event) => {
+    if ((e.target as HTMLDetailsElement).open) this._opened = true;
+  };
+
+  private _buildBody(s: QrStyle, level: QrLevel) {
+    return html`<div class="tvl-style-body">
         <div class="tvl-style-row">
           <label for="tvl-style-dark">${t.dark}</label>
           <input id="tvl-style-dark" type="color" .value=${s.dark} @input=${(e: Event) => this._set({ dark: (e.target as HTMLInputElement).value })} />
@@ -98,8 +109,7 @@ export class TVLGenStylePanel extends LitElement {
           <output for="tvl-style-quiet">${s.quiet}</output>
         </div>
         <button type="button" class="tvl-style-button" @click=${() => this._change(DEFAULT_STYLE)}>${t.reset}</button>
-      </div>
-    </details>`;
+      </div>`;
   }
 
   private _set(patch: Partial<QrStyle>): void {

@@ -57,9 +57,12 @@ function observeSwitch(page: Page, click: string, from: string, to: string): Pro
           const dy = cs.transform === 'none' ? 0 : new DOMMatrix(cs.transform).m42;
           return { opacity: Number(cs.opacity), shift: (dy / el.offsetHeight) * 100 };
         };
+        // "A few frames in" counts from when the incoming view is there: its first render may take a while.
+        let seen = 0;
         const sample = () => {
           const inc = document.querySelector<HTMLElement>(to);
-          if (!mid && inc && performance.now() - t0 > 60) mid = { outgoing: look(out), incoming: look(inc) };
+          if (inc && !seen) seen = performance.now();
+          if (!mid && inc && performance.now() - seen > 60) mid = { outgoing: look(out), incoming: look(inc) };
           if (out.isConnected) requestAnimationFrame(sample);
           else resolve({ ms: performance.now() - t0, ...mid! });
         };
