@@ -88,7 +88,7 @@ describe('code styles that still scan', () => {
       c.width = c.height = 600;
       const ctx = c.getContext('2d')!;
       ctx.drawImage(img, 0, 0, 600, 600);
-      const fill = doc.querySelector('path')!.getAttribute('fill');
+      const fill = doc.querySelector('path')!.getAttribute('stroke');
       const b = await new Promise<Blob>((r) => c.toBlob((x) => r(x!), 'image/png'));
       return { bytes: [...new Uint8Array(await b.arrayBuffer())], fill };
     }, svg);

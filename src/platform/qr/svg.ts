@@ -14,8 +14,9 @@ export interface SvgOptions {
 const attr = (v: string) => v.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
 
 /**
- * The symbol as a standalone SVG: one path of the dark runs on whole modules (crisp at any
- * size, no seams), on the light ground, with the logo in the middle when there is one.
+ * The symbol as a standalone SVG: one path of the dark runs, each a one-module-wide stroke
+ * along its row (crisp at any size, no seams, a third of the bytes of outlined squares), on the
+ * light ground, with the logo in the middle when there is one.
  */
 export function toSvg(m: QrMatrix, o: SvgOptions): string {
   const n = m.size + 2 * o.quiet;
@@ -29,7 +30,7 @@ export function toSvg(m: QrMatrix, o: SvgOptions): string {
       }
       const start = col;
       while (col < m.size && m.data[row * m.size + col]) col++;
-      d += `M${start + o.quiet} ${row + o.quiet}h${col - start}v1h${start - col}z`;
+      d += `M${start + o.quiet} ${row + o.quiet + 0.5}h${col - start}`;
     }
   }
   const side = o.side ?? n * 10;
@@ -46,7 +47,7 @@ export function toSvg(m: QrMatrix, o: SvgOptions): string {
     `<?xml version="1.0" encoding="UTF-8"?>\n` +
     `<svg xmlns="http://www.w3.org/2000/svg" version="1.1" width="${side}" height="${side}" viewBox="0 0 ${n} ${n}" shape-rendering="crispEdges">` +
     `<rect width="${n}" height="${n}" fill="${attr(o.light)}"/>` +
-    `<path fill="${attr(o.dark)}" d="${d}"/>` +
+    `<path fill="none" stroke="${attr(o.dark)}" stroke-width="1" d="${d}"/>` +
     logo +
     `</svg>\n`
   );
