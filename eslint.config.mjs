@@ -26,6 +26,8 @@ export default tseslint.config(
         // Test hooks on window are spelt \`__name\` so they never pass for the app's own.
         { selector: ['typeProperty', 'typeMethod', 'objectLiteralProperty'], format: null, leadingUnderscore: 'allowDouble' },
       ],
+      // A switch over a union without a \`default\` names every member.
+      '@typescript-eslint/switch-exhaustiveness-check': ['error', { considerDefaultExhaustiveForUnions: true }],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       // Wrong for this code: an \`async\` method that never awaits implements a promise-returning
       // interface, and the keyword is what turns a throw inside it into a rejection.
@@ -34,6 +36,12 @@ export default tseslint.config(
       // literal rejected with a non-Error is still an error.
       '@typescript-eslint/prefer-promise-reject-errors': ['error', { allowThrowingAny: true, allowThrowingUnknown: true }],
     },
+  },
+  {
+    // The content types and the generator modes: a \`default\` does not count either, so a new
+    // member is pointed out wherever it must be handled (end such a switch with unreachable()).
+    files: ['src/content/**/*.ts', 'src/generate/**/*.ts'],
+    rules: { '@typescript-eslint/switch-exhaustiveness-check': ['error', { considerDefaultExhaustiveForUnions: false }] },
   },
   {
     files: ['src/**/*.ts'],

@@ -11,7 +11,8 @@
  *     and, on the same frame, by zxing's defaults; one JSON line per picture (its codes with
  *     corners in the picture's own pixels, the frames the turn took and each frame's ms), then a
  *     summary with both.
- *   --make-photos DIR [--count N]: writes N photograph-like JPEGs of codes there (see bench/photos.ts).
+ *   --make-photos DIR [--count N] [--hard]: writes N photograph-like JPEGs of codes there (see bench/photos.ts);
+ *     --hard makes the harder set: two lights at once on the shapes that fail most, smaller codes.
  *
  * Options: --quick (every third version), --versions 1,5,10, --sizes 2,4,8, --no-jsqr.
  */
@@ -29,9 +30,13 @@ import {
   prepareNodeDecoder,
   readZxing,
   runCycle,
+  setReadFormats,
   unscale,
+  withLinear,
+  FORMAT_SETS,
   type Frame,
 } from '../src/platform/scanner/decode-node';
+import { MATRIX_FORMATS, DEFAULT_FORMAT_SET, type ReadFormat } from '../src/platform/scanner/formats';
 import { writePhotos } from './photos';
 import { CONDITIONS, makeFrame, symbolSide, type SyntheticFrame } from './qr-frames';
 
@@ -66,11 +71,26 @@ const timed = async (read: () => Promise<string[]>) => {
   return { texts, frameMs: [performance.now() - t] };
 };
 
-const decoders: Record<string, Decoder> = {
-  ours: async (f) => {
-    const r = await runCycle(framePixels(f, pool), CYCLE, null, pool);
+/** The format sets measured side by side on the same frames: the default decides between them. */
+const FORMAT_RUNS: Record<string, readonly ReadFormat[]> = {
+  qr: FORMAT_SETS.qr,
+  '2d': MATRIX_FORMATS,
+  '2d+retail': FORMAT_SETS.common,
+  all: FORMAT_SETS.all,
+};
+
+/** One turn of the camera's cycle with `formats` looked for (and the linear pass where they include linear codes). */
+const ourCycle =
+  (formats: readonly ReadFormat[]): Decoder =>
+  async (f) => {
+    setReadFormats(formats);
+    const r = await runCycle(framePixels(f, pool), withLinear(CYCLE), null, pool);
     return { texts: r.codes.map((c) => c.text ?? ''), frameMs: r.frameMs };
-  },
+  };
+
+const decoders: Record<string, Decoder> = {
+  ours: ourCycle(FORMAT_SETS[DEFAULT_FORMAT_SET]),
+  ...Object.fromEntries(Object.entries(FORMAT_RUNS).map(([name, formats]) => [`formats:${name}`, ourCycle(formats)])),
   zxingDefaults: (f) =>
     timed(async () => (await readBarcodes({ data: f.data, width: f.width, height: f.height, colorSpace: 'srgb' })).map((c) => c.text)),
   jsQR: (f) =>
@@ -134,7 +154,7 @@ async function synthetic(): Promise<void> {
           const read = f.texts.filter((t) => r.texts.includes(t)).length;
           for (const t of [total[n]!, ((byCondition[condition] ??= {})[n] ??= tally()), ((bySize[moduleSize] ??= {})[n] ??= tally())]) {
             t.ms.push(...r.frameMs);
-            if (n === 'ours') t.cycleMs.push(r.frameMs.reduce((a, b) => a + b, 0));
+            if (n === 'ours' || n.startsWith('formats:')) t.cycleMs.push(r.frameMs.reduce((a, b) => a + b, 0));
             t.decoded += read;
             t.codes += f.texts.length;
           }
@@ -148,8 +168,9 @@ async function synthetic(): Promise<void> {
     share: round(t.decoded / t.codes, 3),
     medianMs: round(median(t.ms)),
     p95Ms: round(percentile(t.ms, 0.95)),
-    ...(t.cycleMs.length ? { cycleFrames: CYCLE.length, medianCycleMs: round(median(t.cycleMs)) } : {}),
+    ...(t.cycleMs.length ? { cycleFrames: t.ms.length / t.cycleMs.length, medianCycleMs: round(median(t.cycleMs)) } : {}),
   });
+  const qrMedian = median(total['formats:qr']?.ms ?? []);
   const group = (g: Record<string, Record<string, Tally>>) =>
     Object.fromEntries(Object.entries(g).map(([k, v]) => [k, Object.fromEntries(Object.entries(v).map(([n, t]) => [n, summary(t)]))]));
   console.log(
@@ -165,6 +186,14 @@ async function synthetic(): Promise<void> {
         moduleSizes: sizes,
         conditions: only ?? CONDITIONS,
         decoders: Object.fromEntries(names.map((n) => [n, summary(total[n]!)])),
+        // Each set's median frame against QR alone: the default is every format while this stays at 1.2 or less.
+        formatSets: Object.fromEntries(
+          Object.keys(FORMAT_RUNS).map((k) => [
+            k,
+            { medianMs: round(median(total[`formats:${k}`]!.ms)), vsQr: round(median(total[`formats:${k}`]!.ms) / qrMedian, 3) },
+          ]),
+        ),
+        defaultFormatSet: DEFAULT_FORMAT_SET,
         byCondition: group(byCondition),
         byModuleSize: group(bySize),
         seconds: round((performance.now() - t0) / 1000, 1),
@@ -374,6 +403,6 @@ async function images(dir: string): Promise<void> {
 
 const dir = opt('--images');
 const photos = opt('--make-photos');
-if (photos) writePhotos(path.resolve(photos), Number(opt('--count') ?? 60));
+if (photos) writePhotos(path.resolve(photos), Number(opt('--count') ?? 60), args.includes('--hard'));
 else if (dir) await images(path.resolve(dir));
 else await synthetic();

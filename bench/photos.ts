@@ -15,23 +15,30 @@ import { makeFrame, rng, symbolSide, type Condition } from './qr-frames';
 
 const SHAPES: Condition[] = ['perspective', 'rotated', 'cylinder', 'multi', 'damage', 'clean'];
 const LIGHTS: Condition[] = ['highlight', 'glare', 'shadow', 'low-light', 'motion', 'blur', 'noise'];
+/** The harder set: the shapes and lights scanners lose most on, two lights at once, small codes. */
+const HARD_SHAPES: Condition[] = ['cylinder', 'damage', 'multi', 'perspective', 'rotated'];
+const HARD_LIGHTS: Condition[] = ['highlight', 'glare', 'shadow', 'blur', 'motion', 'noise'];
 const W = 2400,
   H = 1800;
 
-export function writePhotos(dir: string, count: number): void {
+export function writePhotos(dir: string, count: number, hard = false): void {
   mkdirSync(dir, { recursive: true });
-  const r = rng(2026);
+  const r = rng(hard ? 2027 : 2026);
+  const shapes = hard ? HARD_SHAPES : SHAPES;
   const pick = <T>(xs: readonly T[]) => xs[Math.floor(r() * xs.length)]!;
   const manifest: Record<string, string[]> = {};
   for (let i = 0; i < count; i++) {
-    const shape = SHAPES[i % SHAPES.length]!;
-    const light = pick(LIGHTS);
+    const shape = shapes[i % shapes.length]!;
+    const light = pick(hard ? HARD_LIGHTS : LIGHTS);
+    // A second light unlike the first: glare with a bright spot, a shadow with motion.
+    const lights = hard ? [light, pick(HARD_LIGHTS.filter((l) => l !== light))] : [light];
     const version = 2 + Math.floor(r() * 9);
-    const share = (0.2 + r() * 0.2) / (shape === 'multi' ? 2.2 : 1);
+    // Hard codes are smaller: a label across the room, or several on one sheet.
+    const share = ((hard ? 0.1 : 0.2) + r() * 0.2) / (shape === 'multi' ? 2.2 : 1);
     const moduleSize = Math.max(3, Math.round((H * share) / (symbolSide(version, 1) - 8)));
     let f = null;
     for (let m = moduleSize; !f && m >= 2; m--)
-      f = makeFrame({ version, moduleSize: m, condition: shape, effects: [light], seed: 5000 + i, width: W, height: H });
+      f = makeFrame({ version, moduleSize: m, condition: shape, effects: lights, seed: (hard ? 9000 : 5000) + i, width: W, height: H });
     if (!f) continue;
     // A colour cast and a vignette, as a phone's lens and white balance leave them.
     const tint = [1 + (r() - 0.5) * 0.16, 1, 1 + (r() - 0.5) * 0.16];
@@ -51,7 +58,7 @@ export function writePhotos(dir: string, count: number): void {
     const stored = turned ? turnForExif6(rgba, W, H) : { data: rgba, width: W, height: H };
     let jpg: Buffer = Buffer.from(encodeJpeg(stored, 70 + Math.floor(r() * 21)).data);
     if (turned) jpg = withOrientation(jpg, 6);
-    const name = `${String(i).padStart(3, '0')}-${shape}-${light}.jpg`;
+    const name = `${String(i).padStart(3, '0')}-${shape}-${lights.join('+')}.jpg`;
     writeFileSync(path.join(dir, name), jpg);
     manifest[name] = f.texts;
   }

@@ -1,6 +1,6 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
-import { SECURITY_HEADERS } from './csp.js';
+import { SECURITY_HEADERS, staticHeaders } from './csp.js';
 import { addressKey, clientKey } from './client-key.js';
 import { clientErrorStatus, failRequest, parseTarget, rawAnswer, requestScope } from './guard.js';
 import { serveStatic } from './static.js';
@@ -96,7 +96,7 @@ export function createAppServer(opts: AppServerOptions): Server {
       res.end();
       return;
     }
-    return serveStatic(opts.root, req, res, SECURITY_HEADERS, url.pathname);
+    return serveStatic(opts.root, req, res, staticHeaders(url.pathname), url.pathname);
   };
 
   const server = createServer(

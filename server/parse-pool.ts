@@ -24,6 +24,7 @@ interface Task {
   resolve: (d: PreviewData | null) => void;
   reject: (e: Error) => void;
   signal: AbortSignal;
+  deadlineMs: number;
 }
 
 interface Slot {
@@ -52,13 +53,21 @@ export class ParsePool {
     this._opts = { ...PARSE_POOL_DEFAULTS, ...opts };
   }
 
-  /** The page's preview fields; a page that cannot be parsed in time is a 422 `too_complex`. */
-  parse(job: ParseJob, signal: AbortSignal): Promise<PreviewData | null> {
+  /**
+   * The page's preview fields; a page that cannot be parsed within `deadlineMs` (the pool's
+   * own by default) is a 422 `too_complex`.
+   */
+  parse(job: ParseJob, signal: AbortSignal, deadlineMs = this._opts.deadlineMs): Promise<PreviewData | null> {
     return new Promise((resolve, reject) => {
       if (signal.aborted) return reject(signal.reason as Error);
-      this._queue.push({ job, resolve, reject, signal });
+      this._queue.push({ job, resolve, reject, signal, deadlineMs });
       this._pump();
     });
+  }
+
+  /** Starts the workers ahead of the first pages, so no page waits for one to load. */
+  warm(): void {
+    while (this._slots.size < this._opts.size) this._idle(this._start());
   }
 
   /** Workers alive now (idle or busy). */
@@ -105,7 +114,7 @@ export class ParsePool {
     if (slot.idle) clearTimeout(slot.idle);
     slot.idle = null;
     slot.task = task;
-    const timer = setTimeout(() => this._finish(slot, new PreviewFailure(422, 'too_complex'), null, true), this._opts.deadlineMs);
+    const timer = setTimeout(() => this._finish(slot, new PreviewFailure(422, 'too_complex'), null, true), task.deadlineMs);
     const onAbort = () => this._finish(slot, task.signal.reason as Error, null, true);
     task.signal.addEventListener('abort', onAbort, { once: true });
     const settle = task.resolve;
@@ -139,12 +148,25 @@ export class ParsePool {
         void slot.worker.terminate();
       }
     } else if (this._slots.has(slot)) {
-      slot.idle = setTimeout(() => {
-        if (slot.task || !this._slots.delete(slot)) return;
-        void slot.worker.terminate();
-      }, this._opts.idleMs);
-      slot.idle.unref();
+      this._idle(slot);
     }
     this._pump();
   }
+
+  private _idle(slot: Slot): void {
+    if (slot.idle) clearTimeout(slot.idle);
+    slot.idle = setTimeout(() => {
+      if (slot.task || !this._slots.delete(slot)) return;
+      void slot.worker.terminate();
+    }, this._opts.idleMs);
+    slot.idle.unref();
+  }
+}
+
+let shared: ParsePool | null = null;
+
+/** The process's one pool: every preview endpoint in it shares the same few workers. */
+export function parsePool(): ParsePool {
+  shared ??= new ParsePool();
+  return shared;
 }

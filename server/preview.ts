@@ -14,7 +14,8 @@ import { clientKey } from './client-key.js';
 import { SECURITY_HEADERS } from './csp.js';
 import { parseTarget } from './guard.js';
 import type { PreviewData } from './html-meta.js';
-import { ParsePool, type ParsePoolOptions } from './parse-pool.js';
+import type { ParseJob } from './html-meta.worker.js';
+import { PARSE_POOL_DEFAULTS, parsePool } from './parse-pool.js';
 import { getDomain } from 'tldts';
 import { FairSlots } from './fair-slots.js';
 import { AnswerCache, type CachedAnswer } from './preview-cache.js';
@@ -60,11 +61,11 @@ export interface PreviewOptions extends AddressPolicy {
   trustProxy?: number;
   /** Name resolution; the system resolver unless a test substitutes one. */
   resolver?: Resolver;
-  /** The workers that parse pages. */
-  parse?: Partial<ParsePoolOptions>;
+  /** How long one page may take to parse (see ./parse-pool). */
+  parseDeadlineMs?: number;
 }
 
-type Options = Required<Omit<PreviewOptions, 'resolver' | 'parse'>> & { resolver?: Resolver };
+type Options = Required<Omit<PreviewOptions, 'resolver'>> & { resolver?: Resolver };
 
 const PAGE_ACCEPT = 'text/html,application/xhtml+xml;q=0.9';
 /** Answers that depend on the page, not on the moment we asked: worth keeping. */
@@ -93,17 +94,21 @@ function isHtml(contentType: string | undefined): boolean {
   return type === 'text/html' || type === 'application/xhtml+xml';
 }
 
-async function fetchPage(target: URL, opts: Options, pool: ParsePool, signal: AbortSignal): Promise<PreviewData> {
+async function fetchPage(target: URL, opts: Options, signal: AbortSignal): Promise<ParseJob> {
   const { res, url } = await fetchGuarded(target, PAGE_ACCEPT, opts, signal);
   const type = res.headers['content-type'];
   if (!isHtml(type)) {
     res.destroy();
     throw new PreviewFailure(502, 'not_html');
   }
-  const bytes = await readCapped(res, opts.maxBytes, 'cut');
-  const data = await pool.parse({ bytes, contentType: type, pageUrl: url.href }, signal);
-  if (!data) throw new PreviewFailure(422, 'no_preview');
-  return data;
+  return { bytes: await readCapped(res, opts.maxBytes, 'cut'), contentType: type, pageUrl: url.href };
+}
+
+/** A failure as the answer to send: our own reasons as they are, anything else a 502. */
+function failed(e: unknown, signal: AbortSignal): CachedAnswer {
+  const reason = signal.aborted ? reasonOf(signal) : e;
+  const f = reason instanceof PreviewFailure ? reason : new PreviewFailure(502, 'fetch_failed');
+  return answer(f.status, { error: f.code });
 }
 
 /** The image as a data: URL, through the same guard; any failure just leaves it out. */
@@ -151,9 +156,11 @@ export function createPreviewHandler(
     cacheEntries: options.cacheEntries ?? PREVIEW_DEFAULTS.cacheEntries,
     cacheBytes: options.cacheBytes ?? PREVIEW_DEFAULTS.cacheBytes,
     trustProxy: options.trustProxy ?? 0,
+    parseDeadlineMs: options.parseDeadlineMs ?? PARSE_POOL_DEFAULTS.deadlineMs,
     resolver: options.resolver,
   };
-  const pool = new ParsePool(options.parse);
+  const pool = parsePool();
+  pool.warm();
   const cache = new AnswerCache({ maxEntries: opts.cacheEntries, maxBytes: opts.cacheBytes });
   const sweeper = setInterval(() => cache.sweep(), 30_000);
   sweeper.unref();
@@ -164,24 +171,33 @@ export function createPreviewHandler(
   const hostTokens = new TokenBuckets(opts.hostRate);
   const retryAfter = String(Math.max(1, Math.ceil(opts.deadlineMs / 1000)));
 
-  /** Page, then image, within one deadline; the image gets what time is left. */
+  /**
+   * Page, then image, within one network deadline; the image gets what time is left. The
+   * parse between them has the pool's own deadline and does not eat into the network's.
+   */
   const run = async (target: URL, gone: AbortSignal): Promise<CachedAnswer> => {
     const deadline = new AbortController();
     const timer = setTimeout(() => deadline.abort(new PreviewFailure(504, 'timeout')), opts.deadlineMs);
-    const endsAt = Date.now() + opts.deadlineMs;
+    const fetchedFrom = Date.now();
     const signal = AbortSignal.any([deadline.signal, gone]);
-    let data: PreviewData;
+    let page: ParseJob;
     try {
-      data = await fetchPage(target, opts, pool, signal);
+      page = await fetchPage(target, opts, signal);
     } catch (e) {
-      const reason = signal.aborted ? reasonOf(signal) : e;
-      const f = reason instanceof PreviewFailure ? reason : new PreviewFailure(502, 'fetch_failed');
-      return answer(f.status, { error: f.code });
+      return failed(e, signal);
     } finally {
       clearTimeout(timer);
     }
+    const spent = Date.now() - fetchedFrom;
+    let data: PreviewData | null;
+    try {
+      data = await pool.parse(page, gone, opts.parseDeadlineMs);
+    } catch (e) {
+      return failed(e, gone);
+    }
+    if (!data) return answer(422, { error: 'no_preview' });
     if (data.image) {
-      const left = endsAt - Date.now();
+      const left = opts.deadlineMs - spent;
       const image =
         left >= IMAGE_MIN_MS ? await fetchImage(data.image, opts, AbortSignal.any([gone, AbortSignal.timeout(left)])) : undefined;
       if (image) data.image = image;

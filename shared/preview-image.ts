@@ -3,6 +3,7 @@
  * device alike: fetched by our code, never by an <img> pointed at the page's chosen host,
  * and shown from memory as a data: URL. Pure: no DOM, no Node.
  */
+import { measureImage, type MeasuredFormat } from './image-measure.js';
 
 export const IMAGE_LIMITS = {
   /** Bytes as received, after any content coding is undone. */
@@ -37,66 +38,16 @@ export interface ImageInfo {
   height: number;
 }
 
-const be16 = (b: Uint8Array, i: number) => (b[i]! << 8) | b[i + 1]!;
-const le16 = (b: Uint8Array, i: number) => b[i]! | (b[i + 1]! << 8);
-const le24 = (b: Uint8Array, i: number) => b[i]! | (b[i + 1]! << 8) | (b[i + 2]! << 16);
-const be32 = (b: Uint8Array, i: number) => ((b[i]! << 24) >>> 0) + ((b[i + 1]! << 16) | (b[i + 2]! << 8) | b[i + 3]!);
-const ascii = (b: Uint8Array, i: number, n: number) => String.fromCharCode(...b.subarray(i, i + n));
+const TYPES: Partial<Record<MeasuredFormat, ImageType>> = { png: 'image/png', jpeg: 'image/jpeg', gif: 'image/gif', webp: 'image/webp' };
 
-function jpegSize(b: Uint8Array): { width: number; height: number } | null {
-  let i = 2;
-  while (i + 9 < b.length) {
-    if (b[i] !== 0xff) return null;
-    const m = b[i + 1]!;
-    if (m === 0xff) {
-      i++;
-      continue;
-    }
-    // Markers without a length.
-    if (m === 0x01 || (m >= 0xd0 && m <= 0xd8)) {
-      i += 2;
-      continue;
-    }
-    // Start of frame, any kind but the DHT/JPG/DAC markers that share the range.
-    if (m >= 0xc0 && m <= 0xcf && m !== 0xc4 && m !== 0xc8 && m !== 0xcc) return { height: be16(b, i + 5), width: be16(b, i + 7) };
-    if (m === 0xda || m === 0xd9) return null;
-    i += 2 + be16(b, i + 2);
-  }
-  return null;
-}
-
-function webpSize(b: Uint8Array): { width: number; height: number } | null {
-  const chunk = ascii(b, 12, 4);
-  if (chunk === 'VP8 ' && b.length >= 30 && b[23] === 0x9d && b[24] === 0x01 && b[25] === 0x2a) {
-    return { width: le16(b, 26) & 0x3fff, height: le16(b, 28) & 0x3fff };
-  }
-  if (chunk === 'VP8L' && b.length >= 25 && b[20] === 0x2f) {
-    return {
-      width: 1 + (((b[22]! & 0x3f) << 8) | b[21]!),
-      height: 1 + (((b[24]! & 0x0f) << 10) | (b[23]! << 2) | ((b[22]! & 0xc0) >> 6)),
-    };
-  }
-  if (chunk === 'VP8X' && b.length >= 30) return { width: 1 + le24(b, 24), height: 1 + le24(b, 27) };
-  return null;
-}
-
-/** The format and size an image's own bytes declare, or null for anything else. */
+/**
+ * The format and the canvas an image's own bytes need, every frame measured (see
+ * ../shared/image-measure), or null for a format we do not take or bytes that cannot be measured.
+ */
 export function sniffImage(b: Uint8Array): ImageInfo | null {
-  if (b.length >= 24 && be32(b, 0) === 0x89504e47 && be32(b, 4) === 0x0d0a1a0a && ascii(b, 12, 4) === 'IHDR') {
-    return { type: 'image/png', width: be32(b, 16), height: be32(b, 20) };
-  }
-  if (b.length >= 10 && (ascii(b, 0, 6) === 'GIF87a' || ascii(b, 0, 6) === 'GIF89a')) {
-    return { type: 'image/gif', width: le16(b, 6), height: le16(b, 8) };
-  }
-  if (b.length >= 4 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff) {
-    const size = jpegSize(b);
-    return size && { type: 'image/jpeg', ...size };
-  }
-  if (b.length >= 16 && ascii(b, 0, 4) === 'RIFF' && ascii(b, 8, 4) === 'WEBP') {
-    const size = webpSize(b);
-    return size && { type: 'image/webp', ...size };
-  }
-  return null;
+  const m = measureImage(b);
+  const type = m && TYPES[m.format];
+  return m && type ? { type, width: m.width, height: m.height } : null;
 }
 
 export type ImageRefusal = 'not_image' | 'too_large' | 'bad_image' | 'too_many_pixels';

@@ -7,6 +7,14 @@ const GEN_COUNT_KEY = 'tvl.gen.count';
 const UUID_KEY = 'tvl.uuid.uid';
 /** The "自动保存扫描记录" setting: its own key, beside the three above. */
 const AUTO_SAVE_KEY = 'tvl.scan.autosave';
+/** Which code formats the scanner looks for ("识别的码制"). */
+const FORMATS_KEY = 'tvl.scan.formats';
+
+/** The settings' choices of formats: QR alone, the 2D and product codes, or every format. */
+export type ScanFormatChoice = 'qr' | 'common' | 'all';
+const FORMAT_CHOICES: readonly string[] = ['qr', 'common', 'all'] satisfies ScanFormatChoice[];
+/** Every format unless the user narrows it (the decoder's measured default). */
+export const DEFAULT_FORMAT_CHOICE: ScanFormatChoice = 'all';
 
 /** The consent flag, the generate count, the installation id, and whether every scan is kept. */
 export class TVLPreferences {
@@ -19,6 +27,7 @@ export class TVLPreferences {
   genCount = 0;
   /** Every scan is saved to the history when its result page opens; off unless the user turns it on. */
   autoSaveState = false;
+  formatChoice: ScanFormatChoice = DEFAULT_FORMAT_CHOICE;
   private _store: KvStore | null = null;
   /** Concurrent first callers share one open; a failed one is tried again next time. */
   private readonly _openStore = lazy(() => this._open());
@@ -41,6 +50,8 @@ export class TVLPreferences {
     this.policyState = this._store?.getBool(POLICY_KEY) ?? false;
     this.genCount = this._store?.getInt(GEN_COUNT_KEY) ?? 0;
     this.autoSaveState = this._store?.getBool(AUTO_SAVE_KEY) ?? false;
+    const formats = this._store?.getString(FORMATS_KEY);
+    this.formatChoice = formats && FORMAT_CHOICES.includes(formats) ? (formats as ScanFormatChoice) : DEFAULT_FORMAT_CHOICE;
   }
 
   async updatePolicy(value: boolean): Promise<void> {
@@ -54,6 +65,12 @@ export class TVLPreferences {
     this.autoSaveState = value;
     await this._loadPrefs();
     await this._store?.setBool(AUTO_SAVE_KEY, value);
+  }
+
+  async updateFormatChoice(value: ScanFormatChoice): Promise<void> {
+    this.formatChoice = value;
+    await this._loadPrefs();
+    await this._store?.setString(FORMATS_KEY, value);
   }
 
   async updateGenCount({ count = 0 }: { count?: number } = {}): Promise<void> {

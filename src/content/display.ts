@@ -1,4 +1,5 @@
 import { hiddenKind, hiddenMark } from '../platform/launcher/index';
+import { unreachable } from '../platform/unreachable';
 import { classify } from './classify';
 import { MASK } from './strings';
 import type { ScanContent, SecretSpan } from './types';
@@ -51,7 +52,22 @@ export function markHidden(text: string): DisplaySegment[] {
 
 /** Where the secrets of a content sit in its text. */
 export function secretSpans(content: ScanContent): readonly SecretSpan[] {
-  return content.type === 'wifi' || content.type === 'otp' ? content.secrets : [];
+  switch (content.type) {
+    case 'wifi':
+    case 'otp':
+      return content.secrets;
+    case 'link':
+    case 'contact':
+    case 'email':
+    case 'phone':
+    case 'sms':
+    case 'geo':
+    case 'event':
+    case 'text':
+      return [];
+    default:
+      return unreachable(content);
+  }
 }
 
 /**

@@ -35,6 +35,10 @@ export class TVLResult {
   favourite = false;
   /** The code's format, kept beside the map form like the star; a record from before formats were kept is a QR code. */
   format: CodeFormat = QR_FORMAT;
+  /** From the scan only (not stored): the text is a GS1 element string. */
+  gs1 = false;
+  /** From the scan only (not stored): the bytes of a code that holds no text. */
+  bytes: Uint8Array | null = null;
 
   constructor(result?: string) {
     this.result = result;

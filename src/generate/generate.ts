@@ -5,6 +5,7 @@ import { appBar } from '../components/app-bar/app-bar';
 import { TVLPreferences } from '../consent/preferences';
 import { QVAdvertManager } from '../advert/advert';
 import { ignore } from '../platform/ignore';
+import { unreachable } from '../platform/unreachable';
 import { overlay } from '../ui/overlay/index';
 import { EventCallback } from '../ui/events';
 import '../ui/ionic-page';
@@ -95,20 +96,35 @@ export class TVLGeneratePage extends LitElement {
       case 'bar':
         return html`<tvl-gen-ctrl-bar class="tvl-switch-child" data-step=${step.id} .inert=${leaving}
           @tvl-tap-type=${this._onTapType}></tvl-gen-ctrl-bar>`;
-      case 'input': {
-        const got = (e: CustomEvent<{ text: string }>) => this._onGotText(e, step.type);
-        if (step.type === 'text')
-          return html`<tvl-gen-text-page class="tvl-switch-child" data-step=${step.id} .inert=${leaving}
-            @tvl-got-text=${got}></tvl-gen-text-page>`;
-        if (step.type === 'link')
-          return html`<tvl-gen-link-page class="tvl-switch-child" data-step=${step.id} .inert=${leaving}
-            @tvl-got-text=${got}></tvl-gen-link-page>`;
-        return html`<tvl-gen-form-page class="tvl-switch-child" data-step=${step.id} data-type=${step.type} .type=${step.type}
-          .inert=${leaving} @tvl-got-text=${got}></tvl-gen-form-page>`;
-      }
+      case 'input':
+        return this._buildInput(step.type, step.id, leaving);
       case 'code':
         return html`<tvl-gen-qrcode-page class="tvl-switch-child" data-step=${step.id} .inert=${leaving}
           .content=${step.text} .type=${step.type}></tvl-gen-qrcode-page>`;
+    }
+  }
+
+  /** The input page of a mode; a new mode does not compile until it has one. */
+  private _buildInput(type: TVLGenType, id: number, leaving: boolean) {
+    const got = (e: CustomEvent<{ text: string }>) => this._onGotText(e, type);
+    switch (type) {
+      case 'text':
+        return html`<tvl-gen-text-page class="tvl-switch-child" data-step=${id} .inert=${leaving}
+          @tvl-got-text=${got}></tvl-gen-text-page>`;
+      case 'link':
+        return html`<tvl-gen-link-page class="tvl-switch-child" data-step=${id} .inert=${leaving}
+          @tvl-got-text=${got}></tvl-gen-link-page>`;
+      case 'wifi':
+      case 'contact':
+      case 'event':
+      case 'email':
+      case 'sms':
+      case 'phone':
+      case 'geo':
+        return html`<tvl-gen-form-page class="tvl-switch-child" data-step=${id} data-type=${type} .type=${type} .inert=${leaving}
+          @tvl-got-text=${got}></tvl-gen-form-page>`;
+      default:
+        return unreachable(type);
     }
   }
 

@@ -17,8 +17,20 @@ import './get_ctrl_bar.css';
 interface Entry {
   readonly label: string;
   readonly icon: string;
-  readonly type: TVLGenType;
 }
+
+/** One row per mode, in this order: a new mode does not compile until it has its row. */
+const ENTRIES: Readonly<Record<TVLGenType, Entry>> = {
+  text: { label: t.text, icon: textFields },
+  link: { label: t.link, icon: link },
+  wifi: { label: t.wifi, icon: wifi },
+  contact: { label: t.contact, icon: contact },
+  event: { label: t.event, icon: event },
+  email: { label: t.email, icon: email },
+  sms: { label: t.sms, icon: sms },
+  phone: { label: t.phone, icon: phone },
+  geo: { label: t.geo, icon: place },
+};
 
 /** The mode bar: one row per mode; a tap reports the row's mode. */
 export class TVLGenCtrlBar extends LitElement {
@@ -29,29 +41,19 @@ export class TVLGenCtrlBar extends LitElement {
 
   private readonly _onTapType = new EventCallback(this, 'tvl-tap-type');
 
-  private readonly _entries: readonly Entry[] = [
-    { label: t.text, icon: textFields, type: 'text' },
-    { label: t.link, icon: link, type: 'link' },
-    { label: t.wifi, icon: wifi, type: 'wifi' },
-    { label: t.contact, icon: contact, type: 'contact' },
-    { label: t.event, icon: event, type: 'event' },
-    { label: t.email, icon: email, type: 'email' },
-    { label: t.sms, icon: sms, type: 'sms' },
-    { label: t.phone, icon: phone, type: 'phone' },
-    { label: t.geo, icon: place, type: 'geo' },
-  ];
-
   protected override createRenderRoot(): HTMLElement {
     return this;
   }
 
   protected override render() {
     return html`<ul class="tvl-gen-ctrl-list">
-      ${this._entries.map(
-        (e) => html`<li><button class="tvl-gen-ctrl-row" data-type=${e.type} @click=${() => emit(this, 'tvl-tap-type', { type: e.type })}>
+      ${(Object.keys(ENTRIES) as TVLGenType[])
+        .map((type) => [type, ENTRIES[type]] as const)
+        .map(
+          ([type, e]) => html`<li><button class="tvl-gen-ctrl-row" data-type=${type} @click=${() => emit(this, 'tvl-tap-type', { type })}>
           ${icon(e.icon, 24)}<span class="tvl-gen-ctrl-label">${e.label}</span>
         </button></li>`,
-      )}
+        )}
     </ul>`;
   }
 }

@@ -1,7 +1,5 @@
-import { LitElement, html, render, type PropertyValues } from 'lit';
+import { LitElement, html, type PropertyValues } from 'lit';
 import { styleMap } from 'lit/directives/style-map.js';
-import { createAnimation, modalController, type Animation } from '@ionic/core/components';
-import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
 import httpIcon from '@material-design-icons/svg/filled/http.svg?raw';
 import polymerIcon from '@material-design-icons/svg/filled/polymer.svg?raw';
 import moreVert from '@material-design-icons/svg/filled/more_vert.svg?raw';
@@ -13,31 +11,26 @@ import starIcon from '@material-design-icons/svg/filled/star.svg?raw';
 import starBorderIcon from '@material-design-icons/svg/filled/star_border.svg?raw';
 import { icon } from '../components/icon/icon';
 import { css, randomColor } from '../ui/color_ext';
-import { screenContext } from '../ui/context';
 import { overlay } from '../ui/overlay/index';
 import { clipboard } from '../platform/clipboard/index';
-import '../components/link-preview/link-preview';
 import { openLink, preloadLinkRisk } from '../components/link-explainer/open-link';
-import { explainerTexts } from '../components/link-explainer/strings';
-import { createRichAlert } from '../components/rich-alert/rich-alert';
+import { DialogSet } from '../components/dialog/dialog';
 import { classify } from '../content/classify';
 import { scanDisplay, segmentsText } from '../content/display';
 import { TYPE_LABELS } from '../content/strings';
+import { formatLabel, QR_FORMAT } from '../content/formats';
 import { RevealController } from '../content/view/reveal';
 import '../content/view/scan_text';
 import { QVAdvertManager } from '../advert/advert';
 import type { TVLResult } from '../content/result';
-import { alertMessage } from './alert_text';
-import { DELETE_QUESTION_HEAD, DELETE_QUESTION_TAIL, deleteQuestion, historyTexts as t, moreActionsLabel } from './strings';
-import { CellOverlays } from './cell_overlays';
-import { ignore, settle } from '../platform/ignore';
+import { historyTexts as t, moreActionsLabel } from './strings';
+import { openRecordMenu, type MenuEntry } from './record_menu';
+import { openDeleteDialog } from './record_delete';
+import { openPreviewDialog } from './record_preview';
+import { ignore } from '../platform/ignore';
 import { EventCallback, emit } from '../ui/events';
 import '../ui/ionic-page';
 import './rcell.css';
-
-defineModal();
-
-type MenuEntry = readonly [svg: string, text: string, action: () => void, destructive: boolean];
 
 /**
  * One history record as a card, with every action on it: preview, open, copy (behind a
@@ -78,7 +71,7 @@ export class TVLRecordCell extends LitElement {
   /** Secrets of the text revealed in this cell. */
   private readonly _secrets = new RevealController(this);
   /** Sheets and dialogs this cell opened; they go when the cell goes. */
-  private readonly _overlays = new CellOverlays(() => this.isConnected);
+  private readonly _dialogs = new DialogSet(() => this.isConnected);
 
   protected override createRenderRoot(): HTMLElement {
     return this;
@@ -87,7 +80,9 @@ export class TVLRecordCell extends LitElement {
   protected override willUpdate(changed: PropertyValues<this>): void {
     if (!changed.has('result')) return;
     this._isLink = this.result?.result != null ? this.result.isLink : false;
-    this._typeLabel = TYPE_LABELS[classify(this.result?.result ?? '').type];
+    // A code that is not a QR code is known by its format first (EAN-13, Data Matrix).
+    const format = this.result?.format ?? QR_FORMAT;
+    this._typeLabel = format === QR_FORMAT ? TYPE_LABELS[classify(this.result?.result ?? '').type] : formatLabel(format);
     this._moreLabel = moreActionsLabel(segmentsText(scanDisplay(this.result?.result ?? '')));
   }
 
@@ -101,7 +96,7 @@ export class TVLRecordCell extends LitElement {
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
-    this._overlays.dismissAll();
+    this._dialogs.closeAll();
   }
 
   protected override render() {
@@ -140,42 +135,13 @@ export class TVLRecordCell extends LitElement {
   };
 
   private async _openMenu(): Promise<void> {
-    const body = document.createElement('div');
-    body.className = 'tvl-rcell-sheet';
-    const modal = await modalController.create({
-      component: body,
-      cssClass: 'tvl-sheet',
-      mode: 'ios',
-      htmlAttributes: { 'aria-label': t.recordMenu },
-    });
-    if (!this._overlays.adopt(modal)) return;
-    const entries: readonly MenuEntry[] = [
+    await openRecordMenu(this._dialogs, [
       [videocam, t.menuCopy, this._onTapCopied, false],
       [eventSeat, t.menuPreview, this._onTapPreview, false],
       [openInBrowser, t.menuOpen, this._onTapLink, false],
       [removeCircle, t.menuDelete, this._onTapDelete, true],
       ...this._favouriteEntry(),
-    ];
-    // Each entry closes the menu first, then acts in the same tap (a copy or a new window must stay close to the gesture).
-    const pick = (action: () => void) => {
-      ignore(modal.dismiss(), 'the record menu did not close');
-      action();
-    };
-    render(
-      html`<div class="tvl-sheet-list" role="menu" aria-label=${t.recordMenu} @keydown=${menuKeys}>
-        ${entries.map(
-          ([svg, text, action, destructive]) => html`<button role="menuitem"
-            class="tvl-sheet-entry ${destructive ? 'tvl-sheet-destructive' : ''}" @click=${() => pick(action)}>
-            ${icon(svg, 24)}<span>${text}</span>
-          </button>`,
-        )}
-      </div>
-      <div class="tvl-sheet-space"></div>`,
-      body,
-    );
-    // A menu opens on its first entry; the arrow keys move between the entries.
-    await this._overlays.present(modal);
-    body.querySelector<HTMLElement>('.tvl-sheet-entry')?.focus();
+    ]);
   }
 
   // --- favourites: a mark in the card's corner, and a fifth menu entry after the four others ---
@@ -256,35 +222,13 @@ export class TVLRecordCell extends LitElement {
   };
 
   private async _confirmDelete(): Promise<void> {
-    const text = this._text() ?? '';
-    // A screen of its own: its secrets start masked again, and reveal on a tap here.
-    let revealed: ReadonlySet<number> = new Set();
-    const { alert, update } = await createRichAlert(
-      {
-        header: t.dialogTitle,
-        // What the dialog says before the marked text replaces it: masked and marked, never the secret.
-        message: alertMessage(deleteQuestion(segmentsText(scanDisplay(text)))),
-        cssClass: 'tvl-delete-alert',
-        mode: 'ios',
-        buttons: [
-          { text: t.cancel, role: 'cancel', cssClass: 'tvl-alert-cancel' },
-          { text: t.delete, role: 'destructive', cssClass: 'tvl-alert-delete' },
-        ],
-      },
-      () =>
-        html`${DELETE_QUESTION_HEAD}<tvl-scan-text .text=${text} .revealed=${revealed}
-            @tvl-reveal=${({ detail }: CustomEvent<{ indices: readonly number[] }>) => {
-              revealed = new Set([...revealed, ...detail.indices]);
-              update();
-            }}></tvl-scan-text>${DELETE_QUESTION_TAIL}`,
-    );
-    if (!this._overlays.adopt(alert)) return;
+    const dialog = await openDeleteDialog(this._dialogs, this._text() ?? '');
+    if (!dialog) return;
     // The dialog is on its way out before the owner hears of the deletion.
-    void alert.onWillDismiss().then(({ role }) => {
+    void dialog.closing.then((role) => {
       if (role === 'destructive') emit(this, 'tvl-delete');
     });
-    void alert.onDidDismiss().then(() => this._refocusMenuButton());
-    await this._overlays.present(alert);
+    void dialog.closed.then(() => this._refocusMenuButton());
   }
 
   private async _preview(): Promise<void> {
@@ -294,67 +238,7 @@ export class TVLRecordCell extends LitElement {
       this._toast(t.notALink);
       return;
     }
-    const top = screenContext.safeTop();
-    const column = document.createElement('div');
-    column.className = 'tvl-preview-column';
-    column.style.paddingTop = `${top}px`;
-    const openFromDialog = async () => {
-      const outcome = await openLink(text);
-      if (outcome === 'refused') this._toast(t.notALink);
-      // Opened: the dialog has done its job. Left at the confirmation: the card stays.
-      if (outcome === 'opened') await modal.dismiss();
-    };
-    // Kept until it is read: the card may answer before the busy panel exists.
-    let report: (ok: boolean) => void = () => undefined;
-    const answered = new Promise<boolean>((resolve) => (report = resolve));
-    render(
-      html`<tvl-link-preview .url=${text} .height=${130}
-          @tvl-preview-result=${({ detail }: CustomEvent<{ ok: boolean }>) => report(detail.ok)}
-          @tvl-link-refused=${() => this._toast(t.notALink)}></tvl-link-preview>
-        <div class="tvl-preview-actions">
-          <button type="button" class="tvl-preview-open" @click=${() => ignore(openFromDialog(), 'the launcher failed; the tap does nothing')}>
-            ${explainerTexts.open}
-          </button>
-        </div>`,
-      column,
-    );
-    const modal = await modalController.create({
-      component: column,
-      cssClass: 'tvl-preview-dialog',
-      mode: 'ios',
-      htmlAttributes: { 'aria-label': t.previewDialog },
-      enterAnimation: fade(true),
-      leaveAnimation: fade(false),
-    });
-    if (!this._overlays.adopt(modal)) return;
-    // Created after the dialog, so the busy panel sits above it.
-    const loading = overlay.showLoading(t.previewLoading);
-    // Handled at once: an overlay that fails to load must not surface as an unhandled rejection.
-    ignore(loading, 'the busy panel did not show');
-    const endLoading = async () => {
-      await settle(loading, 'the busy panel did not show');
-      await settle(overlay.dismissLoading(), 'the busy panel did not close');
-    };
-    let reported = false;
-    let open = true;
-    void answered.then(async (ok) => {
-      reported = true;
-      // The busy panel goes first; only then does the card, or the failure toast, show.
-      await endLoading();
-      if (ok) {
-        column.classList.add('tvl-shown');
-        return;
-      }
-      this._toast(t.noPreview);
-      if (open) ignore(modal.dismiss(), 'the preview dialog did not close');
-    });
-    void modal.onDidDismiss().then(() => {
-      open = false;
-      this._refocusMenuButton();
-      // Closed before the preview answered: the busy panel must not outlive its dialog.
-      if (!reported) ignore(endLoading(), 'the busy panel did not close');
-    });
-    await this._overlays.present(modal);
+    await openPreviewDialog(this._dialogs, text, { toast: (text) => this._toast(text), onClosed: () => this._refocusMenuButton() });
   }
 }
 customElements.define('tvl-record-cell', TVLRecordCell);
@@ -369,29 +253,4 @@ declare global {
     /** The user asked to star the cell's record, or to take its star off (the record's `favourite` says which). */
     'tvl-favourite': CustomEvent<void>;
   }
-}
-
-/** Arrow keys, Home and End move focus between a menu's entries, round at the ends. */
-function menuKeys(e: KeyboardEvent): void {
-  const list = e.currentTarget as HTMLElement;
-  const items = [...list.querySelectorAll<HTMLElement>('[role="menuitem"]')];
-  const at = items.indexOf(document.activeElement as HTMLElement);
-  const to = { ArrowDown: at + 1, ArrowUp: at - 1, Home: 0, End: items.length - 1 }[e.key];
-  if (to === undefined || items.length === 0) return;
-  e.preventDefault();
-  items[(to + items.length) % items.length]?.focus();
-}
-
-/** A dialog fades in and out over a dimmed page, as a dialog does, instead of sliding up. */
-function fade(entering: boolean) {
-  return (base: HTMLElement): Animation => {
-    const root = base.shadowRoot ?? base;
-    const backdrop = createAnimation()
-      .addElement(root.querySelector('ion-backdrop')!)
-      .fromTo('opacity', entering ? '0.01' : 'var(--backdrop-opacity)', entering ? 'var(--backdrop-opacity)' : '0');
-    const wrapper = createAnimation()
-      .addElement(root.querySelector('.modal-wrapper')!)
-      .fromTo('opacity', entering ? '0' : '1', entering ? '1' : '0');
-    return createAnimation().addElement(base).duration(200).easing('ease-out').addAnimation([backdrop, wrapper]);
-  };
 }

@@ -37,5 +37,6 @@ export function importErrorText(error: TVLImportError): string {
 export function importResultText(result: TVLImportResult): string {
   const skipped = result.skipped > 0 ? t.skipped(result.skipped) : '';
   const dropped = result.favouritesDropped > 0 ? t.starsDropped(result.favouritesDropped) : '';
-  return `${t.added(result.added)}${skipped}${dropped}`;
+  const changed = result.textsChanged > 0 ? t.textsChanged(result.textsChanged) : '';
+  return `${t.added(result.added)}${skipped}${dropped}${changed}`;
 }

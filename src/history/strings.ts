@@ -121,6 +121,7 @@ export const importTexts = {
   added: (n: number) => `已导入 ${n} 条记录`,
   skipped: (n: number) => `，跳过 ${n} 条重复记录`,
   starsDropped: (n: number) => `，${n} 条记录的收藏标记未保留`,
+  textsChanged: (n: number) => `，${n} 条记录中有无法保存的字符，已换成“�”`,
   /** The share sheet's title for an export. */
   exportTitle: '扫码记录',
 } as const;

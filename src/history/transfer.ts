@@ -41,6 +41,25 @@ export interface TVLImportResult {
   skipped: number;
   /** Starred records added without their star: the history file is still at version 1. */
   favouritesDropped: number;
+  /**
+   * Records whose text could not be kept exactly, each bad character stored as U+FFFD: an
+   * unpaired surrogate (from a JSON escape; the store holds UTF-8, which has none) or, in a
+   * file that is not valid UTF-8, a record showing the replacement its decoding made.
+   */
+  textsChanged: number;
+}
+
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
+/** The file's text, and whether bytes that are not UTF-8 had to be replaced in it. */
+async function readText(file: Blob | string): Promise<{ text: string; badBytes: boolean }> {
+  if (typeof file === 'string') return { text: file, badBytes: false };
+  const bytes = await file.arrayBuffer();
+  try {
+    return { text: new TextDecoder('utf-8', { fatal: true }).decode(bytes), badBytes: false };
+  } catch {
+    return { text: new TextDecoder('utf-8').decode(bytes), badBytes: true };
+  }
 }
 
 const EXPORT_BATCH = 2000;
@@ -93,10 +112,16 @@ export async function importRecords(
   };
   signal?.throwIfAborted();
   report('reading', 0, 1);
-  const text = typeof file === 'string' ? file : await file.text();
+  const { text, badBytes } = await readText(file);
   signal?.throwIfAborted();
   report('checking', 0, 1);
   const { format, records } = parseArchive(text);
+  let textsChanged = 0;
+  const texts = records.map((r) => {
+    const stored = r.text.replace(LONE_SURROGATE, '\uFFFD');
+    if (stored !== r.text || (badBytes && stored.includes('\uFFFD'))) textsChanged++;
+    return stored;
+  });
   report('checking', 1, 1);
   signal?.throwIfAborted();
 
@@ -116,7 +141,7 @@ export async function importRecords(
         signal?.throwIfAborted();
         const rows = records
           .slice(from, from + WRITE_BATCH)
-          .map((r, k): SqlValue[] => [from + k + 1, r.text, r.created, r.favourite ? 1 : 0, r.format]);
+          .map((r, k): SqlValue[] => [from + k + 1, texts[from + k]!, r.created, r.favourite ? 1 : 0, r.format]);
         await db.insertMany('INSERT INTO temp.import_rows (seq, result, created, favourite, format) VALUES (?,?,?,?,?)', rows);
         report('staging', Math.min(from + WRITE_BATCH, records.length), records.length);
       }
@@ -145,7 +170,7 @@ export async function importRecords(
       await db.execute('DROP TABLE temp.import_rows');
       signal?.throwIfAborted();
       await db.execute('COMMIT');
-      return { format, added, skipped: records.length - added, favouritesDropped: favourites ? 0 : starred };
+      return { format, added, skipped: records.length - added, favouritesDropped: favourites ? 0 : starred, textsChanged };
     } catch (e) {
       await db.execute('ROLLBACK').catch(() => undefined);
       throw e;

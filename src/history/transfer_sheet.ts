@@ -5,6 +5,7 @@ import { defineCustomElement as defineModal } from '@ionic/core/components/ion-m
 import uploadIcon from '@material-design-icons/svg/filled/upload_file.svg?raw';
 import downloadIcon from '@material-design-icons/svg/filled/file_download.svg?raw';
 import { icon } from '../components/icon/icon';
+import { openDialog } from '../components/dialog/dialog';
 import { ignore } from '../platform/ignore';
 import { emit } from '../ui/events';
 import '../ui/ionic-page';
@@ -262,24 +263,24 @@ export async function openTransferSheet(options: {
   sheet.canExport = options.canExport;
   sheet.addEventListener('tvl-imported', (e) => options.onImported(e.detail));
   let closing = false;
-  const modal = await modalController.create({
-    component: sheet,
-    cssClass: 'tvl-sheet tvl-transfer-modal',
-    mode: 'ios',
-    htmlAttributes: { 'aria-label': t.title },
-    canDismiss: () => Promise.resolve(closing || !sheet.busy),
-  });
-  if (!options.stillWanted()) {
-    modal.remove();
-    return null;
-  }
-  await modal.present();
+  const dialog = await openDialog(
+    () =>
+      modalController.create({
+        component: sheet,
+        cssClass: 'tvl-sheet tvl-transfer-modal',
+        mode: 'ios',
+        htmlAttributes: { 'aria-label': t.title },
+        canDismiss: () => Promise.resolve(closing || !sheet.busy),
+      }),
+    { stillWanted: options.stillWanted },
+  );
+  if (!dialog) return null;
   return {
-    closed: modal.onDidDismiss(),
+    closed: dialog.closed,
     close() {
       closing = true;
       sheet.stop();
-      ignore(modal.dismiss(), 'the transfer sheet did not close');
+      dialog.close();
     },
   };
 }

@@ -5,7 +5,9 @@ import infoIcon from '@material-design-icons/svg/filled/info.svg?raw';
 import chevronRight from '@material-design-icons/svg/filled/chevron_right.svg?raw';
 import historyIcon from '@material-design-icons/svg/filled/history.svg?raw';
 import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
-import { TVLPreferences } from '../consent/preferences';
+import checkIcon from '@material-design-icons/svg/filled/check.svg?raw';
+import { TVLPreferences, type ScanFormatChoice } from '../consent/preferences';
+import { FORMAT_SETS, setScanFormats } from '../platform/scanner/index';
 import { appBar } from '../components/app-bar/app-bar';
 import { icon } from '../components/icon/icon';
 import { ignore } from '../platform/ignore';
@@ -44,7 +46,7 @@ export class TVLSettingPage extends LitElement {
     return html`${appBar(appTitle)}
       <ion-content class="tvl-settings">
         <div class="tvl-settings-list" role="list">${this._items.map((item, i) => this._buildRow(item, i === this._items.length - 1))}</div>
-        ${this._buildHistoryGroup()}
+        ${this._buildHistoryGroup()} ${this._buildFormatsGroup()}
       </ion-content>`;
   }
 
@@ -75,6 +77,39 @@ export class TVLSettingPage extends LitElement {
       </div>
       <p class="tvl-settings-note">${t.autoSaveNote}</p>
     </div>`;
+  }
+
+  // --- which formats the scanner reads ---
+
+  private readonly _formatChoices: ReadonlyArray<readonly [ScanFormatChoice, string]> = [
+    ['all', t.formatsAll],
+    ['common', t.formatsCommon],
+    ['qr', t.formatsQr],
+  ];
+
+  private _buildFormatsGroup() {
+    const current = TVLPreferences.shared.formatChoice;
+    return html`<div class="tvl-settings-group" role="group" aria-labelledby="tvl-settings-formats">
+      <div class="tvl-settings-group-title" id="tvl-settings-formats">${t.formatsGroup}</div>
+      <div class="tvl-setting-choices" role="radiogroup" aria-labelledby="tvl-settings-formats">
+        ${this._formatChoices.map(
+          ([choice, title]) =>
+            html`<button class="tvl-setting-choice" role="radio" aria-checked=${choice === current ? 'true' : 'false'} data-choice=${choice}
+              @click=${() => this._onTapFormats(choice)}>
+              <span class="tvl-setting-title">${title}</span>
+              ${choice === current ? icon(checkIcon, 22, 'tvl-setting-check') : html`<span class="tvl-setting-check"></span>`}
+            </button>`,
+        )}
+      </div>
+      <p class="tvl-settings-note">${t.formatsNote}</p>
+    </div>`;
+  }
+
+  private _onTapFormats(choice: ScanFormatChoice): void {
+    // The running decoders switch at once; the choice is kept for the next start.
+    setScanFormats(FORMAT_SETS[choice]);
+    ignore(TVLPreferences.shared.updateFormatChoice(choice), 'the format choice was not stored');
+    this.requestUpdate();
   }
 
   /** The whole row flips the switch, as a settings row does; the switch itself flips on its own. */

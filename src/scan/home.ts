@@ -11,7 +11,14 @@ import addPhoto from '@material-design-icons/svg/filled/add_photo_alternate.svg?
 import { TVLPreferences } from '../consent/preferences';
 import { ignore } from '../platform/ignore';
 import { RETURN_EVENT } from '../platform/navigator/index';
-import { PictureScanner, decoderReady, decoderSettled, type QRScannerController } from '../platform/scanner/index';
+import {
+  FORMAT_SETS,
+  PictureScanner,
+  decoderReady,
+  decoderSettled,
+  setScanFormats,
+  type QRScannerController,
+} from '../platform/scanner/index';
 import { overlay } from '../ui/overlay/index';
 import { sharedPictures } from '../platform/shared-picture/index';
 import { scanSound } from '../platform/sound/index';
@@ -19,6 +26,7 @@ import type { ScannerOverlay } from '../components/scanner-view/scanner-view';
 import '../components/scanner-view/scanner-view';
 import { icon } from '../components/icon/icon';
 import { markHomeRunning } from '../ui/startup';
+import { openDialog } from '../components/dialog/dialog';
 import { preloadRoute, pushRoute, replaceRoute } from '../ui/navigate';
 import '../ui/ionic-page';
 import { announce } from '../ui/overlay/index';
@@ -64,6 +72,8 @@ export class TVLHomePage extends LitElement {
 
   constructor() {
     super();
+    // The decoder started at the splash looks for the default set until it hears the user's choice.
+    setScanFormats(FORMAT_SETS[TVLPreferences.shared.formatChoice]);
     // Back from a splash page opened above this one, the consent may have been given there.
     this.addEventListener(RETURN_EVENT, () => this._state.reconsider(TVLPreferences.shared.policyState));
   }
@@ -152,7 +162,7 @@ export class TVLHomePage extends LitElement {
     if (!st.hint.noCode || st.isBusy) return nothing;
     const dark = st.hint.dark;
     return html`<div class="tvl-home-hint" role="status" data-dark=${dark ? 'true' : 'false'}>
-      <span class="tvl-home-hint-text">${dark ? t.hintDark : t.hintSteady}</span>
+      <span class="tvl-home-hint-text">${dark ? t.hintDark : st.hint.slow ? t.hintLooking : t.hintSteady}</span>
       ${dark && st.hasTorch && !st.isFlashOn ? html`<button class="tvl-home-hint-torch tvl-hit" @click=${this._onTapHintTorch}>${t.hintTorch}</button>` : nothing}
       <button class="tvl-home-hint-album tvl-hit" @click=${this._onTapAlbum}>${t.hintAlbum}</button>
     </div>`;
@@ -279,6 +289,10 @@ export class TVLHomePage extends LitElement {
 
   private async _showWriteRefused(): Promise<void> {
     defineAlert();
+    await openDialog(() => this._buildWriteRefused(), { stillWanted: () => this.isConnected });
+  }
+
+  private async _buildWriteRefused(): Promise<HTMLIonAlertElement> {
     const alert = await alertController.create({
       header: t.dialogTitle,
       message: t.refusedWrite,
@@ -298,7 +312,7 @@ export class TVLHomePage extends LitElement {
         },
       ],
     });
-    await alert.present();
+    return alert;
   }
 }
 customElements.define('tvl-home-page', TVLHomePage);

@@ -1,6 +1,7 @@
 import { PictureError, type PictureScan, type QRScannerController, type ScanCode, type ScanHint } from '../platform/scanner/index';
 import { ignore } from '../platform/ignore';
 import { TVLResult } from '../content/result';
+import { QR_FORMAT, toCodeFormat } from '../content/formats';
 import { scanTexts as t } from './strings';
 
 /** The pages the control bar opens. */
@@ -53,7 +54,7 @@ export class TVLHomePageState {
   /** Whether the camera has a torch: false once it answered that it has none. */
   hasTorch = true;
   /** The scanner's help signals; the view shows a hint while `noCode` holds. */
-  hint: ScanHint = { noCode: false, dark: false };
+  hint: ScanHint = { noCode: false, dark: false, slow: false };
   private _readingAbort: AbortController | null = null;
   /** A shared picture that came while this page was covered; read once it is back on screen. */
   private _pendingShare: Blob | null = null;
@@ -197,7 +198,7 @@ export class TVLHomePageState {
     this.isLocked = true;
     this._deps.playScanSound();
     ignore(
-      this._deps.openResult(new TVLResult(code.text ?? undefined)).finally(() => {
+      this._deps.openResult(resultOf(code)).finally(() => {
         this.isLocked = false;
         this._resume();
       }),
@@ -286,4 +287,13 @@ export class TVLHomePageState {
     }
     if (this._controller) ignore(this._controller.resumeCamera(), 'the camera did not resume');
   }
+}
+
+/** The record of a decoded code: its text, format, and what the scan alone knows of it. */
+export function resultOf(code: ScanCode): TVLResult {
+  const r = new TVLResult(code.text ?? undefined);
+  r.format = toCodeFormat(code.format) ?? QR_FORMAT;
+  r.gs1 = code.gs1 === true;
+  r.bytes = code.bytes ?? null;
+  return r;
 }

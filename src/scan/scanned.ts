@@ -11,6 +11,7 @@ import '../components/link-preview/link-preview';
 import '../components/empty-view/empty-view';
 import '../ui/ionic-page';
 import type { TVLResult } from '../content/result';
+import { QR_FORMAT } from '../content/formats';
 import { HistoryListController } from '../history/history_list';
 import { historyTexts } from '../history/strings';
 import { TVLLoadingButtonController } from '../components/loading-button/loading-button';
@@ -25,6 +26,7 @@ import { preloadLinkRisk } from '../components/link-explainer/open-link';
 import { RevealController } from '../content/view/reveal';
 import '../content/view/scan_text';
 import '../content/view/scan_content';
+import '../content/view/code_details';
 import './scanned.css';
 
 /**
@@ -96,7 +98,10 @@ export class TVLScannedPage extends LitElement {
         @tvl-reveal=${this._secrets.onReveal}></tvl-scan-text></div>
       <tvl-loading-button class="tvl-scanned-copy" .label=${scanTexts.copy} .controller=${this._copyButtonController}
         @tvl-press=${this._onTapCopy}></tvl-loading-button>
-      <tvl-scan-content .text=${text} .revealed=${this._secrets.revealed} @tvl-reveal=${this._secrets.onReveal}></tvl-scan-content>
+      <tvl-code-details .format=${this.result?.format ?? QR_FORMAT} .text=${text} .gs1=${this.result?.gs1 ?? false}
+        .bytes=${this.result?.bytes ?? null}></tvl-code-details>
+      <tvl-scan-content .text=${text} .format=${this.result?.format ?? QR_FORMAT} .revealed=${this._secrets.revealed}
+        @tvl-reveal=${this._secrets.onReveal}></tvl-scan-content>
     </div>`;
   }
 

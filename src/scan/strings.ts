@@ -44,6 +44,8 @@ export const scanTexts = {
   } satisfies Record<PictureErrorCode, string>,
   /** The one-line help after a few seconds of frames without a code. */
   hintSteady: '保持手机稳定，再靠近一些',
+  /** The steady hint while the slow path is looking at frames too. */
+  hintLooking: '仔细识别中，保持稳定再靠近些',
   hintDark: '光线太暗，保持稳定并靠近',
   hintTorch: '开灯',
   hintAlbum: '相册',

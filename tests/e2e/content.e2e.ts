@@ -123,6 +123,32 @@ describe('links', () => {
     expect(await opened(page)).toEqual([{ url: explainLink(link).launch, features: 'noopener,noreferrer' }]);
   });
 
+  it('a backslash before an @ opens the host every browser reads, the one the page shows', async () => {
+    const page = await scan('https://bank.com\\@evil.cn/');
+    await expect(content(page).locator('tvl-link-explainer .tvl-explain-own').allTextContents()).resolves.toEqual(['bank.com']);
+    await action(page, contentViewTexts.actions.open).click();
+    await page.waitForFunction(() => window.__opened.length === 1);
+    const [first] = await opened(page);
+    expect(new URL(first!.url).hostname).toBe('bank.com');
+  });
+
+  it('a phone number is shown before the dialer opens, with "拨打" to go on', async () => {
+    const page = await scan('tel:+86-10-6552-9988');
+    const alert = page.locator('ion-alert');
+    await action(page, contentViewTexts.actions.call).click();
+    await expect(alert.locator('.tvl-explain-number').textContent()).resolves.toBe('+86-10-6552-9988');
+    await alert.getByText(explainerTexts.callTitle).waitFor();
+    await settled(page);
+    await shot(page, 'content-tel-confirm');
+    await alert.getByRole('button', { name: explainerTexts.cancel }).click();
+    await alert.waitFor({ state: 'detached' });
+    expect(await opened(page)).toEqual([]);
+    await action(page, contentViewTexts.actions.call).click();
+    await alert.getByRole('button', { name: explainerTexts.call, exact: true }).click();
+    await page.waitForFunction(() => window.__opened.length === 1);
+    expect(await opened(page)).toEqual([{ url: 'tel:+86-10-6552-9988', features: 'noopener,noreferrer' }]);
+  });
+
   it('an escaped link reaches the launcher unchanged, from the page and from the record cell', async () => {
     const link = 'https://example.com/a%20b?q=%E4%B8%AD';
     const page = await scan(link);

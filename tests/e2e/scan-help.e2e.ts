@@ -60,7 +60,8 @@ describe('the hint over the scanner', () => {
     await hint.waitFor({ timeout: 12_000 });
     const after = Date.now() - resumed;
     expect(after).toBeGreaterThan(3500);
-    await expect(hint.locator('.tvl-home-hint-text').textContent()).resolves.toBe(scanTexts.hintSteady);
+    // By then the slow path is looking at frames too (it starts after about 2 s), and the line says so.
+    await expect(hint.locator('.tvl-home-hint-text').textContent()).resolves.toBe(scanTexts.hintLooking);
     // A scene that is not dark, and a camera without a torch: no torch to offer; the picker always.
     expect(await hint.locator('.tvl-home-hint-torch').count()).toBe(0);
     await expect(hint.locator('.tvl-home-hint-album').textContent()).resolves.toBe(scanTexts.hintAlbum);

@@ -8,6 +8,7 @@ import { useServer, useSession } from './session';
 import { writeY4m } from './y4m';
 import { THREE_CODES, picture, pngBytes } from './pictures';
 import { scanTexts } from '../../src/scan/strings';
+import { HOSTILE_PICTURES } from '../unit/shared/hostile-pictures';
 
 // Scanning a picture from the home page: picked, pasted or dropped; one code, several, none, or no picture at all.
 const AGREED = { 'CapacitorStorage.tvl.policy.state': 'true' };
@@ -156,6 +157,16 @@ describe('a picture from the home page', () => {
     expect(await page.locator('tvl-picture-page, tvl-scanned-page').count()).toBe(0);
     await cameraStarts(page, 2);
     await expect(page.locator('tvl-home-page .tvl-home-reading').count()).resolves.toBe(0);
+  });
+
+  it('whose frames need more pixels than its header says is refused as too large, before it is decoded', async () => {
+    const page = await home();
+    const f = path.join(dir, 'one-by-one.gif');
+    writeFileSync(f, HOSTILE_PICTURES.find((p) => p.name.startsWith('a 1×1 GIF'))!.bytes);
+    await pick(page, f);
+    await page.locator('ion-toast').getByText(scanTexts.pictureError.too_large).waitFor();
+    expect(await page.locator('tvl-picture-page, tvl-scanned-page').count()).toBe(0);
+    await cameraStarts(page, 2);
   });
 
   it('pasted from the clipboard opens its code', async () => {

@@ -7,9 +7,27 @@ import os from 'node:os';
 import path from 'node:path';
 import QRCode from 'qrcode';
 
+/** A symbol of any format as modules (row by row, true = dark), its quiet zone included: see tests/unit/platform/symbols.ts. */
+export interface Y4mSymbol {
+  width: number;
+  height: number;
+  dark: boolean[];
+}
+
+/** One stretch of the video: a QR code's text, another symbol, or neither (a blank scene), for `frames` frames. */
+export interface Y4mScene {
+  text?: string;
+  symbol?: Y4mSymbol;
+  frames: number;
+}
+
 export interface Y4mOptions {
-  /** The code's text; null for a frame without a code. */
+  /** The code's text; null for a frame without a code (or when `symbol` or `scenes` say what to show). */
   text: string | null;
+  /** A symbol to show instead of a QR code of `text`. */
+  symbol?: Y4mSymbol;
+  /** Codes one after another, each for its frames; the video is as long as all of them. */
+  scenes?: Y4mScene[];
   width?: number;
   height?: number;
   frames?: number;
@@ -27,15 +45,26 @@ export interface Y4mOptions {
 export function writeY4m(opts: Y4mOptions): string {
   const W = opts.width ?? 1280;
   const H = opts.height ?? 720;
-  const frames = opts.blink ? opts.blink.on + opts.blink.off : (opts.frames ?? 4);
   const m = opts.moduleSize ?? 8;
-  const file = path.join(mkdtempSync(path.join(os.tmpdir(), 'tovrell-y4m-')), opts.text === null ? 'blank.y4m' : 'qr.y4m');
+  const one: Y4mScene = {
+    text: opts.text ?? undefined,
+    symbol: opts.symbol,
+    frames: opts.blink ? opts.blink.on + opts.blink.off : (opts.frames ?? 4),
+  };
+  const scenes = opts.scenes ?? [one];
+  const frames = scenes.reduce((n, sc) => n + sc.frames, 0);
+  const grids = scenes.map((sc) => (sc.symbol ? fromSymbol(sc.symbol) : sc.text !== undefined ? qrGrid(sc.text) : null));
+  const sceneAt = (f: number): number => {
+    let k = 0;
+    for (let i = 0; i < scenes.length; i++) {
+      k += scenes[i]!.frames;
+      if (f < k) return i;
+    }
+    return scenes.length - 1;
+  };
+  const file = path.join(mkdtempSync(path.join(os.tmpdir(), 'tovrell-y4m-')), grids.every((g) => g === null) ? 'blank.y4m' : 'code.y4m');
   const luma = Buffer.alloc(W * H);
   const chroma = Buffer.alloc((W / 2) * (H / 2), 128);
-  const modules =
-    opts.text === null
-      ? null
-      : QRCode.create([{ data: new TextEncoder().encode(opts.text), mode: 'byte' }], { errorCorrectionLevel: 'M' }).modules;
   const fd = openSync(file, 'w');
   try {
     writeSync(fd, `YUV4MPEG2 W${W} H${H} F${opts.fps ?? 30}:1 Ip A1:1 C420jpeg\n`);
@@ -49,16 +78,18 @@ export function writeY4m(opts: Y4mOptions): string {
             : 110 + Math.round(wave * 30 + ((x * 7 + y * 13 + f) % 11));
         }
       }
-      if (modules && (!opts.blink || f < opts.blink.on)) {
-        const n = modules.size;
-        const side = (n + 8) * m;
-        const x0 = Math.round((W - side) / 2),
-          y0 = Math.round((H - side) / 2);
-        for (let y = 0; y < side; y++) {
-          for (let x = 0; x < side; x++) {
-            const mx = Math.floor(x / m) - 4,
-              my = Math.floor(y / m) - 4;
-            const on = mx >= 0 && my >= 0 && mx < n && my < n && modules.get(my, mx) !== 0;
+      const grid = grids[sceneAt(f)];
+      if (grid && (!opts.blink || f < opts.blink.on)) {
+        const q = grid.quiet;
+        const sw = (grid.width + 2 * q) * m,
+          sh = (grid.height + 2 * q) * m;
+        const x0 = Math.round((W - sw) / 2),
+          y0 = Math.round((H - sh) / 2);
+        for (let y = 0; y < sh; y++) {
+          for (let x = 0; x < sw; x++) {
+            const mx = Math.floor(x / m) - q,
+              my = Math.floor(y / m) - q;
+            const on = mx >= 0 && my >= 0 && mx < grid.width && my < grid.height && grid.dark(mx, my);
             luma[(y0 + y) * W + x0 + x] = on !== (opts.invert ?? false) ? 24 : 232;
           }
         }
@@ -72,4 +103,21 @@ export function writeY4m(opts: Y4mOptions): string {
     closeSync(fd);
   }
   return file;
+}
+
+interface Grid {
+  width: number;
+  height: number;
+  /** Light modules around it: QR's four; a linear code needs ten or so on the mottled grey. */
+  quiet: number;
+  dark(x: number, y: number): boolean;
+}
+
+function qrGrid(text: string): Grid {
+  const modules = QRCode.create([{ data: new TextEncoder().encode(text), mode: 'byte' }], { errorCorrectionLevel: 'M' }).modules;
+  return { width: modules.size, height: modules.size, quiet: 4, dark: (x, y) => modules.get(y, x) !== 0 };
+}
+
+function fromSymbol(s: Y4mSymbol): Grid {
+  return { width: s.width, height: s.height, quiet: 10, dark: (x, y) => s.dark[y * s.width + x] === true };
 }

@@ -35,6 +35,14 @@ export class TVLLinkExplainer extends LitElement {
           : nothing
       }
       ${
+        ex.number !== null
+          ? html`<div class="tvl-explain-row">
+            <span class="tvl-explain-label">${LINK_LABELS.number}</span>
+            <span class="tvl-explain-host tvl-explain-number" dir="ltr">${ex.number}</span>
+          </div>`
+          : nothing
+      }
+      ${
         host?.idn
           ? html`<div class="tvl-explain-row">
             <span class="tvl-explain-label">${LINK_LABELS.punycode}</span>

@@ -5,6 +5,7 @@ import { lazy } from '../../platform/lazy';
 import { ignore } from '../../platform/ignore';
 import { overlay } from '../../ui/overlay/index';
 import { createRichAlert } from '../rich-alert/rich-alert';
+import { openDialog } from '../dialog/dialog';
 import { explainerTexts as t } from './strings';
 import './link-explainer';
 
@@ -45,8 +46,8 @@ export type OpenOutcome = 'opened' | 'refused' | 'cancelled' | 'failed';
 
 /**
  * Opens a scanned link the safe way: a scheme outside the launcher's allow-list is refused;
- * a link with any warning opens only after the user has seen the lines and confirmed; any
- * other opens straight away. What reaches the launcher is `launch`, the link as scanned
+ * a link with any warning, and a tel: link, opens only after the user has seen the lines (the
+ * number) and confirmed; any other opens straight away. What reaches the launcher is `launch`, the link as scanned
  * with only what may not stand in a URI escaped.
  */
 export async function openLink(text: string): Promise<OpenOutcome> {
@@ -67,21 +68,27 @@ export async function openLink(text: string): Promise<OpenOutcome> {
 
 /** The confirmation: the explainer in a dialog, "取消" and "仍然打开"; answers whether to open. */
 export async function confirmLink(ex: LinkExplanation): Promise<boolean> {
-  const { alert } = await createRichAlert(
-    {
-      header: t.confirmTitle,
-      message: ex.warnings.map((w) => w.line).join('\n'),
-      cssClass: 'tvl-link-alert',
-      mode: 'ios',
-      buttons: [
-        { text: t.cancel, role: 'cancel', cssClass: 'tvl-alert-cancel' },
-        { text: t.confirmOpen, role: 'confirm', cssClass: 'tvl-alert-confirm' },
-      ],
-    },
-    () => html`<tvl-link-explainer .explanation=${ex}></tvl-link-explainer>`,
+  const justCall = ex.warnings.length === 0 && ex.number !== null;
+  const dialog = await openDialog(
+    async () =>
+      (
+        await createRichAlert(
+          {
+            header: justCall ? t.callTitle : t.confirmTitle,
+            message: ex.warnings.map((w) => w.line).join('\n'),
+            cssClass: 'tvl-link-alert',
+            mode: 'ios',
+            buttons: [
+              { text: t.cancel, role: 'cancel', cssClass: 'tvl-alert-cancel' },
+              { text: justCall ? t.call : t.confirmOpen, role: 'confirm', cssClass: 'tvl-alert-confirm' },
+            ],
+          },
+          () => html`<tvl-link-explainer .explanation=${ex}></tvl-link-explainer>`,
+        )
+      ).alert,
+    // The link was tapped here and now: nothing can have gone meanwhile.
+    { stillWanted: () => true },
   );
-  // Told on the tap itself (onWillDismiss), not after the fade: the window must open within the gesture.
-  const answer = alert.onWillDismiss().then(({ role }) => role === 'confirm');
-  await alert.present();
-  return answer;
+  // Told on the tap itself (the close's start), not after the fade: the window must open within the gesture.
+  return (await dialog?.closing) === 'confirm';
 }

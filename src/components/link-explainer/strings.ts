@@ -3,6 +3,9 @@ export const explainerTexts = {
   /** The confirmation's title, above the reasons to look twice. */
   confirmTitle: '打开前请确认',
   confirmOpen: '仍然打开',
+  /** The confirmation of a tel: link with nothing else to warn of: its title and its button. */
+  callTitle: '拨打前请确认号码',
+  call: '拨打',
   cancel: '取消',
   open: '打开',
   share: '分享',

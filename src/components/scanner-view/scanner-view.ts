@@ -4,6 +4,7 @@ import { styleMap } from 'lit/directives/style-map.js';
 import {
   CameraSession,
   ScannerController,
+  SlowDetector,
   VideoFrameSource,
   browserGetUserMedia,
   pageVisibility,
@@ -177,7 +178,12 @@ export class TVLQRScanner extends LitElement {
     const decoder = takeDecoder((s) => {
       if (this._session === session) this._decoder = s;
     });
-    this._controller = new ScannerController({ camera: session, frames: new VideoFrameSource(this._video), decoder });
+    this._controller = new ScannerController({
+      camera: session,
+      frames: new VideoFrameSource(this._video),
+      decoder,
+      slow: new SlowDetector(),
+    });
     // Start first: a torch status asked for by the owner on creation then waits for this start.
     void session.start();
     emit(this, 'tvl-scanner-created', { controller: this._controller });

@@ -1,3 +1,4 @@
+import { unreachable } from '../../platform/unreachable';
 import { trimmed } from '../text_bounds';
 import type { EmailContent, ScanContent, SmsContent } from '../types';
 
@@ -64,7 +65,13 @@ export function actionUri(text: string, content: ScanContent): string | null {
       return head.startsWith('sms:') ? text : smsUri(content);
     case 'geo':
       return content.mapUrl;
-    default:
+    case 'wifi':
+    case 'contact':
+    case 'event':
+    case 'otp':
+    case 'text':
       return null;
+    default:
+      return unreachable(content);
   }
 }

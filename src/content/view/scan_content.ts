@@ -17,10 +17,12 @@ import { clipboard } from '../../platform/clipboard/index';
 import { overlay } from '../../ui/overlay/index';
 import { sharer, type TextFile } from '../../platform/share/index';
 import { ignore } from '../../platform/ignore';
+import { unreachable } from '../../platform/unreachable';
 import { emit } from '../../ui/events';
 import { uuidV4 } from '../../platform/uuid';
 import { explainerTexts } from '../../components/link-explainer/strings';
 import { classify } from '../classify';
+import { formatLabel, QR_FORMAT, type CodeFormat } from '../formats';
 import { markHidden, secretSpans } from '../display';
 import { contentFields, type DisplayField } from '../fields';
 import { buildIcs, icsFileName } from '../ics';
@@ -53,10 +55,12 @@ const ACTION_ICONS: Readonly<Record<ContentAction, string>> = {
  */
 export class TVLScanContent extends LitElement {
   text = '';
+  /** The code's format, named beside the type label where it is not a QR code. */
+  format: CodeFormat = QR_FORMAT;
   /** Indices of the secrets revealed on this screen, shared with the text above. */
   revealed: ReadonlySet<number> = NONE;
 
-  static override properties = { text: { attribute: false }, revealed: { attribute: false } };
+  static override properties = { text: { attribute: false }, format: { attribute: false }, revealed: { attribute: false } };
 
   private _content: ScanContent = { type: 'text' };
   private _fields: DisplayField[] = [];
@@ -91,9 +95,8 @@ export class TVLScanContent extends LitElement {
     if (c.type === 'text') return nothing;
     const actions = contentActions(c);
     return html`<section class="tvl-content" data-type=${c.type}>
-      <div class="tvl-content-kind">${TYPE_LABELS[c.type]}</div>
-      ${c.type === 'otp' ? html`<p class="tvl-content-warning">${icon(warningIcon, 18)}<span>${OTP_WARNING}</span></p>` : nothing}
-      ${c.type === 'link' ? html`<tvl-link-explainer .explanation=${this._explanation}></tvl-link-explainer>` : nothing}
+      <div class="tvl-content-kind">${TYPE_LABELS[c.type]}${this.format === QR_FORMAT ? '' : ` · ${formatLabel(this.format)}`}</div>
+      ${this._buildNote(c)}
       ${this._fields.length ? html`<dl class="tvl-content-fields">${this._fields.map((f) => this._buildField(f, c))}</dl>` : nothing}
       ${
         actions.length
@@ -106,6 +109,27 @@ export class TVLScanContent extends LitElement {
           : nothing
       }
     </section>`;
+  }
+
+  /** What a kind of content says above its fields: a warning, or what its link really is. */
+  private _buildNote(c: ScanContent) {
+    switch (c.type) {
+      case 'otp':
+        return html`<p class="tvl-content-warning">${icon(warningIcon, 18)}<span>${OTP_WARNING}</span></p>`;
+      case 'link':
+        return html`<tvl-link-explainer .explanation=${this._explanation}></tvl-link-explainer>`;
+      case 'wifi':
+      case 'contact':
+      case 'email':
+      case 'phone':
+      case 'sms':
+      case 'geo':
+      case 'event':
+      case 'text':
+        return nothing;
+      default:
+        return unreachable(c);
+    }
   }
 
   private _buildField(f: DisplayField, c: ScanContent) {
@@ -121,7 +145,7 @@ export class TVLScanContent extends LitElement {
         ${
           f.secret
             ? html`<button type="button" class="tvl-field-copy tvl-hit" @click=${() => this._copy(f.value)}>
-              ${icon(copyIcon, 16)}<span>${c.type === 'wifi' ? t.copyPassword : t.copySecret}</span>
+              ${icon(copyIcon, 16)}<span>${secretCopyLabel(c)}</span>
             </button>`
             : nothing
         }
@@ -163,10 +187,17 @@ export class TVLScanContent extends LitElement {
           this._save({ name: icsFileName(c.event), type: 'text/calendar', text });
         }
         return;
-      default: {
+      case 'open':
+      case 'writeEmail':
+      case 'call':
+      case 'sendSms':
+      case 'showMap': {
         const uri = actionUri(this.text, c);
         if (uri !== null) ignore(this._open(uri), 'the launcher failed; the tap does nothing');
+        return;
       }
+      default:
+        unreachable(action);
     }
   }
 
@@ -207,5 +238,25 @@ customElements.define('tvl-scan-content', TVLScanContent);
 declare global {
   interface HTMLElementTagNameMap {
     'tvl-scan-content': TVLScanContent;
+  }
+}
+
+/** The own copy button of a content's secret field, by what the secret is. */
+function secretCopyLabel(c: ScanContent): string {
+  switch (c.type) {
+    case 'wifi':
+      return t.copyPassword;
+    case 'otp':
+    case 'link':
+    case 'contact':
+    case 'email':
+    case 'phone':
+    case 'sms':
+    case 'geo':
+    case 'event':
+    case 'text':
+      return t.copySecret;
+    default:
+      return unreachable(c);
   }
 }

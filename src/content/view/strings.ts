@@ -17,6 +17,31 @@ export const contentViewTexts = {
   copyFailed: '复制失败，请重试',
   downloaded: '文件已下载',
   saveFailed: '保存失败，请重试',
+  /** The code's own facts: product numbers, GS1 fields, bytes. */
+  code: {
+    product: '商品编号',
+    check: '校验位',
+    checkOk: '校验位正确',
+    checkBad: (expected: string) => `校验位错误，应为 ${expected}：这个编号可能印错或被改过`,
+    isbn: 'ISBN',
+    isbn10: 'ISBN-10',
+    gs1: {
+      sscc: '物流单元码（SSCC）',
+      gtin: '商品码（GTIN）',
+      content: '所含商品（GTIN）',
+      batch: '批号',
+      production: '生产日期',
+      bestBefore: '最佳食用期',
+      expiry: '有效期至',
+      serial: '序列号',
+      count: '数量',
+    },
+    raw: '原始数据',
+    hex: '十六进制',
+    length: (n: number) => `${n} 字节`,
+    binary: '二进制内容',
+    copyHex: '复制十六进制',
+  },
   /** A link the launcher refuses to open. */
   notALink: '哦嚯！ta好像不是链接，别看了',
 } as const;

@@ -77,11 +77,26 @@ export class Connection {
       while (stmt.step()) {
         const values = stmt.get([]);
         const row: Record<string, unknown> = {};
-        for (let i = 0; i < names.length; i++) row[names[i]!] = values[i];
+        for (let i = 0; i < names.length; i++) {
+          const v = values[i];
+          row[names[i]!] = typeof v === 'string' ? this._withBom(stmt, i, v) : v;
+        }
         rows.push(row);
       }
       return rows;
     });
+  }
+
+  /**
+   * The engine decodes text with a decoder that drops a leading byte-order mark, so a text
+   * that starts with U+FEFF came back without it. The stored bytes still have it: put it back.
+   */
+  private _withBom(stmt: PreparedStatement, col: number, v: string): string {
+    const { capi, wasm } = this._sqlite3;
+    const p = Number(capi.sqlite3_column_blob(stmt.pointer!, col));
+    if (!p || capi.sqlite3_column_bytes(stmt.pointer!, col) < 3) return v;
+    const heap = wasm.heap8u();
+    return heap[p] === 0xef && heap[p + 1] === 0xbb && heap[p + 2] === 0xbf ? '\uFEFF' + v : v;
   }
 
   delete(sql: string, args: readonly SqlValue[] = []): number {

@@ -23,6 +23,8 @@ export interface LinkExplanation {
   readonly host: HostView | null;
   /** The port, when it is not the scheme's default. */
   readonly port: string | null;
+  /** For a tel: link, the number the dialer will be given, as the user reads it. */
+  readonly number: string | null;
   readonly warnings: readonly LinkWarning[];
   /** With any warning the user sees the lines and confirms; without one the link opens at once. */
   readonly confirm: boolean;
@@ -44,7 +46,7 @@ export function explainLink(text: string): LinkExplanation {
   const launch = launchUri(text);
   const scheme = uriScheme(launch);
   const openable = isOpenable(launch);
-  if (!openable) return { scheme, openable, launch, host: null, port: null, warnings: [], confirm: false };
+  if (!openable) return { scheme, openable, launch, host: null, port: null, number: null, warnings: [], confirm: false };
 
   const codes = new Set<LinkWarningCode>();
   // Looked for in the text as scanned: escaping would hide them, and the parser drops some.
@@ -66,8 +68,22 @@ export function explainLink(text: string): LinkExplanation {
       if (scheme === 'http') codes.add('plain-http');
     }
   }
+  // A code can start a call (to a paid line, say): the number is always shown before the dialer opens.
+  const number = scheme === 'tel' ? telNumber(launch) : null;
+  // Escaped, a hidden character passes the look at the text as scanned; the dialer gets it unescaped.
+  if (number !== null) for (const kind of hiddenKinds(number)) codes.add(kind);
   const warnings = ORDER.filter((c) => codes.has(c)).map((code) => ({ code, line: LINK_WARNING_LINES[code] }));
-  return { scheme, openable, launch, host, port, warnings, confirm: warnings.length > 0 };
+  return { scheme, openable, launch, host, port, number, warnings, confirm: warnings.length > 0 || number !== null };
+}
+
+/** What follows `tel:`, unescaped where it can be, as the dialer will read it. */
+function telNumber(launch: string): string {
+  const raw = launch.slice(launch.indexOf(':') + 1);
+  try {
+    return decodeURIComponent(raw);
+  } catch {
+    return raw;
+  }
 }
 
 function parseUrl(text: string): URL | null {

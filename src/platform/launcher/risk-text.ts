@@ -21,4 +21,5 @@ export const LINK_WARNING_LINES: Readonly<Record<LinkWarningCode, string>> = {
 export const LINK_LABELS = {
   host: '将要访问',
   punycode: '编码形式',
+  number: '将要拨打',
 } as const;

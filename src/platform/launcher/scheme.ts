@@ -38,11 +38,22 @@ export function isOpenable(text: string): boolean {
 
 /**
  * The form of a scanned text that is handed to the launcher: without the leading and trailing
- * controls and spaces a QR payload often carries (a trailing newline would otherwise be
- * escaped into the address), then encoded as a full URI.
+ * controls and spaces a QR payload often carries. A web link is read once by the URL parser
+ * and handed on exactly as it read it, so the host the explainer shows is the host that
+ * opens: escaping first would turn `https://bank.com\@evil.cn/` (bank.com to a browser)
+ * into a link to evil.cn. Only what does not parse, and other schemes, are escaped.
  */
 export function launchUri(text: string): string {
-  return encodeFullUri(trimControls(text));
+  const trimmed = trimControls(text);
+  const scheme = uriScheme(trimmed);
+  if (scheme === 'http' || scheme === 'https') {
+    try {
+      return new URL(trimmed).href;
+    } catch {
+      // Not a URL: escaped below, and the explainer calls it malformed.
+    }
+  }
+  return encodeFullUri(trimmed);
 }
 
 // RFC 3986 unreserved and reserved characters stay as they are.

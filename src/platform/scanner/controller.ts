@@ -1,6 +1,7 @@
 import type { QRScannerController, ScanCode, ScanHint, ZoomRange } from './definitions';
 import type { CameraSession } from './camera';
 import type { Rect } from './pixels';
+import type { SlowReader } from './slow';
 
 /** A camera frame on its way to the decoder, and the part of it the user sees (null: all of it). */
 export interface CapturedFrame {
@@ -32,6 +33,8 @@ export interface ControllerDeps {
   camera: CameraSession;
   frames: FrameSource;
   decoder: FrameDecoder;
+  /** A detector of another kind, for frames the cycle has read nothing in for SLOW_AFTER_MS. */
+  slow?: SlowReader;
   /** Shortest time between two captures, so a fast decoder does not spin the CPU. */
   minIntervalMs?: number;
   now?: () => number;
@@ -42,6 +45,10 @@ export interface ControllerDeps {
 export const LEFT_VIEW_MS = 1000;
 /** Frames without a code for this long make the no-code hint. */
 export const NO_CODE_MS = 4000;
+/** Frames without a code for this long bring in the slow path, one frame at a time beside the cycle. */
+export const SLOW_AFTER_MS = 2000;
+/** After the slow path failed (its worker could not load, say), the next try waits this long. */
+const SLOW_RETRY_MS = 10_000;
 /** Mean luminance below which frames count as dark, over the last DARK_FRAMES frames. */
 export const DARK_LUMA = 40;
 const DARK_FRAMES = 8;
@@ -71,7 +78,10 @@ export class ScannerController implements QRScannerController {
   private reported: string | null = null;
   /** Held back after a resume; `seen` is when a frame last showed it (or the first frame came). */
   private held: { key: string; seen: number | null } | null = null;
-  private hint: ScanHint = { noCode: false, dark: false };
+  private hint: ScanHint = { noCode: false, dark: false, slow: false };
+  /** A frame is with the slow path; no second one goes until it answers. */
+  private slowBusy = false;
+  private slowNotBefore = -Infinity;
   /** When the current run of frames without a code began. */
   private quietSince: number | null = null;
   private readonly lumas: number[] = [];
@@ -138,6 +148,7 @@ export class ScannerController implements QRScannerController {
     this.hintListeners.clear();
     this.deps.camera.dispose();
     this.deps.decoder.dispose();
+    this.deps.slow?.dispose();
   }
 
   private current(epoch: number): boolean {
@@ -162,12 +173,48 @@ export class ScannerController implements QRScannerController {
       if (!result || !this.current(epoch)) continue;
       const t = this.now();
       this.observe(result, t);
-      for (const code of this.release(result.codes, t)) {
-        // A listener may pause on the first code; the rest of this frame is then stale too.
-        if (!this.current(epoch)) return;
-        this.reported = key(code);
-        for (const l of [...this.listeners]) l(code);
+      this.report(result.codes, t, epoch);
+      if (this.wantsSlow(t)) void this.runSlow(epoch);
+    }
+  }
+
+  private report(codes: ScanCode[], t: number, epoch: number): void {
+    for (const code of this.release(codes, t)) {
+      // A listener may pause on the first code; the rest of this frame is then stale too.
+      if (!this.current(epoch)) return;
+      this.reported = key(code);
+      for (const l of [...this.listeners]) l(code);
+    }
+  }
+
+  private wantsSlow(t: number): boolean {
+    return (
+      !!this.deps.slow && !this.slowBusy && t >= this.slowNotBefore && this.quietSince !== null && t - this.quietSince >= SLOW_AFTER_MS
+    );
+  }
+
+  /** One frame to the slow path; what it reads is reported as the cycle's codes are, if the camera has not moved on. */
+  private async runSlow(epoch: number): Promise<void> {
+    const slow = this.deps.slow;
+    if (!slow) return;
+    this.slowBusy = true;
+    try {
+      const frame = await this.deps.frames.capture().catch(() => null);
+      if (!frame) return;
+      if (!this.current(epoch)) {
+        frame.image.close();
+        return;
       }
+      this.setHint({ ...this.hint, slow: true });
+      const codes = await slow.readFrame(frame);
+      if (!this.current(epoch)) return;
+      const t = this.now();
+      if (codes.length) this.quietSince = t;
+      this.report(codes, t, epoch);
+    } catch {
+      this.slowNotBefore = this.now() + SLOW_RETRY_MS;
+    } finally {
+      this.slowBusy = false;
     }
   }
 
@@ -190,17 +237,22 @@ export class ScannerController implements QRScannerController {
     this.lumas.push(r.luma);
     if (this.lumas.length > DARK_FRAMES) this.lumas.shift();
     const mean = this.lumas.reduce((a, b) => a + b, 0) / this.lumas.length;
-    this.setHint({ noCode: t - this.quietSince >= NO_CODE_MS, dark: this.lumas.length >= Math.min(3, DARK_FRAMES) && mean < DARK_LUMA });
+    this.setHint({
+      noCode: t - this.quietSince >= NO_CODE_MS,
+      dark: this.lumas.length >= Math.min(3, DARK_FRAMES) && mean < DARK_LUMA,
+      // Shown from the first slow read of a quiet run until a code ends the run.
+      slow: this.hint.slow && t - this.quietSince >= SLOW_AFTER_MS,
+    });
   }
 
   private resetHint(): void {
     this.quietSince = null;
     this.lumas.length = 0;
-    this.setHint({ noCode: false, dark: false });
+    this.setHint({ noCode: false, dark: false, slow: false });
   }
 
   private setHint(h: ScanHint): void {
-    if (h.noCode === this.hint.noCode && h.dark === this.hint.dark) return;
+    if (h.noCode === this.hint.noCode && h.dark === this.hint.dark && h.slow === this.hint.slow) return;
     this.hint = h;
     for (const l of [...this.hintListeners]) l(h);
   }

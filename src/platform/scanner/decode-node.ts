@@ -20,6 +20,8 @@ export function prepareNodeDecoder(): Promise<void> {
   return ready;
 }
 
-export { decodeFrame, fitWithin, readZxing, unscale, type Frame } from './decode';
+export { decodeFrame, fitWithin, getReadFormats, readZxing, setReadFormats, unscale, type Frame } from './decode';
+export { readDiagonal, rotate45Into, withLinear } from './linear';
+export { FORMAT_SETS, type FormatSet } from './formats';
 export { cameraCycle, framePixels, FrameCycle, mergeCodes, runCycle, runStrategy, type Strategy } from './strategies';
 export { BufferPool, coverRect, type Rect } from './pixels';

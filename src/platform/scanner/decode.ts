@@ -1,5 +1,5 @@
 /**
- * The decode engines: RGBA pixels in, the QR codes in them out. A plain module with no DOM
+ * The decode engines: RGBA pixels in, the codes in them out (the formats of the set in force). A plain module with no DOM
  * of its own, so the scanner's worker and Node (unit tests, the benchmark) run the same code.
  *
  * zxing-wasm's `readBarcodes` is called directly, with the options each strategy wants
@@ -7,6 +7,7 @@
  */
 import { prepareZXingModule, purgeZXingModule, readBarcodes, type ReaderOptions } from 'zxing-wasm/reader';
 import type { Point, ScanCode } from './definitions';
+import { DEFAULT_FORMAT_SET, FORMAT_SETS, type ReadFormat } from './formats';
 
 /** The shape of ImageData, so Node callers need no canvas. */
 export interface Frame {
@@ -27,8 +28,17 @@ interface NativeDetectorClass {
   getSupportedFormats(): Promise<string[]>;
 }
 
-/** What every zxing call shares: QR codes only, the text as its bytes say. */
-const BASE: ReaderOptions = { formats: ['QRCode'], textMode: 'Plain' };
+/** The formats every zxing call looks for unless a strategy narrows them. */
+let readFormats: readonly ReadFormat[] = FORMAT_SETS[DEFAULT_FORMAT_SET];
+
+/** Sets the formats the decoder looks for from the next frame on. */
+export function setReadFormats(formats: readonly ReadFormat[]): void {
+  readFormats = formats.length > 0 ? [...formats] : FORMAT_SETS.qr;
+}
+
+export function getReadFormats(): readonly ReadFormat[] {
+  return readFormats;
+}
 
 let source: WasmSource | null = null;
 let engines: Promise<{ native: NativeDetector | null }> | null = null;
@@ -87,16 +97,33 @@ async function nativeDetector(): Promise<NativeDetector | null> {
 
 /** zxing with `options` over the defaults. Corner points are in the frame's pixels. */
 export async function readZxing(frame: Frame, options: ReaderOptions = {}): Promise<ScanCode[]> {
-  if (frame.width === 0 || frame.height === 0) return [];
+  return (await readZxingMisses(frame, options)).codes;
+}
+
+/**
+ * zxing as `readZxing`, and also where it found a symbol it could not decode (`returnErrors`):
+ * the corners of each, for a closer second look.
+ */
+export async function readZxingMisses(frame: Frame, options: ReaderOptions = {}): Promise<{ codes: ScanCode[]; misses: Point[][] }> {
+  if (frame.width === 0 || frame.height === 0) return { codes: [], misses: [] };
   await getEngines();
-  const found = await readBarcodes(frame as ImageData, { ...BASE, ...options });
-  return found.map((c) => {
+  // The text as its bytes say; binary content comes as its bytes besides.
+  const found = await readBarcodes(frame as ImageData, { formats: [...readFormats], textMode: 'Plain', ...options });
+  const codes: ScanCode[] = [];
+  const misses: Point[][] = [];
+  for (const c of found) {
     const p = c.position;
-    return {
-      text: c.text === '' ? null : c.text,
-      corners: [p.topLeft, p.topRight, p.bottomRight, p.bottomLeft].map((q) => ({ x: q.x, y: q.y })),
-    };
-  });
+    const corners = [p.topLeft, p.topRight, p.bottomRight, p.bottomLeft].map((q) => ({ x: q.x, y: q.y }));
+    if (!c.isValid) {
+      misses.push(corners);
+      continue;
+    }
+    const code: ScanCode = { text: c.text === '' ? null : c.text, corners, format: c.format };
+    if (c.contentType === 'GS1') code.gs1 = true;
+    if (c.contentType === 'Binary') code.bytes = Uint8Array.from(c.bytes);
+    codes.push(code);
+  }
+  return { codes, misses };
 }
 
 /** The browser's detector, or null where there is none that reads QR codes. */
@@ -110,6 +137,7 @@ export async function readNative(frame: Frame): Promise<ScanCode[] | null> {
   return found.map((c) => ({
     text: c.rawValue === '' ? null : c.rawValue,
     corners: c.cornerPoints.map((p) => ({ x: p.x, y: p.y })),
+    format: 'QRCode',
   }));
 }
 

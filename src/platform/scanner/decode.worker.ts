@@ -4,9 +4,10 @@
  * UI thread never pays for pixels or zxing. Pictures arrive as files and get every strategy.
  */
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
-import { configureDecoder, decoderKind, prepareDecoder, readZxing } from './decode';
+import { configureDecoder, decoderKind, prepareDecoder, readZxing, setReadFormats } from './decode';
+import { readDiagonal, withLinear } from './linear';
 import type { FromWorker, ToWorker } from './messages';
-import { MAX_PICTURE_PIXELS, PictureError, looksLikeImage, sniffSize } from './picture-errors';
+import { MAX_PICTURE_BYTES, MAX_PICTURE_PIXELS, PictureError, pictureRefusal } from './picture-errors';
 import { BufferPool, type Rect } from './pixels';
 import { FrameCycle, cameraCycle, mergeCodes, pictureSteps, runCycle, runStrategy, type PixelSource } from './strategies';
 import type { ScanCode } from './definitions';
@@ -36,14 +37,18 @@ prepareDecoder()
 scope.onmessage = (e: MessageEvent<ToWorker>) => {
   const m = e.data;
   if (m.type === 'frame') void onFrame(m.id, m.image, m.view, m.still);
-  else void onPicture(m.id, m.file);
+  else if (m.type === 'formats') {
+    setReadFormats(m.formats);
+    // The next frame starts a cycle that fits the new set.
+    cycle = null;
+  } else void onPicture(m.id, m.file);
 };
 
 async function onFrame(id: number, image: VideoFrame | ImageBitmap, view: Rect | null, still: boolean): Promise<void> {
   const t0 = performance.now();
   try {
     const native = (await decoderKind()) === 'native';
-    const steps = (cycle ??= new FrameCycle(cameraCycle(native)));
+    const steps = (cycle ??= new FrameCycle(withLinear(cameraCycle(native))));
     const source = image instanceof ImageBitmap ? canvasPixels(image, frameCanvas) : videoFramePixels(image);
     let codes: ScanCode[], luma: number, strategy: string;
     if (still) {
@@ -68,10 +73,9 @@ async function onFrame(id: number, image: VideoFrame | ImageBitmap, view: Rect |
 async function onPicture(id: number, file: Blob): Promise<void> {
   const t0 = performance.now();
   try {
-    const head = new Uint8Array(await file.slice(0, 256 * 1024).arrayBuffer());
-    const size = sniffSize(head);
-    if (!size && !looksLikeImage(head)) throw new PictureError('not_image', `not a picture (${file.type || 'no type'})`);
-    if (size && size.width * size.height > MAX_PICTURE_PIXELS) throw new PictureError('too_large', `${size.width}×${size.height}`);
+    if (file.size > MAX_PICTURE_BYTES) throw new PictureError('too_large', `${file.size} bytes`);
+    const refusal = pictureRefusal(new Uint8Array(await file.arrayBuffer()), file.type);
+    if (refusal) throw refusal;
     let bitmap: ImageBitmap;
     try {
       // EXIF orientation applied: corners come back in the picture as it is shown.
@@ -89,6 +93,7 @@ async function onPicture(id: number, file: Blob): Promise<void> {
       for (const { strategy, rect } of pictureSteps(bitmap.width, bitmap.height, native)) {
         mergeCodes(codes, (await runStrategy(source, strategy, null, pictures, rect)).codes);
       }
+      mergeCodes(codes, (await readDiagonal(source, pictures)).codes);
       post({ type: 'picture-codes', id, width: bitmap.width, height: bitmap.height, codes, ms: performance.now() - t0 });
     } finally {
       bitmap.close();

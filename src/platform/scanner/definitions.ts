@@ -6,12 +6,18 @@ export interface Point {
   y: number;
 }
 
-/** One decoded QR code. */
+/** One decoded code. */
 export interface ScanCode {
   /** The decoded text; null when the symbol carried none. */
   text: string | null;
   /** Top-left, top-right, bottom-right, bottom-left, as the symbol is oriented. */
   corners: Point[];
+  /** The decoder's name of its format ("QRCode", "EAN13", "DataMatrix"…). */
+  format: string;
+  /** The text is a GS1 element string (FNC1 in the symbol): application identifiers and their values. */
+  gs1?: boolean;
+  /** The symbol holds bytes that are not text: those bytes (the text is then their Latin-1 reading). */
+  bytes?: Uint8Array;
 }
 
 /** While the camera runs: whether frames have come for a while without a code, and whether they are dark. */
@@ -20,6 +26,8 @@ export interface ScanHint {
   readonly noCode: boolean;
   /** The recent frames are dark (the torch would help). */
   readonly dark: boolean;
+  /** The slow path is looking at frames too (after about 2 s without a code). */
+  readonly slow: boolean;
 }
 
 /** The zoom a camera track offers, and where it is now. */

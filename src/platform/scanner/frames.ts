@@ -3,6 +3,7 @@ import type { CapturedFrame, FrameDecoder, FrameResult, FrameSource } from './co
 import type { FromWorker, ToWorker } from './messages';
 import { PictureError } from './picture-errors';
 import { coverRect } from './pixels';
+import { DEFAULT_FORMAT_SET, FORMAT_SETS, type ReadFormat } from './formats';
 
 type FrameCallbackVideo = HTMLVideoElement & {
   requestVideoFrameCallback?: (cb: () => void) => number;
@@ -67,6 +68,15 @@ type Waiting =
   | { kind: 'frame'; resolve: (r: FrameResult) => void; reject: (e: Error) => void }
   | { kind: 'picture'; resolve: (r: PictureScan) => void; reject: (e: Error) => void };
 
+/** The formats every decode worker looks for; a change reaches the running ones too. */
+let scanFormats: readonly ReadFormat[] = FORMAT_SETS[DEFAULT_FORMAT_SET];
+const live = new Set<WorkerDecoder>();
+
+export function setScanFormats(formats: readonly ReadFormat[]): void {
+  scanFormats = [...formats];
+  for (const d of live) d.sendFormats();
+}
+
 /** The decode worker's client: camera frames (one at a time is all the controller sends), stills and pictures. */
 export class WorkerDecoder implements FrameDecoder {
   private readonly worker: Worker;
@@ -82,6 +92,13 @@ export class WorkerDecoder implements FrameDecoder {
       // Nothing will answer: let the waiting go rather than hang.
       for (const id of [...this.waiting.keys()]) this.settle(id)?.reject(new PictureError('unreadable', 'decode worker failed'));
     };
+    live.add(this);
+    this.sendFormats();
+  }
+
+  /** Tells the worker the formats in force (it reads messages in order, so before any frame sent later). */
+  sendFormats(): void {
+    this.worker.postMessage({ type: 'formats', formats: scanFormats } satisfies ToWorker);
   }
 
   /** Reports to `onStatus` from now on, starting with the status as it stands (a decoder started early may be ready already). */
@@ -109,6 +126,7 @@ export class WorkerDecoder implements FrameDecoder {
   }
 
   dispose(): void {
+    live.delete(this);
     this.worker.terminate();
     for (const w of this.waiting.values()) {
       if (w.kind === 'frame') w.resolve({ codes: [], luma: 0 });

@@ -7,10 +7,13 @@ export { CameraSession, browserGetUserMedia, pageVisibility, type CameraState } 
 export { ScannerController } from './controller';
 export { VideoFrameSource } from './frames';
 // The decode worker's client, for other pictures that must be read without blocking the UI thread.
-export { WorkerDecoder, type DecoderStatus, type PictureScan } from './frames';
+export { WorkerDecoder, setScanFormats, type DecoderStatus, type PictureScan } from './frames';
+export { DEFAULT_FORMAT_SET, FORMAT_SETS, isFormatSet, type FormatSet, type ReadFormat } from './formats';
 // The decoder started ahead of its scanner (at the splash), and the moments it is ready.
 export { decoderReady, decoderSettled, takeDecoder, warmDecoder } from './warm';
 export { PictureScanner } from './picture';
+// The slow path: a detector of another kind in a worker of its own, created on its first read.
+export { SlowDetector } from './slow';
 export { MAX_PICTURE_PIXELS, PictureError, type PictureErrorCode } from './picture-errors';
 export {
   CameraError,

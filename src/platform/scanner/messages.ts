@@ -1,6 +1,7 @@
 import type { ScanCode } from './definitions';
 import type { PictureErrorCode } from './picture-errors';
 import type { Rect } from './pixels';
+import type { ReadFormat } from './formats';
 
 /**
  * UI thread → decode worker. Images are transferred, not copied: a camera frame as a
@@ -10,7 +11,9 @@ import type { Rect } from './pixels';
  */
 export type ToWorker =
   | { type: 'frame'; id: number; image: VideoFrame | ImageBitmap; view: Rect | null; still: boolean }
-  | { type: 'picture'; id: number; file: Blob };
+  | { type: 'picture'; id: number; file: Blob }
+  /** The formats to look for from the next frame on. */
+  | { type: 'formats'; formats: readonly ReadFormat[] };
 
 /** Decode worker → UI thread. */
 export type FromWorker =

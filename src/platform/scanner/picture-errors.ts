@@ -1,3 +1,4 @@
+import { imageFormat, measureImage } from '../../../shared/image-measure';
 import { CodedError } from '../coded-error';
 
 /** The reasons a picture is refused. Plain data, so the worker can send it and the UI thread rebuild it. */
@@ -11,57 +12,23 @@ export class PictureError extends CodedError<PictureErrorCode> {
   override readonly name = 'PictureError';
 }
 
-/**
- * The stored size of a PNG, JPEG, GIF or WebP from its first bytes, without decoding it;
- * null for other formats (HEIC, AVIF, BMP: the browser may still decode them) or a cut file.
- * Lets a 100-megapixel picture be refused before anything allocates its pixels.
- */
-export function sniffSize(b: Uint8Array): { format: string; width: number; height: number } | null {
-  const v = new DataView(b.buffer, b.byteOffset, b.byteLength);
+/** The largest picture file read at all; the whole file is measured before it is decoded. */
+export const MAX_PICTURE_BYTES = 100 * 1024 * 1024;
+
+/** Whether the first bytes name an image format at all (those measured, and TIFF, which only some browsers decode). */
+export function looksLikeImage(b: Uint8Array): boolean {
   const at = (i: number, s: string) => [...s].every((ch, k) => b[i + k] === ch.charCodeAt(0));
-  try {
-    if (b[0] === 0x89 && at(1, 'PNG') && at(12, 'IHDR')) return { format: 'png', width: v.getUint32(16), height: v.getUint32(20) };
-    if (at(0, 'GIF8')) return { format: 'gif', width: v.getUint16(6, true), height: v.getUint16(8, true) };
-    if (at(0, 'RIFF') && at(8, 'WEBP')) {
-      if (at(12, 'VP8 ')) return { format: 'webp', width: v.getUint16(26, true) & 0x3fff, height: v.getUint16(28, true) & 0x3fff };
-      if (at(12, 'VP8L')) {
-        const bits = v.getUint32(21, true);
-        return { format: 'webp', width: (bits & 0x3fff) + 1, height: ((bits >> 14) & 0x3fff) + 1 };
-      }
-      if (at(12, 'VP8X')) {
-        const u24 = (i: number) => b[i]! | (b[i + 1]! << 8) | (b[i + 2]! << 16);
-        return { format: 'webp', width: u24(24) + 1, height: u24(27) + 1 };
-      }
-      return null;
-    }
-    if (b[0] === 0xff && b[1] === 0xd8) {
-      // Walk the markers to the first start-of-frame (SOF0–SOF15, less DHT, JPG and DAC).
-      let i = 2;
-      while (i + 9 < b.length) {
-        if (b[i] !== 0xff) return null;
-        const marker = b[i + 1]!;
-        if (marker === 0xff) {
-          i++;
-          continue;
-        }
-        const len = v.getUint16(i + 2);
-        if (marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc) {
-          return { format: 'jpeg', width: v.getUint16(i + 7), height: v.getUint16(i + 5) };
-        }
-        i += 2 + len;
-      }
-      return null;
-    }
-  } catch {
-    // Cut short: the header is not all there.
-  }
-  return null;
+  return imageFormat(b) !== null || at(4, 'ftyp') || at(0, 'II*') || at(0, 'MM\0*');
 }
 
-/** Whether the first bytes name an image format at all (those sniffSize reads, and the ones only a browser may). */
-export function looksLikeImage(b: Uint8Array): boolean {
-  if (sniffSize(b)) return true;
-  const at = (i: number, s: string) => [...s].every((ch, k) => b[i + k] === ch.charCodeAt(0));
-  // ISO media (HEIC, HEIF, AVIF), BMP, TIFF, ICO.
-  return at(4, 'ftyp') || at(0, 'BM') || at(0, 'II*') || at(0, 'MM\0*') || (b[0] === 0 && b[1] === 0 && b[2] === 1 && b[3] === 0);
+/**
+ * Why a picture's bytes must not reach the decoder, or null: every frame of every format is
+ * measured first (a GIF that says 1×1 may hold a 20000×20000 frame), and what cannot be
+ * measured is refused rather than decoded to find out.
+ */
+export function pictureRefusal(b: Uint8Array, type = ''): PictureError | null {
+  const m = measureImage(b);
+  if (m) return m.width * m.height > MAX_PICTURE_PIXELS ? new PictureError('too_large', `${m.width}×${m.height}`) : null;
+  if (looksLikeImage(b)) return new PictureError('unreadable', 'its size cannot be read before decoding');
+  return new PictureError('not_image', `not a picture (${type || 'no type'})`);
 }

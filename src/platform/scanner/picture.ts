@@ -1,5 +1,7 @@
+import type { ScanCode } from './definitions';
 import { WorkerDecoder, type PictureScan } from './frames';
 import { PictureError } from './picture-errors';
+import { SlowDetector } from './slow';
 
 /** A picture that takes longer than this is given up on (and its worker ended), never left spinning. */
 const PICTURE_MS = 30_000;
@@ -7,12 +9,13 @@ const PICTURE_MS = 30_000;
 /**
  * Reads the QR codes in a picture (a File or Blob: PNG, JPEG, WebP, GIF's first frame, HEIC
  * where the browser decodes it) at full resolution in a decode worker of its own, with the
- * scanner's strategies. Answers every code with its corners in the picture's pixels as shown
+ * scanner's strategies, then (when they read nothing) in the slow path's. Answers every code with its corners in the picture's pixels as shown
  * (EXIF orientation applied); rejects with a PictureError: 'not_image', 'too_large' (over 50
  * megapixels) or 'unreadable'. The worker starts on the first picture and is kept for the next.
  */
 export class PictureScanner {
   private decoder: WorkerDecoder | null = null;
+  private slow: SlowDetector | null = null;
 
   async scan(file: Blob): Promise<PictureScan> {
     const decoder = (this.decoder ??= new WorkerDecoder());
@@ -24,7 +27,7 @@ export class PictureScanner {
       }, PICTURE_MS);
     });
     try {
-      return await Promise.race([decoder.decodePicture(file), late]);
+      return await Promise.race([this.read(decoder, file), late]);
     } catch (e) {
       throw e instanceof PictureError ? e : new PictureError('unreadable', String(e));
     } finally {
@@ -32,12 +35,26 @@ export class PictureScanner {
     }
   }
 
+  /** The cycle's strategies first; a picture they read nothing in goes to the slow path, whose failure is no error. */
+  private async read(decoder: WorkerDecoder, file: Blob): Promise<PictureScan> {
+    const scan = await decoder.decodePicture(file);
+    if (scan.codes.length) return scan;
+    const slow = (this.slow ??= new SlowDetector());
+    const codes = await slow.readPicture(file).catch((): ScanCode[] => []);
+    return { ...scan, codes };
+  }
+
   dispose(): void {
     if (this.decoder) this.stop(this.decoder);
+    this.slow?.dispose();
+    this.slow = null;
   }
 
   private stop(decoder: WorkerDecoder): void {
     if (this.decoder === decoder) this.decoder = null;
     decoder.dispose();
+    // A read given up on may be in the slow path: it goes too, and the next picture starts it afresh.
+    this.slow?.dispose();
+    this.slow = null;
   }
 }

@@ -206,3 +206,69 @@ export function normalizeInto(src: Frame, out: Frame, pool: BufferPool, radius?:
   }
   return out;
 }
+
+/**
+ * Global contrast stretch: the 1st to the 99th percentile of luminance spread over 0–255, as grey.
+ * A washed-out print, a code behind glass or under a lamp keeps its modules within a narrow
+ * band that zxing's thresholds then split badly; stretched, they span the range again.
+ */
+export function stretchInto(src: Frame, out: Frame): Frame {
+  const n = src.width * src.height;
+  const d32 = new Uint32Array(src.data.buffer, src.data.byteOffset, n);
+  const o32 = new Uint32Array(out.data.buffer, out.data.byteOffset, n);
+  const hist = new Uint32Array(256);
+  // Every fourth pixel is enough for the histogram.
+  for (let p = 0; p < n; p += 4) {
+    const c = d32[p]!;
+    hist[(306 * (c & 255) + 601 * ((c >> 8) & 255) + 117 * ((c >> 16) & 255) + 512) >> 10]!++;
+  }
+  const counted = Math.ceil(n / 4);
+  let lo = 0,
+    hi = 255,
+    acc = 0;
+  for (; lo < 255 && (acc += hist[lo]!) < counted * 0.01; lo++);
+  acc = 0;
+  for (; hi > 0 && (acc += hist[hi]!) < counted * 0.01; hi--);
+  // A flat frame stays flat: stretching noise would only draw patterns zxing chases.
+  const span = Math.max(24, hi - lo);
+  const lut = new Uint32Array(256);
+  for (let v = 0; v < 256; v++) {
+    const g = Math.max(0, Math.min(255, Math.round(((v - lo) * 255) / span)));
+    lut[v] = (0xff000000 | (g << 16) | (g << 8) | g) >>> 0;
+  }
+  for (let p = 0; p < n; p++) {
+    const c = d32[p]!;
+    o32[p] = lut[(306 * (c & 255) + 601 * ((c >> 8) & 255) + 117 * ((c >> 16) & 255) + 512) >> 10]!;
+  }
+  return out;
+}
+
+/** Bilinear resample of `rect` of `src` into `out`, any size: enlarges a small code's modules for a second look. */
+export function resampleInto(src: Frame, rect: Rect, out: Frame): Frame {
+  const { width, height } = out;
+  const d = src.data;
+  const o32 = new Uint32Array(out.data.buffer, out.data.byteOffset, width * height);
+  const sx = rect.width / width,
+    sy = rect.height / height;
+  const maxX = src.width - 1,
+    maxY = src.height - 1;
+  for (let y = 0; y < height; y++) {
+    const fy = Math.min(maxY, Math.max(0, rect.y + (y + 0.5) * sy - 0.5));
+    const y0 = Math.floor(fy),
+      y1 = Math.min(maxY, y0 + 1),
+      wy = fy - y0;
+    for (let x = 0; x < width; x++) {
+      const fx = Math.min(maxX, Math.max(0, rect.x + (x + 0.5) * sx - 0.5));
+      const x0 = Math.floor(fx),
+        x1 = Math.min(maxX, x0 + 1),
+        wx = fx - x0;
+      const a = lum(d, (y0 * src.width + x0) * 4),
+        b = lum(d, (y0 * src.width + x1) * 4),
+        c = lum(d, (y1 * src.width + x0) * 4),
+        e = lum(d, (y1 * src.width + x1) * 4);
+      const g = Math.round((a * (1 - wx) + b * wx) * (1 - wy) + (c * (1 - wx) + e * wx) * wy);
+      o32[y * width + x] = (0xff000000 | (g << 16) | (g << 8) | g) >>> 0;
+    }
+  }
+  return out;
+}

@@ -1,15 +1,18 @@
 /**
  * Ways of looking at a frame, and the cycle the camera runs through them. A scanner sees about
  * 20 frames a second of nearly the same scene, so each frame gets one cheap strategy and a code
- * held still for a few frames meets all of them. Picked by bench/decode-run.ts: the part of the
- * frame the user sees at full resolution on most frames (small codes keep their pixels), the
- * whole frame scaled with zxing's defaults (inverted codes, codes at the edge), a locally
- * normalised view (glare, shadow edges, dim light) and a global-histogram view.
+ * held still for a few frames meets all of them. Picked by bench/decode-run.ts on photograph-like
+ * pictures (`--make-photos`, with and without `--hard`): the part of the frame the user sees at
+ * full resolution (small codes keep their pixels); the whole frame scaled, where a symbol zxing
+ * located but could not decode is cut out, enlarged and read again (curved, worn and blurred
+ * codes); a locally normalised view at full resolution and again on a 1280 view, whose
+ * neighbourhood is then half as large again (glare, bright spots, shadow edges); a contrast
+ * stretch (washed-out prints, a dim room).
  */
 import type { ReaderOptions } from 'zxing-wasm/reader';
-import { fitWithin, readNative, readZxing, type Frame } from './decode';
-import type { ScanCode } from './definitions';
-import { BufferPool, meanLuma, normalizeInto, scaleInto, type Rect } from './pixels';
+import { fitWithin, readNative, readZxingMisses, type Frame } from './decode';
+import type { Point, ScanCode } from './definitions';
+import { BufferPool, meanLuma, normalizeInto, resampleInto, scaleInto, stretchInto, type Rect } from './pixels';
 
 export interface Strategy {
   readonly name: string;
@@ -18,20 +21,35 @@ export interface Strategy {
   readonly region: 'view' | 'whole';
   /** Long side the region is scaled down to; null reads it at full resolution. */
   readonly maxSide: number | null;
-  readonly normalize?: boolean;
+  /** A pixel filter first: local normalisation or a global contrast stretch. */
+  readonly filter?: 'normalize' | 'stretch';
+  /** Symbols zxing located but could not decode are cut out of the source at full resolution and read again. */
+  readonly retryMisses?: boolean;
   readonly options?: ReaderOptions;
+  /** A strategy that reads the source its own way (the linear codes' turned pass) instead of the above. */
+  readonly run?: (source: PixelSource, pool: BufferPool) => Promise<StepResult>;
 }
 
 export const NATIVE: Strategy = { name: 'native', engine: 'native', region: 'view', maxSide: null };
 /** Inverted codes are left to the other steps: trying both polarities costs every frame. */
 export const VIEW: Strategy = { name: 'view', engine: 'zxing', region: 'view', maxSide: null, options: { tryInvert: false } };
 export const WHOLE: Strategy = { name: 'whole', engine: 'zxing', region: 'whole', maxSide: 1280 };
+export const WHOLE_RETRY: Strategy = { ...WHOLE, name: 'whole-retry', retryMisses: true };
 export const VIEW_NORMALIZED: Strategy = {
   name: 'view-normalized',
   engine: 'zxing',
   region: 'view',
   maxSide: null,
-  normalize: true,
+  filter: 'normalize',
+  options: { tryInvert: false },
+};
+export const VIEW_NORMALIZED_1280: Strategy = { ...VIEW_NORMALIZED, name: 'view-normalized-1280', maxSide: 1280 };
+export const VIEW_STRETCHED: Strategy = {
+  name: 'view-stretched',
+  engine: 'zxing',
+  region: 'view',
+  maxSide: null,
+  filter: 'stretch',
   options: { tryInvert: false },
 };
 export const VIEW_HISTOGRAM: Strategy = {
@@ -44,7 +62,7 @@ export const VIEW_HISTOGRAM: Strategy = {
 
 /** The camera's cycle: five frames, the visible part on four of them, the whole frame on one. */
 export function cameraCycle(native: boolean): readonly Strategy[] {
-  return native ? [NATIVE, VIEW, WHOLE, VIEW_NORMALIZED, VIEW_HISTOGRAM] : [VIEW, WHOLE, VIEW_NORMALIZED, VIEW, VIEW_HISTOGRAM];
+  return [native ? NATIVE : VIEW, WHOLE_RETRY, VIEW_NORMALIZED, VIEW_STRETCHED, VIEW_NORMALIZED_1280];
 }
 
 /** Hands out the cycle's strategies one per frame. */
@@ -85,20 +103,55 @@ export interface StepResult {
   luma: number;
 }
 
+/** At most this many located-but-unread symbols are read again a frame: each costs a crop and a decode. */
+export const MAX_RETRIES = 3;
+/** A crop is enlarged until its long side is this, at most twice: small modules get room for the binarizer. */
+const RETRY_SIDE = 800;
+
 /** Runs one strategy on `rect` (or the region it names) of `source`; corners come back in the source's pixels. */
 export async function runStrategy(source: PixelSource, s: Strategy, view: Rect | null, pool: BufferPool, rect?: Rect): Promise<StepResult> {
+  if (s.run) return s.run(source, pool);
   const r = rect ?? (s.region === 'view' && view ? clampRect(view, source) : { x: 0, y: 0, width: source.width, height: source.height });
   const fit = s.maxSide ? fitWithin(r.width, r.height, s.maxSide) : { width: r.width, height: r.height };
   const px = await source.read(r, fit.width, fit.height);
   const luma = meanLuma(px);
-  const input = s.normalize ? normalizeInto(px, pool.rgba('normalized', px.width, px.height), pool) : px;
-  const found = (s.engine === 'native' ? await readNative(input) : null) ?? (await readZxing(input, s.options));
+  const input =
+    s.filter === 'normalize'
+      ? normalizeInto(px, pool.rgba('filtered', px.width, px.height), pool)
+      : s.filter === 'stretch'
+        ? stretchInto(px, pool.rgba('filtered', px.width, px.height))
+        : px;
   const kx = r.width / fit.width,
     ky = r.height / fit.height;
-  return {
-    luma,
-    codes: found.map((c) => ({ ...c, corners: c.corners.map((p) => ({ x: r.x + p.x * kx, y: r.y + p.y * ky })) })),
-  };
+  const toSource = (p: Point) => ({ x: r.x + p.x * kx, y: r.y + p.y * ky });
+  const native = s.engine === 'native' ? await readNative(input) : null;
+  const found = native ? { codes: native, misses: [] } : await readZxingMisses(input, { ...s.options, returnErrors: !!s.retryMisses });
+  const codes = found.codes.map((c) => ({ ...c, corners: c.corners.map(toSource) }));
+  for (const miss of found.misses.slice(0, MAX_RETRIES)) mergeCodes(codes, await retryMiss(source, miss.map(toSource), pool));
+  return { luma, codes };
+}
+
+/** A located symbol read again: cut out of the source with a margin, enlarged, binarised anew. */
+async function retryMiss(source: PixelSource, corners: Point[], pool: BufferPool): Promise<ScanCode[]> {
+  const xs = corners.map((p) => p.x),
+    ys = corners.map((p) => p.y);
+  // A quarter of the symbol's size either side: its quiet zone, and room for a corner zxing placed short.
+  const pad = Math.max(Math.max(...xs) - Math.min(...xs), Math.max(...ys) - Math.min(...ys)) / 4;
+  const x0 = Math.max(0, Math.floor(Math.min(...xs) - pad)),
+    y0 = Math.max(0, Math.floor(Math.min(...ys) - pad));
+  const x1 = Math.min(source.width, Math.ceil(Math.max(...xs) + pad)),
+    y1 = Math.min(source.height, Math.ceil(Math.max(...ys) + pad));
+  const rect = { x: x0, y: y0, width: x1 - x0, height: y1 - y0 };
+  if (rect.width < 16 || rect.height < 16) return [];
+  const crop = await source.read(rect, rect.width, rect.height);
+  const k = Math.min(2, Math.max(1, RETRY_SIDE / Math.max(rect.width, rect.height)));
+  const big = resampleInto(
+    crop,
+    { x: 0, y: 0, width: crop.width, height: crop.height },
+    pool.rgba('retry', Math.round(rect.width * k), Math.round(rect.height * k)),
+  );
+  const { codes } = await readZxingMisses(big, { tryInvert: false });
+  return codes.map((c) => ({ ...c, corners: c.corners.map((p) => ({ x: x0 + p.x / k, y: y0 + p.y / k })) }));
 }
 
 function clampRect(v: Rect, s: { width: number; height: number }): Rect {
@@ -162,10 +215,10 @@ const OVERLAP = 512;
  */
 export function pictureSteps(width: number, height: number, native: boolean): Array<{ strategy: Strategy; rect: Rect }> {
   const whole = { x: 0, y: 0, width, height };
-  const steps: Array<{ strategy: Strategy; rect: Rect }> = [{ strategy: WHOLE, rect: whole }];
+  const steps: Array<{ strategy: Strategy; rect: Rect }> = [{ strategy: WHOLE_RETRY, rect: whole }];
   // The browser's detector gets the picture at camera size: all 50 megapixels at once would be a 200 MB copy.
   if (native) steps.push({ strategy: { ...NATIVE, maxSide: 1920 }, rect: whole });
-  const full = [VIEW, VIEW_NORMALIZED, VIEW_HISTOGRAM];
+  const full = [VIEW, VIEW_NORMALIZED, VIEW_STRETCHED, VIEW_HISTOGRAM];
   const tiles = Math.max(width, height) <= TILE ? [whole] : tileRects(width, height);
   for (const strategy of full) for (const rect of tiles) steps.push({ strategy: { ...strategy, maxSide: null }, rect });
   return steps;

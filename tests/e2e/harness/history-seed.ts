@@ -1,4 +1,5 @@
 // Store helpers shared by the history harness pages: seed records, count what is stored.
+import type { CodeFormat } from '../../../src/content/formats';
 import { TVLResult } from '../../../src/content/result';
 import { TVLStorage } from '../../../src/history/storage';
 import { openDatabase } from '../../../src/platform/db/index';
@@ -25,8 +26,8 @@ export interface HistoryHarness {
   fill(count: number, text: string): Promise<number>;
   /** Puts a database file into the pool as tovrell.db; call before the store is first used. */
   installFile(bytes: number[]): Promise<void>;
-  /** Opens the page as the home page does (the result page for `text`); answers at once. */
-  open(text?: string): void;
+  /** Opens the page as the home page does (the result page for `text`, a code of `format`); answers at once. */
+  open(text?: string, format?: CodeFormat): void;
 }
 
 export async function saveTexts(texts: string[]): Promise<number[]> {

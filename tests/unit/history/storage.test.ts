@@ -160,6 +160,9 @@ describe('TVLStorage text round trips', () => {
     ['control characters', '\t\r\n\u0001\u001b[0m\u007f\u2028'],
     ['a NUL inside', 'before\u0000after'],
     ['3,000 bytes', '中'.repeat(1000)],
+    ['a leading byte-order mark', '\uFEFF带 BOM 的文本'],
+    ['two leading byte-order marks', '\uFEFF\uFEFFx'],
+    ['only a byte-order mark', '\uFEFF'],
   ])('keeps %s exactly, every byte stored', async (_, text) => {
     const { store, file } = run();
     const id = await store.save(new TVLResult(text));

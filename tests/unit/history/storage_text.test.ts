@@ -23,11 +23,17 @@ describe('store and import texts', () => {
   });
 
   it('counts what an import added, skipped and could not star', () => {
-    expect(importResultText({ format: 'csv', added: 25, skipped: 0, favouritesDropped: 0 })).toBe('已导入 25 条记录');
-    expect(importResultText({ format: 'json', added: 3, skipped: 22, favouritesDropped: 0 })).toBe('已导入 3 条记录，跳过 22 条重复记录');
+    expect(importResultText({ format: 'csv', added: 25, skipped: 0, favouritesDropped: 0, textsChanged: 0 })).toBe('已导入 25 条记录');
+    expect(importResultText({ format: 'json', added: 3, skipped: 22, favouritesDropped: 0, textsChanged: 0 })).toBe(
+      '已导入 3 条记录，跳过 22 条重复记录',
+    );
     // A file still at version 1 keeps the records but not their stars: say so, not only the count.
-    expect(importResultText({ format: 'json', added: 4, skipped: 0, favouritesDropped: 2 })).toBe(
+    expect(importResultText({ format: 'json', added: 4, skipped: 0, favouritesDropped: 2, textsChanged: 0 })).toBe(
       '已导入 4 条记录，2 条记录的收藏标记未保留',
+    );
+    // Texts that could not be kept exactly are never passed off as a plain success.
+    expect(importResultText({ format: 'json', added: 4, skipped: 0, favouritesDropped: 0, textsChanged: 3 })).toBe(
+      '已导入 4 条记录，3 条记录中有无法保存的字符，已换成“�”',
     );
   });
 });

@@ -51,10 +51,43 @@ describe('export and import', () => {
     const file = await exported(old.store, format);
 
     const fresh = device();
-    expect(await fresh.store.importRecords(new Blob([file]))).toEqual({ format, added: 6, skipped: 0, favouritesDropped: 0 });
+    expect(await fresh.store.importRecords(new Blob([file]))).toEqual({
+      format,
+      added: 6,
+      skipped: 0,
+      favouritesDropped: 0,
+      textsChanged: 0,
+    });
     expect(await listed(fresh.store)).toEqual(await listed(old.store));
     expect(await fresh.store.importRecords(file)).toMatchObject({ added: 0, skipped: 6 });
     expect(fresh.rowCount()).toBe(6);
+  });
+
+  it.each(['json', 'csv'] as const)('%s: a text that starts with a byte-order mark comes back with it', async (format) => {
+    const old = device();
+    await seed(old.store, [['\uFEFF开头是 BOM', '2024-04-03 00:00']]);
+    const fresh = device();
+    expect(await fresh.store.importRecords(new Blob([await exported(old.store, format)]))).toMatchObject({ added: 1, textsChanged: 0 });
+    expect((await listed(fresh.store)).map((r) => r[0])).toEqual(['\uFEFF开头是 BOM']);
+  });
+
+  it('says how many records it could not keep exactly: unpaired surrogates, bytes that are not UTF-8', async () => {
+    const old = device();
+    await seed(old.store, [
+      ['LONE-A', '2024-05-01 00:00'],
+      ['LONE-B', '2024-05-01 00:01'],
+      ['plain', '2024-05-01 00:02'],
+    ]);
+    const json = await exported(old.store, 'json');
+    const lone = json.replace('LONE-A', 'x\\ud800y').replace('LONE-B', '\\udfffz');
+    const fresh = device();
+    expect(await fresh.store.importRecords(new Blob([lone]))).toMatchObject({ added: 3, textsChanged: 2 });
+    expect((await listed(fresh.store)).map((r) => r[0])).toEqual(['plain', '\uFFFDz', 'x\uFFFDy']);
+
+    const bytes = new TextEncoder().encode(json.replace('plain', 'BAD'));
+    const at = bytes.indexOf('B'.charCodeAt(0), bytes.indexOf('BAD'.charCodeAt(0)));
+    const broken = new Uint8Array([...bytes.subarray(0, at), 0xff, ...bytes.subarray(at + 1)]);
+    expect(await device().store.importRecords(new Blob([broken]))).toMatchObject({ added: 3, textsChanged: 1 });
   });
 
   it('skips as many copies of a record as are stored, and adds the rest', async () => {

@@ -139,3 +139,17 @@ describe('icons and splash from our logo', () => {
     expect(readdirSync(join(ROOT, 'ios/App/App/Assets.xcassets/AppIcon.appiconset'))).toContain('AppIcon-512@2x.png');
   });
 });
+
+describe('the installed share target is mended', () => {
+  // scripts/patch-deps.mjs runs after every install; a plugin update that it could not mend stops the install.
+  const dir = 'node_modules/@capgo/capacitor-share-target/android/src/main/java/app/capgo/sharetarget';
+
+  it('keeps a shared file inside its folder, takes content:// only and logs no shared text', () => {
+    const plugin = read(`${dir}/CapacitorShareTargetPlugin.java`);
+    expect(plugin).toContain('new File(cacheDir, SafeFileName.of(fileName,');
+    expect(plugin).toContain('if (!SafeFileName.inside(cacheDir, outputFile))');
+    expect(plugin).toContain('if (!"content".equals(uri.getScheme()))');
+    expect(plugin).not.toContain('Log.d(TAG, "Share received');
+    expect(read(`${dir}/SafeFileName.java`)).toBe(read('patches/share-target/SafeFileName.java'));
+  });
+});

@@ -36,7 +36,21 @@ describe('the link explainer', () => {
     const e = explainLink(text);
     expect(e.openable).toBe(true);
     expect(codes(text)).toEqual(want);
-    expect(e.confirm).toBe(want.length > 0);
+    expect(e.confirm).toBe(want.length > 0 || e.scheme === 'tel');
+  });
+
+  // A call may cost money: the dialer never opens before the number has been seen.
+  it.each([
+    ['tel:+86-10-6552-9988', '+86-10-6552-9988', []],
+    ['tel:+86%2010%201234', '+86 10 1234', []],
+    ['TEL:10086;ext=2', '10086;ext=2', []],
+    ['tel:1%E2%80%8B0086', '1\u200b0086', ['invisible']],
+    ['tel:10\u200b086', '10\u200b086', ['invisible']],
+  ])('%j shows the number %j before the dialer opens', (text, number, warnings) => {
+    const e = explainLink(text);
+    expect(e).toMatchObject({ number, confirm: true });
+    expect(codes(text)).toEqual(warnings);
+    expect(explainLink('https://x.cn/').number).toBeNull();
   });
 
   it('warns of a very long link, counted in characters', () => {
@@ -62,6 +76,19 @@ describe('the link explainer', () => {
   it('hands the launcher the link as it is escaped, once', () => {
     expect(explainLink('https://example.com/a%20b?q=%E4%B8%AD').launch).toBe('https://example.com/a%20b?q=%E4%B8%AD');
     expect(explainLink(' https://x.cn/中 \n').launch).toBe('https://x.cn/%E4%B8%AD');
+  });
+
+  // Every browser reads a backslash in a web link as a slash: bank.com is the host, the rest is path.
+  it.each([
+    ['https://bank.com\\@evil.cn/', 'bank.com', 'https://bank.com/@evil.cn/'],
+    ['https://bank.com\\\\evil.cn\\x', 'bank.com', 'https://bank.com//evil.cn/x'],
+    ['https:\\\\bank.com\\@evil.cn', 'bank.com', 'https://bank.com/@evil.cn'],
+    ['https://evil.cn\\@bank.com/', 'evil.cn', 'https://evil.cn/@bank.com/'],
+  ])('opens exactly the host it shows: %s', (text, host, launch) => {
+    const e = explainLink(text);
+    expect(e.host?.ascii).toBe(host);
+    expect(e.launch).toBe(launch);
+    expect(new URL(e.launch).hostname).toBe(host);
   });
 });
 

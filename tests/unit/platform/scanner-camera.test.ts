@@ -3,13 +3,15 @@ import { CameraSession, toCameraError, type Visibility } from '../../../src/plat
 import {
   LEFT_VIEW_MS,
   NO_CODE_MS,
+  SLOW_AFTER_MS,
   ScannerController,
   type CapturedFrame,
   type FrameDecoder,
   type FrameResult,
   type FrameSource,
 } from '../../../src/platform/scanner/controller';
-import type { ScanCode } from '../../../src/platform/scanner/definitions';
+import type { ScanCode, ScanHint } from '../../../src/platform/scanner/definitions';
+import type { SlowReader } from '../../../src/platform/scanner/slow';
 
 function deferred<T>() {
   let resolve!: (v: T) => void;
@@ -328,14 +330,26 @@ class ManualDecoder implements FrameDecoder {
   }
 }
 
-const code = (text: string): ScanCode => ({ text, corners: [] });
+const code = (text: string): ScanCode => ({ text, corners: [], format: 'QRCode' });
 
-async function runningController() {
+/** The slow path, answered by hand; `fail()` rejects the read in flight. */
+class ManualSlow implements SlowReader {
+  pending: Array<{ frame: CapturedFrame; answer: (c: ScanCode[]) => void; fail: () => void }> = [];
+  disposed = false;
+  readFrame(frame: CapturedFrame) {
+    return new Promise<ScanCode[]>((resolve, reject) => this.pending.push({ frame, answer: resolve, fail: () => reject(new Error('no')) }));
+  }
+  dispose() {
+    this.disposed = true;
+  }
+}
+
+async function runningController(slow?: SlowReader) {
   const r = rig();
   const frames = new ManualFrames();
   const decoder = new ManualDecoder();
   const clock = { t: 0 };
-  const controller = new ScannerController({ camera: r.camera, frames, decoder, minIntervalMs: 0, now: () => clock.t });
+  const controller = new ScannerController({ camera: r.camera, frames, decoder, slow, minIntervalMs: 0, now: () => clock.t });
   const seen: Array<string | null> = [];
   controller.subscribe((c) => seen.push(c.text));
   void r.camera.start();
@@ -469,7 +483,7 @@ describe('ScannerController', () => {
 
   it('hints: frames without a code for about 4 s, and dark frames; a code or a pause ends them', async () => {
     const { frames, decoder, controller, clock } = await runningController();
-    const hints: Array<{ noCode: boolean; dark: boolean }> = [];
+    const hints: ScanHint[] = [];
     controller.subscribeHints((h) => hints.push(h));
     const frame = async (ms: number, luma: number, ...texts: string[]) => {
       clock.t += ms;
@@ -481,12 +495,76 @@ describe('ScannerController', () => {
     for (let t = 0; t < NO_CODE_MS; t += 500) await frame(500, 120);
     expect(hints).toEqual([]);
     await frame(500, 120);
-    expect(hints).toEqual([{ noCode: true, dark: false }]);
+    expect(hints).toEqual([{ noCode: true, dark: false, slow: false }]);
     await frame(50, 120, 'a');
-    expect(hints.at(-1)).toEqual({ noCode: false, dark: false });
+    expect(hints.at(-1)).toEqual({ noCode: false, dark: false, slow: false });
     for (let i = 0; i < 8; i++) await frame(50, 12);
-    expect(hints.at(-1)).toEqual({ noCode: false, dark: true });
+    expect(hints.at(-1)).toEqual({ noCode: false, dark: true, slow: false });
     await controller.pauseCamera();
-    expect(hints.at(-1)).toEqual({ noCode: false, dark: false });
+    expect(hints.at(-1)).toEqual({ noCode: false, dark: false, slow: false });
+  });
+
+  describe('the slow path', () => {
+    async function quiet() {
+      const slow = new ManualSlow();
+      const rig = await runningController(slow);
+      const hints: ScanHint[] = [];
+      rig.controller.subscribeHints((h) => hints.push(h));
+      const frame = async (ms: number, ...texts: string[]) => {
+        rig.clock.t += ms;
+        rig.frames.tick();
+        await settle();
+        rig.decoder.pending.shift()!.answer(texts.map(code));
+        await settle();
+      };
+      return { ...rig, slow, hints, frame };
+    }
+
+    it('starts after about 2 s of frames without a code, one frame at a time, and shows it in the hint', async () => {
+      const { slow, hints, frame, seen } = await quiet();
+      for (let t = 0; t < SLOW_AFTER_MS; t += 500) await frame(500);
+      expect(slow.pending).toHaveLength(0);
+      await frame(500);
+      expect(slow.pending).toHaveLength(1);
+      expect(hints.at(-1)).toEqual({ noCode: false, dark: false, slow: true });
+      // The cycle goes on beside it, and no second frame goes while one is out.
+      await frame(50);
+      await frame(50);
+      expect(slow.pending).toHaveLength(1);
+      slow.pending.shift()!.answer([code('slow read')]);
+      await settle();
+      expect(seen).toEqual(['slow read']);
+      // Its code ends the quiet run, and with it the hint.
+      await frame(50);
+      expect(slow.pending).toHaveLength(0);
+      expect(hints.at(-1)).toEqual({ noCode: false, dark: false, slow: false });
+    });
+
+    it('a code the cycle reads first keeps it idle; a pause drops what it answers late', async () => {
+      const { slow, frame, seen, controller } = await quiet();
+      for (let t = 0; t < SLOW_AFTER_MS - 500; t += 500) await frame(500);
+      await frame(400, 'cycle read');
+      await frame(500);
+      expect(slow.pending).toHaveLength(0);
+      for (let t = 0; t <= SLOW_AFTER_MS; t += 500) await frame(500);
+      expect(slow.pending).toHaveLength(1);
+      await controller.pauseCamera();
+      slow.pending.shift()!.answer([code('late')]);
+      await settle();
+      expect(seen).toEqual(['cycle read']);
+    });
+
+    it('after a failed read it waits before trying again; dispose ends it', async () => {
+      const { slow, frame, controller } = await quiet();
+      for (let t = 0; t <= SLOW_AFTER_MS; t += 500) await frame(500);
+      slow.pending.shift()!.fail();
+      await settle();
+      for (let i = 0; i < 10; i++) await frame(500);
+      expect(slow.pending).toHaveLength(0);
+      for (let i = 0; i < 12; i++) await frame(500);
+      expect(slow.pending).toHaveLength(1);
+      controller.dispose();
+      expect(slow.disposed).toBe(true);
+    });
   });
 });

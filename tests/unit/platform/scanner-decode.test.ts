@@ -80,7 +80,7 @@ describe('frame scaling', () => {
   });
 
   it('corner points go back to the original pixels', () => {
-    const [c] = unscale([{ text: 'x', corners: [{ x: 640, y: 360 }] }], 0.5);
+    const [c] = unscale([{ text: 'x', corners: [{ x: 640, y: 360 }], format: 'QRCode' }], 0.5);
     expect(c!.corners[0]).toEqual({ x: 1280, y: 720 });
   });
 });
@@ -134,6 +134,7 @@ describe('engine choice', () => {
               { x: 3, y: 4 },
               { x: 1, y: 4 },
             ],
+            format: 'QRCode',
           },
         ]);
       }

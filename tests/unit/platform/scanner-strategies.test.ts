@@ -13,8 +13,9 @@ import {
   runStrategy,
   type Frame,
 } from '../../../src/platform/scanner/decode-node';
-import { TILE, VIEW, VIEW_NORMALIZED, WHOLE, pictureSteps } from '../../../src/platform/scanner/strategies';
-import { looksLikeImage, sniffSize } from '../../../src/platform/scanner/picture-errors';
+import { TILE, VIEW, VIEW_NORMALIZED, VIEW_STRETCHED, WHOLE, WHOLE_RETRY, pictureSteps } from '../../../src/platform/scanner/strategies';
+import { looksLikeImage, pictureRefusal } from '../../../src/platform/scanner/picture-errors';
+import { HOSTILE_PICTURES } from '../shared/hostile-pictures';
 import { makeFrame } from '../../../bench/qr-frames';
 
 /** A grey frame with a code drawn at (x, y), module size `m`; `invert` draws it light on dark. */
@@ -109,6 +110,28 @@ describe('strategies', () => {
     expect((await runStrategy(src, VIEW_NORMALIZED, null, pool)).codes.map((c) => c.text)).toContain(f.text);
   });
 
+  it.each([
+    // zxing finds the worn symbol in the scaled frame but cannot decode it; the enlarged cut-out reads.
+    ['the retry of a located symbol', WHOLE_RETRY, [WHOLE], { version: 3, moduleSize: 2, condition: 'damage' as const, seed: 1 }],
+    [
+      'the contrast stretch',
+      VIEW_STRETCHED,
+      [VIEW, VIEW_NORMALIZED, WHOLE],
+      { version: 6, moduleSize: 2, condition: 'low-light' as const, seed: 2 },
+    ],
+  ])('%s reads a 1080p frame the steps it joins miss, corners on the code', async (_name, step, others, spec) => {
+    const f = makeFrame({ ...spec, width: 1920, height: 1080 })!;
+    const src = framePixels(f, pool);
+    for (const o of others) expect((await runStrategy(src, o, null, pool)).codes).toEqual([]);
+    const [code, ...rest] = (await runStrategy(src, step, null, pool)).codes;
+    expect([code?.text, rest]).toEqual([f.text, []]);
+    // Within the frame, and as large as a code of this version at 2 px a module (29 or 41 modules, tilted at most a little).
+    const xs = code!.corners.map((p) => p.x);
+    expect(Math.min(...xs)).toBeGreaterThan(0);
+    expect(Math.max(...xs)).toBeLessThan(1920);
+    expect(Math.max(...xs) - Math.min(...xs)).toBeGreaterThan((17 + 4 * spec.version) * 2 * 0.8);
+  });
+
   it('reports the mean luminance of what it read', async () => {
     const dark = { data: new Uint8ClampedArray(320 * 240 * 4).fill(12), width: 320, height: 240 };
     await expect(runStrategy(framePixels(dark, pool), VIEW, null, pool)).resolves.toMatchObject({ luma: 12, codes: [] });
@@ -117,6 +140,7 @@ describe('strategies', () => {
   it('merging keeps one code per text and place, and both of two equal codes in different places', () => {
     const at = (text: string, x: number) => ({
       text,
+      format: 'QRCode',
       corners: [
         { x, y: 0 },
         { x: x + 100, y: 0 },
@@ -140,7 +164,7 @@ describe('pictures', () => {
     [TILE + 1, 300],
   ])('a %i×%i picture is covered by its full-resolution tiles, each no larger than a tile', (w, h) => {
     const steps = pictureSteps(w, h, false);
-    expect(steps[0]).toEqual({ strategy: WHOLE, rect: { x: 0, y: 0, width: w, height: h } });
+    expect(steps[0]).toEqual({ strategy: WHOLE_RETRY, rect: { x: 0, y: 0, width: w, height: h } });
     const tiles = steps.filter((s) => s.strategy.name === VIEW.name).map((s) => s.rect);
     for (const t of tiles) expect(Math.max(t.width, t.height)).toBeLessThanOrEqual(TILE);
     expect(Math.min(...tiles.map((t) => t.x))).toBe(0);
@@ -154,28 +178,14 @@ describe('pictures', () => {
 
   const png = PNG.sync.write(new PNG({ width: 300, height: 200 }));
   const jpeg = encodeJpeg({ data: new Uint8Array(64 * 48 * 4), width: 64, height: 48 }, 80).data;
-  const webpLossless = new Uint8Array(
-    [...'RIFF']
-      .map((c) => c.charCodeAt(0))
-      .concat(
-        [0, 0, 0, 0],
-        [...'WEBPVP8L'].map((c) => c.charCodeAt(0)),
-        [0, 0, 0, 0, 0x2f, 0x1f, 0x40, 0x3e, 0x00],
-      ),
-  );
-  it.each([
-    ['a PNG', new Uint8Array(png), { format: 'png', width: 300, height: 200 }],
-    ['a JPEG', new Uint8Array(jpeg), { format: 'jpeg', width: 64, height: 48 }],
-    [
-      'a GIF',
-      new Uint8Array([...'GIF89a'].map((c) => c.charCodeAt(0)).concat([0x40, 0x01, 0xf0, 0x00])),
-      { format: 'gif', width: 320, height: 240 },
-    ],
-    ['a lossless WebP', webpLossless, { format: 'webp', width: 32, height: 250 }],
-    ['a PNG cut before its size', new Uint8Array(png).subarray(0, 18), null],
-    ['text', new TextEncoder().encode('hello, not a picture'), null],
-  ])('the size is read from the header of %s', (_name, bytes, size) => {
-    expect(sniffSize(bytes)).toEqual(size);
+  it.each<[string, Uint8Array, string | null]>([
+    ['a PNG', new Uint8Array(png), null],
+    ['a JPEG', new Uint8Array(jpeg), null],
+    ['a PNG cut before its size', new Uint8Array(png).subarray(0, 18), 'unreadable'],
+    ['text', new TextEncoder().encode('hello, not a picture'), 'not_image'],
+    ...HOSTILE_PICTURES.map((p) => [p.name, p.bytes, p.size ? 'too_large' : 'unreadable'] as [string, Uint8Array, string]),
+  ])('%s: refused before decoding as %s', (_name, bytes, code) => {
+    expect(pictureRefusal(bytes)?.code ?? null).toBe(code);
   });
 
   it('HEIC and BMP count as pictures the browser may decode; text does not', () => {

@@ -52,7 +52,7 @@ class FakeController implements QRScannerController {
   }
   dispose() {}
   emit(text: string | null) {
-    for (const l of [...this.listeners]) l({ text, corners: [] });
+    for (const l of [...this.listeners]) l({ text, corners: [], format: 'QRCode' });
   }
 }
 
@@ -120,7 +120,7 @@ beforeEach(() => {
   clock = 0;
 });
 
-const code = (text: string): ScanCode => ({ text, corners: [] });
+const code = (text: string): ScanCode => ({ text, corners: [], format: 'QRCode' });
 
 describe('TVLHomePageState scan lock', () => {
   it('a burst of scans opens one result page and plays the sound once; every event pauses', () => {
@@ -325,12 +325,12 @@ describe('TVLHomePageState hint', () => {
     await settle();
     // The fake camera answered no torch status: nothing to offer.
     expect(state.hasTorch).toBe(false);
-    c.hint({ noCode: true, dark: true });
-    expect([state.hint, changes > 0]).toEqual([{ noCode: true, dark: true }, true]);
-    c.hint({ noCode: false, dark: false });
+    c.hint({ noCode: true, dark: true, slow: false });
+    expect([state.hint, changes > 0]).toEqual([{ noCode: true, dark: true, slow: false }, true]);
+    c.hint({ noCode: false, dark: false, slow: false });
     expect(state.hint.noCode).toBe(false);
     state.dispose();
-    c.hint({ noCode: true, dark: false });
+    c.hint({ noCode: true, dark: false, slow: false });
     expect(state.hint.noCode).toBe(false);
   });
 

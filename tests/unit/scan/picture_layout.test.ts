@@ -35,6 +35,7 @@ describe('codeMarks', () => {
       [
         {
           text: 'A',
+          format: 'QRCode',
           corners: [
             { x: 100, y: 100 },
             { x: 300, y: 100 },
@@ -54,6 +55,7 @@ describe('codeMarks', () => {
       [
         {
           text: long,
+          format: 'QRCode',
           corners: [
             { x: 900, y: 400 },
             { x: 1200, y: 400 },

@@ -16,6 +16,7 @@ beforeAll(async () => {
   writeFileSync(path.join(root, 'assets', 'index-BVMLsDmV.js'), 'export {}');
   writeFileSync(path.join(root, 'assets', 'zxing_reader-Cq3x9aZk.wasm'), Buffer.from([0, 97, 115, 109]));
   writeFileSync(path.join(root, 'assets', 'index-Dn2bq7xF.css'), 'a{}');
+  writeFileSync(path.join(root, 'assets', 'slow.worker-CE5bL6DS.js'), 'export {}');
   const server = createAppServer({ root });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   base = `http://127.0.0.1:${(server.address() as { port: number }).port}`;
@@ -60,7 +61,16 @@ describe('what the server sends', () => {
       expect(csp).toContain("img-src 'self' data: blob:;");
       // No other origin may be named for images: a page's author would learn who looks.
       expect(/img-src([^;]*)/.exec(csp)![1]).not.toMatch(/https?:|\*/);
+      expect(csp).not.toContain("'unsafe-eval'");
     }
+  });
+
+  it("the slow path's worker alone may evaluate strings; the rest of its policy is the strict one", async () => {
+    const strict = (await fetch(`${base}/`)).headers.get('content-security-policy') ?? '';
+    const worker = (await fetch(`${base}/assets/slow.worker-CE5bL6DS.js`)).headers.get('content-security-policy') ?? '';
+    expect(worker).toBe(strict.replace("'wasm-unsafe-eval'", "'wasm-unsafe-eval' 'unsafe-eval'"));
+    for (const p of ['/assets/slow.worker-CE5bL6DS.js.map', '/assets/x/slow.worker-CE5bL6DS.js', '/assets/slow-detector-C59_j5F2.js'])
+      expect((await fetch(base + p)).headers.get('content-security-policy')).toBe(strict);
   });
 
   it('refuses methods that change things', async () => {

@@ -58,7 +58,7 @@ const ask = (s: Site, path: string) => getJson(`${s.url}/api/preview?url=${encod
 describe('hostile pages', () => {
   // A deadline far above any real parse here: these check what is read, not how fast.
   it('are read as the browser reads them', async () => {
-    await withHandler({ parse: { deadlineMs: 60_000 }, deadlineMs: 60_000 }, async (s) => {
+    await withHandler({ parseDeadlineMs: 60_000, deadlineMs: 60_000 }, async (s) => {
       for (const [i, c] of HOSTILE.entries()) {
         const r = await ask(s, `/h/${i}`);
         expect(r.status, c.name).toBe(c.status);
@@ -69,11 +69,11 @@ describe('hostile pages', () => {
   });
 
   it('a parse past its deadline ends its worker and answers too_complex; the next page is read', async () => {
-    await withHandler({ parse: { deadlineMs: 1 }, deadlineMs: 60_000 }, async (s) => {
+    await withHandler({ parseDeadlineMs: 1, deadlineMs: 60_000 }, async (s) => {
       const r = await ask(s, '/nest');
       expect(r).toMatchObject({ status: 422, body: { error: 'too_complex' } });
     });
-    await withHandler({ parse: { deadlineMs: 60_000 }, deadlineMs: 60_000 }, async (s) => {
+    await withHandler({ parseDeadlineMs: 60_000, deadlineMs: 60_000 }, async (s) => {
       expect((await ask(s, '/ordinary')).body.title).toBe('Ordinary');
     });
   });

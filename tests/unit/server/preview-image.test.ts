@@ -4,6 +4,7 @@ import jpeg from 'jpeg-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { IMAGE_DATA_URL, IMAGE_LIMITS, imageDataUrl, sniffImage } from '../../../shared/preview-image';
 import { createPreviewHandler } from '../../../server/preview';
+import { HOSTILE_PICTURES } from '../shared/hostile-pictures';
 import { getJson, mount, startSite, tinyPng, type Site } from './site';
 
 const PNG_4x3 = tinyPng(4, 3);
@@ -17,8 +18,14 @@ function pngHeader(width: number, height: number): Buffer {
   return b;
 }
 
-const gif = (v: '87a' | '89a', w: number, h: number) =>
-  Buffer.concat([Buffer.from(`GIF${v}`), Buffer.from([w & 0xff, w >> 8, h & 0xff, h >> 8, 0, 0, 0])]);
+const le16 = (n: number) => [n & 0xff, n >> 8];
+
+/** A GIF whose screen is `w`×`h`, with one frame per entry of `frames` ([left, top, width, height]). */
+function gifOf(v: '87a' | '89a', w: number, h: number, frames: number[][] = [[0, 0, w, h]]): Buffer {
+  const frame = ([l, t, fw, fh]: number[]) => [0x2c, ...le16(l!), ...le16(t!), ...le16(fw!), ...le16(fh!), 0, 2, 2, 0x4c, 0x01, 0];
+  return Buffer.from([...Buffer.from(`GIF${v}`), ...le16(w), ...le16(h), 0, 0, 0, ...frames.flatMap(frame), 0x3b]);
+}
+const gif = (v: '87a' | '89a', w: number, h: number) => gifOf(v, w, h);
 
 function webp(chunk: 'VP8 ' | 'VP8L' | 'VP8X', w: number, h: number): Buffer {
   const body = Buffer.alloc(30);
@@ -39,6 +46,13 @@ function webp(chunk: 'VP8 ' | 'VP8L' | 'VP8X', w: number, h: number): Buffer {
   }
   return body;
 }
+
+describe('pictures whose header understates them', () => {
+  // Every one would take far more than a phone should hold, or cannot be measured at all.
+  it.each(HOSTILE_PICTURES)('$name is refused', ({ bytes, size }) => {
+    expect(imageDataUrl('image/gif', bytes)).toEqual({ refused: size && sniffImage(bytes) ? 'too_many_pixels' : 'bad_image' });
+  });
+});
 
 describe('image sniffing', () => {
   it.each([
