@@ -2,9 +2,11 @@
 // as its own process, with a fixture site in another (bench/server/site.mjs), and drives
 // it from here: static files alone, then static files while previews are saturated from
 // eight client addresses (127.0.0.2–9, two previews each against a global cap of 8), then
-// a quiet minute. Prints JSON: requests per second, latency quantiles, preview answers by
-// status, and the server's RSS at start, at its peak and a minute after the load.
-// SECONDS (load, default 20), ALONE (static alone, default 5) and SETTLE (default 60) in seconds;
+// static files while four clients ask for hostile pages (floods of "<", entities and
+// attributes, deep nesting, 10,000 metas) once the process is warm, then a quiet minute.
+// Prints JSON: requests per second, latency quantiles, preview answers by status, and the
+// server's RSS at start, at its peak and a minute after the load. SECONDS (load, default
+// 20), HOSTILE_SECONDS (default 20), ALONE (static alone, default 5) and SETTLE (default 60) in seconds;
 // the server runs with the Node flags of `npm run serve` unless SERVER_NODE_ARGS gives others.
 import { spawn } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
@@ -14,6 +16,8 @@ import { ROOT, buildApp, ensureDeps, run } from '../scripts/lib.mjs';
 import { quantile } from './lib.mjs';
 
 const SECONDS = Number(process.env.SECONDS ?? 20);
+const HOSTILE_SECONDS = Number(process.env.HOSTILE_SECONDS ?? 20);
+const HOSTILE_CLIENTS = 4;
 const ALONE = Number(process.env.ALONE ?? 5);
 const SETTLE = Number(process.env.SETTLE ?? 60);
 const STATIC_WORKERS = 4;
@@ -145,7 +149,35 @@ try {
   ]);
   clearInterval(sampler);
   const rssEnd = rssMB(pid);
-  for (const a of [staticAgent, ...previewAgents]) a.destroy();
+  for (const a of previewAgents) a.destroy();
+
+  // Hostile pages, once the process is warm from the ordinary ones above: four clients, each
+  // request from a fresh loopback address (as many machines would send them, so the
+  // per-client rate lets them through) and a page not yet cached.
+  const hostileStatic = new Tally();
+  const hostile = new Tally();
+  const kinds = ['lt', 'entities', 'attributes', 'nesting', 'metas', 'scripts'];
+  let h = 0;
+  const hostileAgents = Array.from({ length: 64 }, (_, i) => new http.Agent({ keepAlive: false, localAddress: `127.0.1.${i + 1}` }));
+  const hostileWorker = async (until) => {
+    while (performance.now() < until) {
+      const n = h++;
+      const target = `/api/preview?url=${encodeURIComponent(`http://127.0.0.1:${site.port}/h/${kinds[n % kinds.length]}/${n}`)}`;
+      const t0 = performance.now();
+      const status = await get(server.port, target, hostileAgents[n % hostileAgents.length]);
+      hostile.add(status, performance.now() - t0);
+      if (status === 429 || status === 503) await sleep(100);
+    }
+  };
+  const hostilePeak = { rss: rssMB(pid) };
+  const hostileSampler = setInterval(() => (hostilePeak.rss = Math.max(hostilePeak.rss, rssMB(pid))), 500);
+  until = performance.now() + HOSTILE_SECONDS * 1000;
+  await Promise.all([
+    ...Array.from({ length: STATIC_WORKERS }, () => worker(until, nextFile, staticAgent, server.port, hostileStatic)),
+    ...Array.from({ length: HOSTILE_CLIENTS }, () => hostileWorker(until)),
+  ]);
+  clearInterval(hostileSampler);
+  for (const a of [staticAgent, ...hostileAgents]) a.destroy();
 
   await sleep(SETTLE * 1000);
   const rssAfter = rssMB(pid);
@@ -160,10 +192,20 @@ try {
         staticAlone: alone.summary(ALONE),
         staticUnderPreviewLoad: mixed.summary(SECONDS),
         previews: { clients: CLIENTS, perClient: PER_CLIENT, pagesAsked: page, ...previews.summary(SECONDS) },
+        staticUnderHostilePreviews: hostileStatic.summary(HOSTILE_SECONDS),
+        hostilePreviews: {
+          clients: HOSTILE_CLIENTS,
+          kinds,
+          pagesAsked: h,
+          ...hostile.summary(HOSTILE_SECONDS),
+          peakRssMB: round(hostilePeak.rss),
+        },
         rssMB: { start: round(rssStart), peak: round(peak), endOfLoad: round(rssEnd), afterSettle: round(rssAfter) },
         goals: {
           staticP99UnderMs: GOAL_STATIC_P99_MS,
           staticP99Met: staticP99 !== null && staticP99 < GOAL_STATIC_P99_MS,
+          staticP99WithHostileMet:
+            hostileStatic.summary(HOSTILE_SECONDS).p99Ms !== null && hostileStatic.summary(HOSTILE_SECONDS).p99Ms < GOAL_STATIC_P99_MS,
           rssAfterSettleRatio: round(rssAfter / rssStart),
           rssWithin20Percent: rssAfter <= rssStart * GOAL_RSS_RATIO,
         },

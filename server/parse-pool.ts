@@ -5,7 +5,7 @@
  */
 import { Worker } from 'node:worker_threads';
 import type { PreviewData } from '../shared/preview-rules.js';
-import type { ParseJob } from './html-meta.worker.js';
+import type { ParseJob, ParseReply } from './html-meta.worker.js';
 import { PreviewFailure } from './upstream.js';
 
 export interface ParsePoolOptions {
@@ -16,6 +16,9 @@ export interface ParsePoolOptions {
   /** A worker left idle this long ends, giving its memory back. */
   idleMs: number;
 }
+
+/** Ample for a worker to load, even on a loaded machine. */
+const LOAD_MS = 30_000;
 
 export const PARSE_POOL_DEFAULTS: ParsePoolOptions = { size: 2, deadlineMs: 2000, idleMs: 30_000 };
 
@@ -31,6 +34,8 @@ interface Slot {
   worker: Worker;
   task: Task | null;
   idle: NodeJS.Timeout | null;
+  /** Settles once the worker has loaded. */
+  ready: Promise<void>;
 }
 
 // A page cannot make a worker grow past this; the worker dies instead, and with it only that parse.
@@ -101,9 +106,18 @@ export class ParsePool {
   }
 
   private _start(): Slot {
-    const slot: Slot = { worker: spawn(), task: null, idle: null };
+    let loaded: () => void = () => undefined;
+    const slot: Slot = { worker: spawn(), task: null, idle: null, ready: new Promise((r) => (loaded = r)) };
     slot.worker.unref();
-    slot.worker.on('message', (data: PreviewData | null) => this._finish(slot, null, data));
+    // A worker that never loads is ended, and with it any page waiting on it.
+    const loadTimer = setTimeout(() => this._finish(slot, new PreviewFailure(502, 'fetch_failed'), null, true), LOAD_MS);
+    loadTimer.unref();
+    slot.worker.on('message', (m: ParseReply) => {
+      if ('ready' in m) {
+        clearTimeout(loadTimer);
+        loaded();
+      } else this._finish(slot, null, m.data);
+    });
     slot.worker.on('error', () => this._finish(slot, new PreviewFailure(422, 'too_complex'), null, true));
     slot.worker.on('exit', () => this._finish(slot, new PreviewFailure(502, 'fetch_failed'), null, true));
     this._slots.add(slot);
@@ -114,7 +128,7 @@ export class ParsePool {
     if (slot.idle) clearTimeout(slot.idle);
     slot.idle = null;
     slot.task = task;
-    const timer = setTimeout(() => this._finish(slot, new PreviewFailure(422, 'too_complex'), null, true), task.deadlineMs);
+    let timer: NodeJS.Timeout | undefined;
     const onAbort = () => this._finish(slot, task.signal.reason as Error, null, true);
     task.signal.addEventListener('abort', onAbort, { once: true });
     const settle = task.resolve;
@@ -129,9 +143,13 @@ export class ParsePool {
       task.signal.removeEventListener('abort', onAbort);
       fail(e);
     };
-    // A copy of its own to hand over: the body may be a view into a larger buffer.
-    const bytes = new Uint8Array(task.job.bytes);
-    slot.worker.postMessage({ ...task.job, bytes }, [bytes.buffer]);
+    void slot.ready.then(() => {
+      if (slot.task !== task) return;
+      timer = setTimeout(() => this._finish(slot, new PreviewFailure(422, 'too_complex'), null, true), task.deadlineMs);
+      // A copy of its own to hand over: the body may be a view into a larger buffer.
+      const bytes = new Uint8Array(task.job.bytes);
+      slot.worker.postMessage({ ...task.job, bytes }, [bytes.buffer]);
+    });
   }
 
   /** Ends the slot's task; `kill` ends its worker too (a runaway, a crash, an abandoned parse). */

@@ -1,6 +1,7 @@
 // The fixture site of the server benchmark, run as its own process so its work never
 // counts against the server's or the load's: pages that answer after 50 ms to 1.5 s
-// (one in ten never), each with a small PNG of its own as og:image. Prints its port.
+// (one in ten never), each with a small PNG of its own as og:image; and hostile pages
+// (floods of "<", entities, attributes, deep nesting, 10,000 metas). Prints its port.
 import { createServer } from 'node:http';
 import { deflateSync } from 'node:zlib';
 
@@ -38,7 +39,23 @@ function png(seed) {
   ]);
 }
 
+/** Pages built to make a parser slow, about 900 KB each; served at /h/<kind>/<n>. */
+const fill = (unit) => unit.repeat(Math.floor((900 * 1024) / unit.length));
+const HOSTILE = {
+  lt: fill('<'),
+  entities: '<title>' + fill('&#20013'),
+  attributes: '<meta property=og:title content=x ' + fill('a=b ') + '>',
+  nesting: fill('<div>') + '<title>deep</title>',
+  metas: '<meta property="og:title" content="many">' + '<meta name="x" content="y">'.repeat(10_000),
+  scripts: '<title>s</title>' + fill('<script><!--'),
+};
+
 const server = createServer((req, res) => {
+  const h = /^\/h\/([a-z]+)\/\d+/.exec(req.url ?? '');
+  if (h && HOSTILE[h[1]]) {
+    res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' }).end(HOSTILE[h[1]]);
+    return;
+  }
   const m = /^\/(p|img)\/(\d+)/.exec(req.url ?? '');
   if (!m) {
     res.writeHead(404).end();

@@ -3,14 +3,14 @@ import { config } from '../ui/config';
 
 /** The only two analytics calls the app makes, both after consent. */
 export class AnalyticsClient {
-  constructor(private readonly sdk: AnalyticsPlugin = AnalyticsSdk) {}
+  constructor(private readonly _sdk: AnalyticsPlugin = AnalyticsSdk) {}
 
   init(): Promise<void> {
-    return this.sdk.init({ appID: config.analyticsAppKey, channelID: config.analyticsChannel });
+    return this._sdk.init({ appID: config.analyticsAppKey, channelID: config.analyticsChannel });
   }
 
   onLogin(profileID: string): Promise<void> {
-    return this.sdk.onLogin({ profileID, profileType: 'REGISTERED', name: null });
+    return this._sdk.onLogin({ profileID, profileType: 'REGISTERED', name: null });
   }
 }
 

@@ -9,7 +9,7 @@ import './policy.css';
 /** The user agreement and privacy policy, shipped with the app, in a sandboxed web view. */
 export class TVLPolicyPage extends LitElement {
   private _webViewController: WebViewController | null = null;
-  private readonly documentPath = 'assets/privacy.html';
+  private readonly _documentPath = 'assets/privacy.html';
 
   protected override createRenderRoot(): HTMLElement {
     return this;
@@ -17,7 +17,7 @@ export class TVLPolicyPage extends LitElement {
 
   protected override render() {
     return html`${appBar(t.policyTitle)}
-      <ion-content class="tvl-policy" scroll-y="false"><div class="tvl-webview" data-src=${this.documentPath}></div></ion-content>`;
+      <ion-content class="tvl-policy" scroll-y="false"><div class="tvl-webview" data-src=${this._documentPath}></div></ion-content>`;
   }
 
   protected override firstUpdated(): void {

@@ -7,6 +7,8 @@ const GEN_COUNT_KEY = 'tvl.gen.count';
 const UUID_KEY = 'tvl.uuid.uid';
 /** The "自动保存扫描记录" setting: its own key, beside the three above. */
 const AUTO_SAVE_KEY = 'tvl.scan.autosave';
+/** Whether a result page fetches its link's preview by itself. */
+const AUTO_PREVIEW_KEY = 'tvl.preview.auto';
 /** Which code formats the scanner looks for ("识别的码制"). */
 const FORMATS_KEY = 'tvl.scan.formats';
 
@@ -27,6 +29,11 @@ export class TVLPreferences {
   genCount = 0;
   /** Every scan is saved to the history when its result page opens; off unless the user turns it on. */
   autoSaveState = false;
+  /**
+   * A link's preview card is fetched as its result page opens; on unless the user turns it
+   * off, since the fetch sends the whole link (tokens included) to the preview server.
+   */
+  autoPreviewState = true;
   formatChoice: ScanFormatChoice = DEFAULT_FORMAT_CHOICE;
   private _store: KvStore | null = null;
   /** Concurrent first callers share one open; a failed one is tried again next time. */
@@ -50,6 +57,7 @@ export class TVLPreferences {
     this.policyState = this._store?.getBool(POLICY_KEY) ?? false;
     this.genCount = this._store?.getInt(GEN_COUNT_KEY) ?? 0;
     this.autoSaveState = this._store?.getBool(AUTO_SAVE_KEY) ?? false;
+    this.autoPreviewState = this._store?.getBool(AUTO_PREVIEW_KEY) ?? true;
     const formats = this._store?.getString(FORMATS_KEY);
     this.formatChoice = formats && FORMAT_CHOICES.includes(formats) ? (formats as ScanFormatChoice) : DEFAULT_FORMAT_CHOICE;
   }
@@ -65,6 +73,12 @@ export class TVLPreferences {
     this.autoSaveState = value;
     await this._loadPrefs();
     await this._store?.setBool(AUTO_SAVE_KEY, value);
+  }
+
+  async updateAutoPreview(value: boolean): Promise<void> {
+    this.autoPreviewState = value;
+    await this._loadPrefs();
+    await this._store?.setBool(AUTO_PREVIEW_KEY, value);
   }
 
   async updateFormatChoice(value: ScanFormatChoice): Promise<void> {

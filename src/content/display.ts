@@ -1,4 +1,4 @@
-import { hiddenKind, hiddenMark } from '../platform/launcher/index';
+import { markHidden as hiddenSegments } from '../platform/launcher/index';
 import { unreachable } from '../platform/unreachable';
 import { classify } from './classify';
 import { MASK } from './strings';
@@ -12,42 +12,9 @@ export type DisplaySegment =
   /** A secret still masked; tapping it reveals the secret with this index. */
   | { readonly kind: 'secret'; readonly text: string; readonly index: number };
 
-const EMOJI = /^[\p{Extended_Pictographic}\p{Emoji_Modifier}\u{FE0F}]$/u;
-const TAG = /^[\u{E0020}-\u{E007F}]$/u;
-
-/**
- * Whether a hidden character does a visible job where it stands: a joiner inside an emoji
- * sequence (👨‍👩‍👧) or the tags of a flag (🏴 plus tag letters). Marking those would break the emoji.
- */
-function partOfEmoji(chars: readonly string[], i: number): boolean {
-  const c = chars[i]!;
-  const prev = chars[i - 1];
-  const next = chars[i + 1];
-  if (c === '\u200D') return prev !== undefined && next !== undefined && EMOJI.test(prev) && EMOJI.test(next);
-  if (TAG.test(c)) {
-    let j = i - 1;
-    while (j >= 0 && TAG.test(chars[j]!)) j--;
-    return chars[j] === '\u{1F3F4}';
-  }
-  return false;
-}
-
 /** The text with each bidi control and invisible character shown as a mark. */
 export function markHidden(text: string): DisplaySegment[] {
-  const out: DisplaySegment[] = [];
-  const chars = [...text];
-  let run = '';
-  chars.forEach((c, i) => {
-    if (hiddenKind(c) === null || partOfEmoji(chars, i)) {
-      run += c;
-      return;
-    }
-    if (run) out.push({ kind: 'text', text: run });
-    run = '';
-    out.push({ kind: 'mark', text: hiddenMark(c), char: c });
-  });
-  if (run) out.push({ kind: 'text', text: run });
-  return out;
+  return hiddenSegments(text);
 }
 
 /** Where the secrets of a content sit in its text. */

@@ -10,48 +10,48 @@ const IDLE_MS = 30_000;
  * visits to the generator never save.
  */
 class ReadBackDecoder {
-  private worker: WorkerDecoder | null = null;
+  private _worker: WorkerDecoder | null = null;
   /** Rejecters of the requests waiting on the current worker. */
-  private readonly waiting = new Set<(e: Error) => void>();
-  private idle: ReturnType<typeof setTimeout> | undefined;
+  private readonly _waiting = new Set<(e: Error) => void>();
+  private _idle: ReturnType<typeof setTimeout> | undefined;
 
   async decode(bitmap: ImageBitmap): Promise<ScanCode[]> {
-    clearTimeout(this.idle);
-    const worker = this.worker ?? this.start();
+    clearTimeout(this._idle);
+    const worker = this._worker ?? this._start();
     let fail!: (e: Error) => void;
     const failed = new Promise<never>((_, reject) => {
       fail = reject;
     });
-    this.waiting.add(fail);
-    const timer = setTimeout(() => this.stop(worker, new Error('decode worker did not answer')), ANSWER_MS);
+    this._waiting.add(fail);
+    const timer = setTimeout(() => this._stop(worker, new Error('decode worker did not answer')), ANSWER_MS);
     try {
       return await Promise.race([worker.decode(bitmap), failed]);
     } catch (e) {
       // A frame the worker could not read: the next save starts from a fresh worker.
-      this.stop(worker, e as Error);
+      this._stop(worker, e as Error);
       throw e;
     } finally {
       clearTimeout(timer);
-      this.waiting.delete(fail);
-      if (this.worker === worker && this.waiting.size === 0) this.idle = setTimeout(() => this.stop(worker), IDLE_MS);
+      this._waiting.delete(fail);
+      if (this._worker === worker && this._waiting.size === 0) this._idle = setTimeout(() => this._stop(worker), IDLE_MS);
     }
   }
 
-  private start(): WorkerDecoder {
+  private _start(): WorkerDecoder {
     // A worker that failed to start never answers, and one whose zxing failed to load cannot read.
     const worker: WorkerDecoder = new WorkerDecoder((s) => {
-      if (s.kind === 'failed') this.stop(worker, new Error(s.message));
+      if (s.kind === 'failed') this._stop(worker, new Error(s.message));
     });
-    this.worker = worker;
+    this._worker = worker;
     return worker;
   }
 
   /** Ends the worker; requests still waiting on it fail with `why`. */
-  private stop(worker: WorkerDecoder, why = new Error('decode worker stopped')): void {
-    if (this.worker !== worker) return;
-    this.worker = null;
-    clearTimeout(this.idle);
-    for (const fail of [...this.waiting]) fail(why);
+  private _stop(worker: WorkerDecoder, why = new Error('decode worker stopped')): void {
+    if (this._worker !== worker) return;
+    this._worker = null;
+    clearTimeout(this._idle);
+    for (const fail of [...this._waiting]) fail(why);
     worker.dispose();
   }
 }

@@ -4,6 +4,7 @@ import feedbackIcon from '@material-design-icons/svg/filled/feedback.svg?raw';
 import infoIcon from '@material-design-icons/svg/filled/info.svg?raw';
 import chevronRight from '@material-design-icons/svg/filled/chevron_right.svg?raw';
 import historyIcon from '@material-design-icons/svg/filled/history.svg?raw';
+import linkIcon from '@material-design-icons/svg/filled/link.svg?raw';
 import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
 import checkIcon from '@material-design-icons/svg/filled/check.svg?raw';
 import { TVLPreferences, type ScanFormatChoice } from '../consent/preferences';
@@ -46,7 +47,7 @@ export class TVLSettingPage extends LitElement {
     return html`${appBar(appTitle)}
       <ion-content class="tvl-settings">
         <div class="tvl-settings-list" role="list">${this._items.map((item, i) => this._buildRow(item, i === this._items.length - 1))}</div>
-        ${this._buildHistoryGroup()} ${this._buildFormatsGroup()}
+        ${this._buildHistoryGroup()} ${this._buildFormatsGroup()} ${this._buildLinkGroup()}
       </ion-content>`;
   }
 
@@ -69,12 +70,9 @@ export class TVLSettingPage extends LitElement {
   private _buildHistoryGroup() {
     return html`<div class="tvl-settings-group" role="group" aria-labelledby="tvl-settings-history">
       <div class="tvl-settings-group-title" id="tvl-settings-history">${t.historyGroup}</div>
-      <div class="tvl-setting-switch-row" @click=${this._onTapSwitchRow}>
-        ${icon(historyIcon, 24, 'tvl-setting-leading')}
-        <span class="tvl-setting-title" aria-hidden="true">${t.autoSave}</span>
-        <ion-toggle class="tvl-setting-switch" mode="ios" aria-label=${t.autoSave}
-          ?checked=${TVLPreferences.shared.autoSaveState} @ionChange=${this._onToggleAutoSave}></ion-toggle>
-      </div>
+      ${this._buildSwitch(historyIcon, t.autoSave, TVLPreferences.shared.autoSaveState, (on) =>
+        ignore(TVLPreferences.shared.updateAutoSave(on), 'the keep-every-scan switch was not stored'),
+      )}
       <p class="tvl-settings-note">${t.autoSaveNote}</p>
     </div>`;
   }
@@ -112,17 +110,33 @@ export class TVLSettingPage extends LitElement {
     this.requestUpdate();
   }
 
-  /** The whole row flips the switch, as a settings row does; the switch itself flips on its own. */
-  private _onTapSwitchRow = (e: Event) => {
-    const toggle = this.querySelector<HTMLIonToggleElement>('ion-toggle.tvl-setting-switch');
-    if (!toggle || (e.target instanceof Node && toggle.contains(e.target))) return;
-    toggle.checked = !toggle.checked;
-    ignore(TVLPreferences.shared.updateAutoSave(toggle.checked), 'the keep-every-scan switch was not stored');
-  };
+  // --- links: whether a result page fetches its preview by itself ---
 
-  private _onToggleAutoSave = (e: CustomEvent<{ checked: boolean }>) => {
-    ignore(TVLPreferences.shared.updateAutoSave(e.detail.checked), 'the keep-every-scan switch was not stored');
-  };
+  private _buildLinkGroup() {
+    return html`<div class="tvl-settings-group" role="group" aria-labelledby="tvl-settings-links">
+      <div class="tvl-settings-group-title" id="tvl-settings-links">${t.linkGroup}</div>
+      ${this._buildSwitch(linkIcon, t.autoPreview, TVLPreferences.shared.autoPreviewState, (on) =>
+        ignore(TVLPreferences.shared.updateAutoPreview(on), 'the link preview switch was not stored'),
+      )}
+      <p class="tvl-settings-note">${t.autoPreviewNote}</p>
+    </div>`;
+  }
+
+  /** A switch row: the whole row flips the switch, as a settings row does; the switch itself flips on its own. */
+  private _buildSwitch(svg: string, title: string, checked: boolean, store: (on: boolean) => void) {
+    const onTapRow = (e: Event) => {
+      const toggle = (e.currentTarget as HTMLElement).querySelector<HTMLIonToggleElement>('ion-toggle');
+      if (!toggle || (e.target instanceof Node && toggle.contains(e.target))) return;
+      toggle.checked = !toggle.checked;
+      store(toggle.checked);
+    };
+    return html`<div class="tvl-setting-switch-row" @click=${onTapRow}>
+      ${icon(svg, 24, 'tvl-setting-leading')}
+      <span class="tvl-setting-title" aria-hidden="true">${title}</span>
+      <ion-toggle class="tvl-setting-switch" mode="ios" aria-label=${title}
+        ?checked=${checked} @ionChange=${(e: CustomEvent<{ checked: boolean }>) => store(e.detail.checked)}></ion-toggle>
+    </div>`;
+  }
 }
 customElements.define('tvl-setting-page', TVLSettingPage);
 

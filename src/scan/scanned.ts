@@ -89,7 +89,7 @@ export class TVLScannedPage extends LitElement {
     const isLink = this.result?.isLink ?? false;
     return html`<div class="tvl-scanned-result">
       ${
-        isLink && !this._previewGone
+        isLink && !this._previewGone && TVLPreferences.shared.autoPreviewState
           ? html`<div class="tvl-scanned-preview"><tvl-link-preview .url=${text} .height=${130}
               @tvl-preview-result=${this._onPreviewResult} @tvl-link-refused=${this._onLinkRefused}></tvl-link-preview></div>`
           : null

@@ -157,7 +157,10 @@ describe('history store, version 3, on OPFS', () => {
 
     const page = await clearSite(s);
     expect(await all(page)).toEqual([]);
-    expect(await importThroughPicker(page, file)).toEqual({ ok: true, value: { format, added: 25, skipped: 0, favouritesDropped: 0 } });
+    expect(await importThroughPicker(page, file)).toEqual({
+      ok: true,
+      value: { format, added: 25, skipped: 0, favouritesDropped: 0, textsChanged: 0 },
+    });
     const after = await all(page);
     expect(after.map(({ result, created, favourite }) => ({ result, created, favourite }))).toEqual(
       before.map(({ result, created, favourite }) => ({ result, created, favourite })),

@@ -336,7 +336,7 @@ describe('keeping every scan', () => {
       await first.page.goto(realApp.url);
       await first.page.locator('tvl-home-page').waitFor();
       await first.page.getByRole('button', { name: scanTexts.more }).click();
-      const toggle = first.page.locator('tvl-setting-page ion-toggle');
+      const toggle = first.page.locator('tvl-setting-page ion-toggle').first();
       await toggle.waitFor();
       await settled(first.page);
       // Off unless the user turns it on; the whole row flips it.

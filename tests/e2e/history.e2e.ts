@@ -51,12 +51,16 @@ function startSite(): Promise<http.Server> {
 
 beforeAll(async () => {
   site = await startSite();
+  site.on('request', (req: { url?: string }) => siteHits.push(req.url ?? ''));
   siteUrl = `http://127.0.0.1:${(site.address() as AddressInfo).port}`;
 });
 afterAll(async () => {
   site.closeAllConnections();
   await new Promise((r) => site.close(r));
 });
+
+/** Every path the fixture site was asked for. */
+const siteHits: string[] = [];
 
 const harness = {
   save: (page: Page, texts: string[]) => page.evaluate((t) => window.__tvlHarness.save(t), texts),
@@ -215,6 +219,16 @@ describe('scan result page', () => {
     await page.evaluate(() => window.__tvlHarness.open('see http://example.com here'));
     await page.locator('tvl-scanned-page .tvl-scanned-text', { hasText: 'see http' }).waitFor();
     await page.locator('.tvl-scanned-preview').waitFor({ state: 'detached' });
+  });
+
+  it('with automatic previews turned off, a link opens with no card and nothing is sent to fetch it', async () => {
+    const off = { ...INSTANT, 'CapacitorStorage.tvl.preview.auto': 'false' };
+    const page = await open('scanned', [], `${siteUrl}/og.html?never-fetched`, { localStorage: off });
+    await expect(page.locator('.tvl-scanned-text').textContent()).resolves.toBe(`${siteUrl}/og.html?never-fetched`);
+    await settled(page);
+    // The card is what fetches: without it on the page there is no request to make.
+    expect(await page.locator('tvl-scanned-page tvl-link-preview').count()).toBe(0);
+    expect(siteHits.filter((h) => h.includes('never-fetched'))).toEqual([]);
   });
 
   it('a long text is shown whole and selectable, with "复制" on screen without scrolling', async () => {

@@ -52,6 +52,13 @@ beforeAll(async () => {
       res.end(OG_PAGE);
       return;
     }
+    if (req.url === '/zero-width') {
+      res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+      res.end(
+        '<meta property="og:title" content="Pay\u200Bpal 登录"><meta name="description" content="请\u2060尽快\u200C验证 👨\u200D👩\u200D👧">',
+      );
+      return;
+    }
     if (req.url === '/markup') {
       res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
       res.end(MARKUP_PAGE);
@@ -255,6 +262,15 @@ describe('link preview', () => {
     await expect(card.locator('.title').textContent()).resolves.toBe('No picture');
     await card.locator('.media').waitFor({ state: 'detached' });
     expect(hits.some((h) => h.path === '/missing.png')).toBe(true);
+  });
+
+  it('marks the zero-width characters of a title and a description as a scanned text does, and leaves emoji whole', async () => {
+    const page = await open(`${siteUrl}/zero-width`);
+    const card = page.locator('tvl-link-preview .card');
+    await expect(card.locator('.title').textContent()).resolves.toBe('Pay⟨U+200B⟩pal 登录');
+    await expect(card.locator('.desc').textContent()).resolves.toBe('请⟨U+2060⟩尽快⟨U+200C⟩验证 👨\u200D👩\u200D👧');
+    expect(await card.locator('.mark').count()).toBe(3);
+    await shot(page, 'preview-card-zero-width');
   });
 
   it('shows markup in the page fields as text and runs none of it', async () => {

@@ -674,7 +674,7 @@ export const tours: Tour[] = [
     storage: { ...AGREED, 'CapacitorStorage.tvl.scan.autosave': 'true' },
     async go(page, app) {
       await page.goto(`${app.url}/settings.html`);
-      await page.locator('tvl-setting-page ion-toggle').waitFor();
+      await page.locator('tvl-setting-page ion-toggle').first().waitFor();
       await settled(page);
     },
   },

@@ -2,6 +2,7 @@ import { LitElement, css, html, nothing, type PropertyValues } from 'lit';
 import { property, state } from 'lit/decorators.js';
 import { styleMap } from 'lit/directives/style-map.js';
 import { ignore } from '../../platform/ignore';
+import { markHidden } from '../../platform/launcher/index';
 import { openLink, preloadLinkRisk } from '../link-explainer/open-link';
 import { emit } from '../../ui/events';
 import { hasPreview, previewFetcher, previewTarget, type PreviewData, type PreviewFetcher } from '../../platform/link-preview/index';
@@ -50,6 +51,9 @@ export class TVLLinkPreview extends LitElement {
     .title, .desc { display: -webkit-box; -webkit-box-orient: vertical; overflow: hidden; overflow-wrap: anywhere; }
     .title { flex: none; color: var(--lp-title); font-size: 1.125rem; font-weight: 700; line-height: 1.2; -webkit-line-clamp: 2; }
     .desc { flex: none; color: var(--lp-text); font-size: 0.875rem; line-height: 1.3; -webkit-line-clamp: 3; }
+    /* A hidden character made visible, as in a scanned text: plainly not part of the words. */
+    .mark { margin: 0 1px; padding: 0 2px; border-radius: 3px; background: rgba(37, 42, 52, 0.06); color: var(--lp-text); font-size: 0.7em;
+      font-weight: 400; font-family: ui-monospace, 'SFMono-Regular', 'Noto Sans Mono', monospace; white-space: nowrap; }
     .site { flex: none; color: var(--lp-text); font-size: 0.75rem; line-height: 1.3; opacity: 0.75; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
     @keyframes spin { to { transform: rotate(360deg); } }
   `;
@@ -185,12 +189,17 @@ export class TVLLinkPreview extends LitElement {
           : nothing
       }
       <div class="text">
-        ${d.title ? html`<div class="title">${d.title}</div>` : nothing}
-        ${d.description ? html`<div class="desc">${d.description}</div>` : nothing}
+        ${d.title ? html`<div class="title">${marked(d.title)}</div>` : nothing}
+        ${d.description ? html`<div class="desc">${marked(d.description)}</div>` : nothing}
         ${d.siteName ? html`<div class="site">${d.siteName}</div>` : nothing}
       </div>
     </div>`;
   }
+}
+
+/** A page's own words with every zero-width or other hidden character drawn as a mark, as a scanned text's are. */
+function marked(text: string) {
+  return markHidden(text).map((s) => (s.kind === 'mark' ? html`<span class="mark">${s.text}</span>` : s.text));
 }
 
 declare global {

@@ -39,63 +39,63 @@ interface Pointer {
  * its own; the view turns gestures into zoom values.
  */
 export class GestureTracker {
-  private readonly pointers = new Map<number, Pointer>();
-  private pinchStart = 0;
-  private lastTap: { t: number; x: number; y: number } | null = null;
+  private readonly _pointers = new Map<number, Pointer>();
+  private _pinchStart = 0;
+  private _lastTap: { t: number; x: number; y: number } | null = null;
   /** A second finger came down since the first: no tap until all are up. */
-  private multi = false;
+  private _multi = false;
 
   down(id: number, x: number, y: number): Gesture | null {
-    this.pointers.set(id, { x, y, startX: x, startY: y });
-    if (this.pointers.size === 2) {
-      this.multi = true;
-      this.pinchStart = this.spread();
+    this._pointers.set(id, { x, y, startX: x, startY: y });
+    if (this._pointers.size === 2) {
+      this._multi = true;
+      this._pinchStart = this._spread();
       return { kind: 'pinch-start' };
     }
     return null;
   }
 
   move(id: number, x: number, y: number): Gesture | null {
-    const p = this.pointers.get(id);
+    const p = this._pointers.get(id);
     if (!p) return null;
     p.x = x;
     p.y = y;
-    if (this.pointers.size === 2 && this.pinchStart > 0) return { kind: 'pinch', scale: this.spread() / this.pinchStart };
+    if (this._pointers.size === 2 && this._pinchStart > 0) return { kind: 'pinch', scale: this._spread() / this._pinchStart };
     return null;
   }
 
   up(id: number, t: number): Gesture | null {
-    const p = this.pointers.get(id);
-    this.pointers.delete(id);
+    const p = this._pointers.get(id);
+    this._pointers.delete(id);
     if (!p) return null;
-    if (this.pointers.size > 0) {
-      this.pinchStart = 0;
+    if (this._pointers.size > 0) {
+      this._pinchStart = 0;
       return null;
     }
-    const wasMulti = this.multi;
-    this.multi = false;
+    const wasMulti = this._multi;
+    this._multi = false;
     if (wasMulti || Math.hypot(p.x - p.startX, p.y - p.startY) > TAP_SLOP_PX) {
-      this.lastTap = null;
+      this._lastTap = null;
       return null;
     }
-    const last = this.lastTap;
+    const last = this._lastTap;
     if (last && t - last.t <= DOUBLE_TAP_MS && Math.hypot(p.x - last.x, p.y - last.y) <= DOUBLE_TAP_PX) {
-      this.lastTap = null;
+      this._lastTap = null;
       return { kind: 'double-tap' };
     }
-    this.lastTap = { t, x: p.x, y: p.y };
+    this._lastTap = { t, x: p.x, y: p.y };
     return null;
   }
 
   cancel(id: number): void {
-    this.pointers.delete(id);
-    if (this.pointers.size < 2) this.pinchStart = 0;
-    if (this.pointers.size === 0) this.multi = false;
-    this.lastTap = null;
+    this._pointers.delete(id);
+    if (this._pointers.size < 2) this._pinchStart = 0;
+    if (this._pointers.size === 0) this._multi = false;
+    this._lastTap = null;
   }
 
-  private spread(): number {
-    const [a, b] = [...this.pointers.values()];
+  private _spread(): number {
+    const [a, b] = [...this._pointers.values()];
     return a && b ? Math.hypot(a.x - b.x, a.y - b.y) : 0;
   }
 }

@@ -4,12 +4,12 @@ import { ANALYTICS_EVENT, type AnalyticsEventDetail, type AnalyticsPlugin, type 
 /** Browsers have no analytics SDK: answer success, send nothing, let tests watch. */
 export class AnalyticsWeb extends WebPlugin implements AnalyticsPlugin {
   async init(args: InitArgs): Promise<void> {
-    this.emit({ method: 'init', args });
+    this._emit({ method: 'init', args });
   }
   async onLogin(args: LoginArgs): Promise<void> {
-    this.emit({ method: 'onLogin', args });
+    this._emit({ method: 'onLogin', args });
   }
-  private emit(detail: AnalyticsEventDetail): void {
+  private _emit(detail: AnalyticsEventDetail): void {
     window.dispatchEvent(new CustomEvent(ANALYTICS_EVENT, { detail }));
   }
 }

@@ -12,8 +12,8 @@ export interface KvBackend {
  */
 export class MirroredKvStore implements KvStore {
   private constructor(
-    private readonly values: Map<string, string>,
-    private readonly backend: KvBackend,
+    private readonly _values: Map<string, string>,
+    private readonly _backend: KvBackend,
   ) {}
 
   static async open(backend: KvBackend): Promise<MirroredKvStore> {
@@ -21,36 +21,36 @@ export class MirroredKvStore implements KvStore {
   }
 
   getBool(key: string): boolean | null {
-    const v = this.values.get(key);
+    const v = this._values.get(key);
     return v === 'true' ? true : v === 'false' ? false : null;
   }
 
   getInt(key: string): number | null {
-    const v = this.values.get(key);
+    const v = this._values.get(key);
     if (v === undefined || !/^-?\d+$/.test(v)) return null;
     const n = Number(v);
     return Number.isSafeInteger(n) ? n : null;
   }
 
   getString(key: string): string | null {
-    return this.values.get(key) ?? null;
+    return this._values.get(key) ?? null;
   }
 
   setBool(key: string, value: boolean): Promise<void> {
-    return this.put(key, value ? 'true' : 'false');
+    return this._put(key, value ? 'true' : 'false');
   }
 
   setInt(key: string, value: number): Promise<void> {
-    return this.put(key, String(Math.trunc(value)));
+    return this._put(key, String(Math.trunc(value)));
   }
 
   setString(key: string, value: string): Promise<void> {
-    return this.put(key, value);
+    return this._put(key, value);
   }
 
-  private put(key: string, text: string): Promise<void> {
-    this.values.set(key, text);
-    return this.backend.write(key, text);
+  private _put(key: string, text: string): Promise<void> {
+    this._values.set(key, text);
+    return this._backend.write(key, text);
   }
 }
 

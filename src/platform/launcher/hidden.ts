@@ -40,3 +40,45 @@ export function hiddenMark(ch: string): string {
   const cp = ch.codePointAt(0) ?? 0;
   return `⟨U+${cp.toString(16).toUpperCase().padStart(4, '0')}⟩`;
 }
+
+/** A piece of a text as drawn: itself, or a hidden character shown as its mark. */
+export type HiddenSegment =
+  { readonly kind: 'text'; readonly text: string } | { readonly kind: 'mark'; readonly text: string; readonly char: string };
+
+const EMOJI = /^[\p{Extended_Pictographic}\p{Emoji_Modifier}\u{FE0F}]$/u;
+const TAG = /^[\u{E0020}-\u{E007F}]$/u;
+
+/**
+ * Whether a hidden character does a visible job where it stands: a joiner inside an emoji
+ * sequence (👨‍👩‍👧) or the tags of a flag (🏴 plus tag letters). Marking those would break the emoji.
+ */
+function partOfEmoji(chars: readonly string[], i: number): boolean {
+  const c = chars[i]!;
+  const prev = chars[i - 1];
+  const next = chars[i + 1];
+  if (c === '\u200D') return prev !== undefined && next !== undefined && EMOJI.test(prev) && EMOJI.test(next);
+  if (TAG.test(c)) {
+    let j = i - 1;
+    while (j >= 0 && TAG.test(chars[j]!)) j--;
+    return chars[j] === '\u{1F3F4}';
+  }
+  return false;
+}
+
+/** The text with each bidi control and invisible character shown as a mark. */
+export function markHidden(text: string): HiddenSegment[] {
+  const out: HiddenSegment[] = [];
+  const chars = [...text];
+  let run = '';
+  chars.forEach((c, i) => {
+    if (hiddenKind(c) === null || partOfEmoji(chars, i)) {
+      run += c;
+      return;
+    }
+    if (run) out.push({ kind: 'text', text: run });
+    run = '';
+    out.push({ kind: 'mark', text: hiddenMark(c), char: c });
+  });
+  if (run) out.push({ kind: 'text', text: run });
+  return out;
+}

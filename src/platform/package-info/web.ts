@@ -2,9 +2,9 @@ import { versionName, type PackageInfo, type PackageInfoSource } from './definit
 
 /** In the browser the version is package.json's, fixed when the bundle was built. */
 export class PackageInfoWeb implements PackageInfoSource {
-  constructor(private readonly raw: string = __APP_VERSION__) {}
+  constructor(private readonly _raw: string = __APP_VERSION__) {}
 
   async fromPlatform(): Promise<PackageInfo> {
-    return { version: versionName(this.raw) };
+    return { version: versionName(this._raw) };
   }
 }

@@ -55,17 +55,17 @@ export function toCameraError(e: unknown): CameraError {
  */
 export class CameraSession {
   private _state: CameraState = { kind: 'idle' };
-  private paused = false;
-  private disposed = false;
-  private pending: Promise<void> | null = null;
-  private torchWanted = false;
+  private _paused = false;
+  private _disposed = false;
+  private _pending: Promise<void> | null = null;
+  private _torchWanted = false;
   /** Kept across restarts like the torch; null until the owner zooms. */
-  private zoomWanted: number | null = null;
-  private readonly unwatch: () => void;
-  private readonly listeners = new Set<(s: CameraState) => void>();
+  private _zoomWanted: number | null = null;
+  private readonly _unwatch: () => void;
+  private readonly _listeners = new Set<(s: CameraState) => void>();
 
-  constructor(private readonly deps: CameraDeps) {
-    this.unwatch = deps.visibility.subscribe(() => this.reconcile());
+  constructor(private readonly _deps: CameraDeps) {
+    this._unwatch = _deps.visibility.subscribe(() => this._reconcile());
   }
 
   get state(): CameraState {
@@ -73,57 +73,57 @@ export class CameraSession {
   }
 
   onChange(listener: (s: CameraState) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
   }
 
-  private get wanted(): boolean {
-    return !this.paused && !this.disposed && !this.deps.visibility.hidden;
+  private get _wanted(): boolean {
+    return !this._paused && !this._disposed && !this._deps.visibility.hidden;
   }
 
   /** Opens the camera unless it is paused or hidden; answers when the attempt has settled. */
   start(): Promise<void> {
-    this.reconcile();
+    this._reconcile();
     return this.settled();
   }
 
   pause(): void {
-    this.paused = true;
-    this.reconcile();
+    this._paused = true;
+    this._reconcile();
   }
 
   resume(): Promise<void> {
-    this.paused = false;
+    this._paused = false;
     return this.start();
   }
 
   /** Tries again after a failure (a camera freed by another app, a permission granted since). */
   retry(): Promise<void> {
-    if (this._state.kind === 'failed') this.set({ kind: 'idle' });
+    if (this._state.kind === 'failed') this._set({ kind: 'idle' });
     return this.start();
   }
 
   dispose(): void {
-    if (this.disposed) return;
-    this.disposed = true;
-    this.unwatch();
-    this.reconcile();
-    this.set({ kind: 'disposed' });
-    this.listeners.clear();
+    if (this._disposed) return;
+    this._disposed = true;
+    this._unwatch();
+    this._reconcile();
+    this._set({ kind: 'disposed' });
+    this._listeners.clear();
   }
 
   /** Waits for a start in progress, so a status asked for early gets the real answer. */
   async settled(): Promise<void> {
-    while (this.pending) await this.pending;
+    while (this._pending) await this._pending;
   }
 
   /** Torch state of the running camera; null without a camera or without a torch. */
   async torch(): Promise<boolean | null> {
     await this.settled();
-    const track = this.videoTrack();
+    const track = this._videoTrack();
     if (!track || !hasTorch(track)) return null;
     const settings = track.getSettings() as MediaTrackSettings & { torch?: boolean };
-    return settings.torch ?? this.torchWanted;
+    return settings.torch ?? this._torchWanted;
   }
 
   /**
@@ -132,22 +132,22 @@ export class CameraSession {
    */
   async toggleTorch(): Promise<boolean> {
     await this.settled();
-    const track = this.videoTrack();
+    const track = this._videoTrack();
     if (!track || !hasTorch(track)) {
-      this.torchWanted = false;
+      this._torchWanted = false;
       return false;
     }
-    this.torchWanted = !(await this.torch());
-    const on = await this.applyTorch();
-    this.torchWanted = on;
+    this._torchWanted = !(await this.torch());
+    const on = await this._applyTorch();
+    this._torchWanted = on;
     return on;
   }
 
   /** Applies the wanted torch state; answers the state the track reports afterwards. */
-  private async applyTorch(): Promise<boolean> {
-    const track = this.videoTrack();
+  private async _applyTorch(): Promise<boolean> {
+    const track = this._videoTrack();
     if (!track || !hasTorch(track)) return false;
-    const on = this.torchWanted;
+    const on = this._torchWanted;
     const read = () => (track.getSettings() as { torch?: boolean }).torch;
     const before = read() ?? false;
     if (before === on) return on;
@@ -163,7 +163,7 @@ export class CameraSession {
   /** The running camera's zoom range and value; null without a camera or where the track has no zoom. */
   async zoom(): Promise<ZoomRange | null> {
     await this.settled();
-    const track = this.videoTrack();
+    const track = this._videoTrack();
     const caps = track ? zoomCaps(track) : null;
     if (!track || !caps) return null;
     const value = (track.getSettings() as { zoom?: number }).zoom ?? caps.min;
@@ -174,17 +174,17 @@ export class CameraSession {
   async setZoom(value: number): Promise<number | null> {
     const range = await this.zoom();
     if (!range) return null;
-    this.zoomWanted = Math.min(range.max, Math.max(range.min, value));
-    return this.applyZoom();
+    this._zoomWanted = Math.min(range.max, Math.max(range.min, value));
+    return this._applyZoom();
   }
 
-  private async applyZoom(): Promise<number | null> {
-    const track = this.videoTrack();
+  private async _applyZoom(): Promise<number | null> {
+    const track = this._videoTrack();
     const caps = track ? zoomCaps(track) : null;
     if (!track || !caps) return null;
     const read = () => (track.getSettings() as { zoom?: number }).zoom ?? caps.min;
-    if (this.zoomWanted === null) return read();
-    const zoom = Math.min(caps.max, Math.max(caps.min, this.zoomWanted));
+    if (this._zoomWanted === null) return read();
+    const zoom = Math.min(caps.max, Math.max(caps.min, this._zoomWanted));
     try {
       await track.applyConstraints({ advanced: [{ zoom } as MediaTrackConstraintSet] });
     } catch {
@@ -193,68 +193,68 @@ export class CameraSession {
     return read();
   }
 
-  private videoTrack(): MediaStreamTrack | null {
+  private _videoTrack(): MediaStreamTrack | null {
     return this._state.kind === 'running' ? (this._state.stream.getVideoTracks()[0] ?? null) : null;
   }
 
-  private reconcile(): void {
+  private _reconcile(): void {
     const kind = this._state.kind;
-    if (!this.wanted) {
+    if (!this._wanted) {
       if (this._state.kind === 'running') stopTracks(this._state.stream);
       // A pending start is released when it completes (see begin); a failure is tried again when wanted.
-      if (kind !== 'idle' && !this.disposed) this.set({ kind: 'idle' });
+      if (kind !== 'idle' && !this._disposed) this._set({ kind: 'idle' });
       return;
     }
-    if (this.pending) {
-      if (kind === 'idle') this.set({ kind: 'starting' });
+    if (this._pending) {
+      if (kind === 'idle') this._set({ kind: 'starting' });
       return;
     }
-    if (kind === 'idle') this.begin();
+    if (kind === 'idle') this._begin();
   }
 
-  private begin(): void {
-    this.set({ kind: 'starting' });
+  private _begin(): void {
+    this._set({ kind: 'starting' });
     let request: Promise<MediaStream>;
     try {
-      request = this.deps.getUserMedia(CAMERA_CONSTRAINTS);
+      request = this._deps.getUserMedia(CAMERA_CONSTRAINTS);
     } catch (e) {
       request = Promise.reject(toCameraError(e));
     }
-    this.pending = request.then(
+    this._pending = request.then(
       (stream) => {
-        this.pending = null;
-        if (!this.wanted) {
+        this._pending = null;
+        if (!this._wanted) {
           stopTracks(stream);
-          this.reconcile();
+          this._reconcile();
           return;
         }
-        for (const t of stream.getTracks()) t.addEventListener('ended', () => this.onEnded(stream));
-        this.set({ kind: 'running', stream });
-        void this.applyTorch();
-        void this.applyZoom();
+        for (const t of stream.getTracks()) t.addEventListener('ended', () => this._onEnded(stream));
+        this._set({ kind: 'running', stream });
+        void this._applyTorch();
+        void this._applyZoom();
       },
       (e: unknown) => {
-        this.pending = null;
-        if (!this.wanted) {
-          this.reconcile();
+        this._pending = null;
+        if (!this._wanted) {
+          this._reconcile();
           return;
         }
-        this.set({ kind: 'failed', error: toCameraError(e) });
+        this._set({ kind: 'failed', error: toCameraError(e) });
       },
     );
   }
 
   /** The system took the camera away (another app, a device unplugged). */
-  private onEnded(stream: MediaStream): void {
+  private _onEnded(stream: MediaStream): void {
     if (this._state.kind !== 'running' || this._state.stream !== stream) return;
     stopTracks(stream);
-    this.set({ kind: 'failed', error: new CameraError('in_use', 'track ended') });
+    this._set({ kind: 'failed', error: new CameraError('in_use', 'track ended') });
   }
 
-  private set(s: CameraState): void {
+  private _set(s: CameraState): void {
     if (this._state.kind === 'disposed') return;
     this._state = s;
-    for (const l of [...this.listeners]) l(s);
+    for (const l of [...this._listeners]) l(s);
   }
 }
 

@@ -66,194 +66,194 @@ const key = (c: ScanCode) => c.text ?? '\u0000';
  * not open the same page again; any other code is reported at once.
  */
 export class ScannerController implements QRScannerController {
-  private readonly listeners = new Set<(code: ScanCode) => void>();
-  private readonly hintListeners = new Set<(hint: ScanHint) => void>();
-  private epoch = 0;
-  private disposed = false;
-  private readonly unwatch: () => void;
-  private readonly minInterval: number;
-  private readonly now: () => number;
-  private readonly sleep: (ms: number) => Promise<void>;
+  private readonly _listeners = new Set<(code: ScanCode) => void>();
+  private readonly _hintListeners = new Set<(hint: ScanHint) => void>();
+  private _epoch = 0;
+  private _disposed = false;
+  private readonly _unwatch: () => void;
+  private readonly _minInterval: number;
+  private readonly _now: () => number;
+  private readonly _sleep: (ms: number) => Promise<void>;
   /** The text last reported since the camera was last resumed. */
-  private reported: string | null = null;
+  private _reported: string | null = null;
   /** Held back after a resume; `seen` is when a frame last showed it (or the first frame came). */
-  private held: { key: string; seen: number | null } | null = null;
-  private hint: ScanHint = { noCode: false, dark: false, slow: false };
+  private _held: { key: string; seen: number | null } | null = null;
+  private _hint: ScanHint = { noCode: false, dark: false, slow: false };
   /** A frame is with the slow path; no second one goes until it answers. */
-  private slowBusy = false;
-  private slowNotBefore = -Infinity;
+  private _slowBusy = false;
+  private _slowNotBefore = -Infinity;
   /** When the current run of frames without a code began. */
-  private quietSince: number | null = null;
-  private readonly lumas: number[] = [];
+  private _quietSince: number | null = null;
+  private readonly _lumas: number[] = [];
 
-  constructor(private readonly deps: ControllerDeps) {
-    this.minInterval = deps.minIntervalMs ?? 50;
-    this.now = deps.now ?? (() => performance.now());
-    this.sleep = deps.sleep ?? ((ms) => new Promise((r) => setTimeout(r, ms)));
-    this.unwatch = deps.camera.onChange((s) => {
-      this.epoch += 1;
-      this.resetHint();
-      if (s.kind === 'running') void this.pump(this.epoch);
+  constructor(private readonly _deps: ControllerDeps) {
+    this._minInterval = _deps.minIntervalMs ?? 50;
+    this._now = _deps.now ?? (() => performance.now());
+    this._sleep = _deps.sleep ?? ((ms) => new Promise((r) => setTimeout(r, ms)));
+    this._unwatch = _deps.camera.onChange((s) => {
+      this._epoch += 1;
+      this._resetHint();
+      if (s.kind === 'running') void this._pump(this._epoch);
     });
-    if (deps.camera.state.kind === 'running') void this.pump(this.epoch);
+    if (_deps.camera.state.kind === 'running') void this._pump(this._epoch);
   }
 
   subscribe(listener: (code: ScanCode) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
   }
 
   subscribeHints(listener: (hint: ScanHint) => void): () => void {
-    this.hintListeners.add(listener);
-    return () => this.hintListeners.delete(listener);
+    this._hintListeners.add(listener);
+    return () => this._hintListeners.delete(listener);
   }
 
   async pauseCamera(): Promise<void> {
-    this.epoch += 1;
+    this._epoch += 1;
     // A hold not yet over outlasts a pause too (the records page opened right after a back).
-    const hold = this.reported ?? this.held?.key ?? null;
-    this.held = hold === null ? null : { key: hold, seen: null };
-    this.reported = null;
-    this.deps.camera.pause();
+    const hold = this._reported ?? this._held?.key ?? null;
+    this._held = hold === null ? null : { key: hold, seen: null };
+    this._reported = null;
+    this._deps.camera.pause();
   }
 
   async resumeCamera(): Promise<void> {
-    if (this.disposed) return;
-    if (this.held) this.held.seen = null;
-    await this.deps.camera.resume();
+    if (this._disposed) return;
+    if (this._held) this._held.seen = null;
+    await this._deps.camera.resume();
   }
 
   getFlashStatus(): Promise<boolean | null> {
-    return this.disposed ? Promise.resolve(null) : this.deps.camera.torch();
+    return this._disposed ? Promise.resolve(null) : this._deps.camera.torch();
   }
 
   async toggleFlash(): Promise<boolean> {
-    return this.disposed ? false : this.deps.camera.toggleTorch();
+    return this._disposed ? false : this._deps.camera.toggleTorch();
   }
 
   getZoom(): Promise<ZoomRange | null> {
-    return this.disposed ? Promise.resolve(null) : this.deps.camera.zoom();
+    return this._disposed ? Promise.resolve(null) : this._deps.camera.zoom();
   }
 
   setZoom(value: number): Promise<number | null> {
-    return this.disposed ? Promise.resolve(null) : this.deps.camera.setZoom(value);
+    return this._disposed ? Promise.resolve(null) : this._deps.camera.setZoom(value);
   }
 
   dispose(): void {
-    if (this.disposed) return;
-    this.disposed = true;
-    this.epoch += 1;
-    this.unwatch();
-    this.listeners.clear();
-    this.hintListeners.clear();
-    this.deps.camera.dispose();
-    this.deps.decoder.dispose();
-    this.deps.slow?.dispose();
+    if (this._disposed) return;
+    this._disposed = true;
+    this._epoch += 1;
+    this._unwatch();
+    this._listeners.clear();
+    this._hintListeners.clear();
+    this._deps.camera.dispose();
+    this._deps.decoder.dispose();
+    this._deps.slow?.dispose();
   }
 
-  private current(epoch: number): boolean {
-    return !this.disposed && epoch === this.epoch && this.deps.camera.state.kind === 'running';
+  private _current(epoch: number): boolean {
+    return !this._disposed && epoch === this._epoch && this._deps.camera.state.kind === 'running';
   }
 
-  private async pump(epoch: number): Promise<void> {
+  private async _pump(epoch: number): Promise<void> {
     let last = -Infinity;
-    while (this.current(epoch)) {
-      await this.deps.frames.nextFrame();
-      const wait = last + this.minInterval - this.now();
-      if (wait > 0) await this.sleep(wait);
-      if (!this.current(epoch)) return;
-      last = this.now();
-      const frame = await this.deps.frames.capture().catch(() => null);
+    while (this._current(epoch)) {
+      await this._deps.frames.nextFrame();
+      const wait = last + this._minInterval - this._now();
+      if (wait > 0) await this._sleep(wait);
+      if (!this._current(epoch)) return;
+      last = this._now();
+      const frame = await this._deps.frames.capture().catch(() => null);
       if (!frame) continue;
-      if (!this.current(epoch)) {
+      if (!this._current(epoch)) {
         frame.image.close();
         return;
       }
-      const result = await this.deps.decoder.decodeFrame(frame).catch((): FrameResult | null => null);
-      if (!result || !this.current(epoch)) continue;
-      const t = this.now();
-      this.observe(result, t);
-      this.report(result.codes, t, epoch);
-      if (this.wantsSlow(t)) void this.runSlow(epoch);
+      const result = await this._deps.decoder.decodeFrame(frame).catch((): FrameResult | null => null);
+      if (!result || !this._current(epoch)) continue;
+      const t = this._now();
+      this._observe(result, t);
+      this._report(result.codes, t, epoch);
+      if (this._wantsSlow(t)) void this._runSlow(epoch);
     }
   }
 
-  private report(codes: ScanCode[], t: number, epoch: number): void {
-    for (const code of this.release(codes, t)) {
+  private _report(codes: ScanCode[], t: number, epoch: number): void {
+    for (const code of this._release(codes, t)) {
       // A listener may pause on the first code; the rest of this frame is then stale too.
-      if (!this.current(epoch)) return;
-      this.reported = key(code);
-      for (const l of [...this.listeners]) l(code);
+      if (!this._current(epoch)) return;
+      this._reported = key(code);
+      for (const l of [...this._listeners]) l(code);
     }
   }
 
-  private wantsSlow(t: number): boolean {
+  private _wantsSlow(t: number): boolean {
     return (
-      !!this.deps.slow && !this.slowBusy && t >= this.slowNotBefore && this.quietSince !== null && t - this.quietSince >= SLOW_AFTER_MS
+      !!this._deps.slow && !this._slowBusy && t >= this._slowNotBefore && this._quietSince !== null && t - this._quietSince >= SLOW_AFTER_MS
     );
   }
 
   /** One frame to the slow path; what it reads is reported as the cycle's codes are, if the camera has not moved on. */
-  private async runSlow(epoch: number): Promise<void> {
-    const slow = this.deps.slow;
+  private async _runSlow(epoch: number): Promise<void> {
+    const slow = this._deps.slow;
     if (!slow) return;
-    this.slowBusy = true;
+    this._slowBusy = true;
     try {
-      const frame = await this.deps.frames.capture().catch(() => null);
+      const frame = await this._deps.frames.capture().catch(() => null);
       if (!frame) return;
-      if (!this.current(epoch)) {
+      if (!this._current(epoch)) {
         frame.image.close();
         return;
       }
-      this.setHint({ ...this.hint, slow: true });
+      this._setHint({ ...this._hint, slow: true });
       const codes = await slow.readFrame(frame);
-      if (!this.current(epoch)) return;
-      const t = this.now();
-      if (codes.length) this.quietSince = t;
-      this.report(codes, t, epoch);
+      if (!this._current(epoch)) return;
+      const t = this._now();
+      if (codes.length) this._quietSince = t;
+      this._report(codes, t, epoch);
     } catch {
-      this.slowNotBefore = this.now() + SLOW_RETRY_MS;
+      this._slowNotBefore = this._now() + SLOW_RETRY_MS;
     } finally {
-      this.slowBusy = false;
+      this._slowBusy = false;
     }
   }
 
   /** The codes of a frame less the one held back; the hold ends once the code has been out of view long enough. */
-  private release(codes: ScanCode[], t: number): ScanCode[] {
-    const held = this.held;
+  private _release(codes: ScanCode[], t: number): ScanCode[] {
+    const held = this._held;
     if (!held) return codes;
     const inView = codes.some((c) => key(c) === held.key);
     if (inView || held.seen === null) held.seen = t;
     else if (t - held.seen >= LEFT_VIEW_MS) {
-      this.held = null;
+      this._held = null;
       return codes;
     }
     return codes.filter((c) => key(c) !== held.key);
   }
 
   /** Feeds the hint: any code (held back or not) ends a quiet run; dark is judged over the last few frames. */
-  private observe(r: FrameResult, t: number): void {
-    if (r.codes.length > 0 || this.quietSince === null) this.quietSince = t;
-    this.lumas.push(r.luma);
-    if (this.lumas.length > DARK_FRAMES) this.lumas.shift();
-    const mean = this.lumas.reduce((a, b) => a + b, 0) / this.lumas.length;
-    this.setHint({
-      noCode: t - this.quietSince >= NO_CODE_MS,
-      dark: this.lumas.length >= Math.min(3, DARK_FRAMES) && mean < DARK_LUMA,
+  private _observe(r: FrameResult, t: number): void {
+    if (r.codes.length > 0 || this._quietSince === null) this._quietSince = t;
+    this._lumas.push(r.luma);
+    if (this._lumas.length > DARK_FRAMES) this._lumas.shift();
+    const mean = this._lumas.reduce((a, b) => a + b, 0) / this._lumas.length;
+    this._setHint({
+      noCode: t - this._quietSince >= NO_CODE_MS,
+      dark: this._lumas.length >= Math.min(3, DARK_FRAMES) && mean < DARK_LUMA,
       // Shown from the first slow read of a quiet run until a code ends the run.
-      slow: this.hint.slow && t - this.quietSince >= SLOW_AFTER_MS,
+      slow: this._hint.slow && t - this._quietSince >= SLOW_AFTER_MS,
     });
   }
 
-  private resetHint(): void {
-    this.quietSince = null;
-    this.lumas.length = 0;
-    this.setHint({ noCode: false, dark: false, slow: false });
+  private _resetHint(): void {
+    this._quietSince = null;
+    this._lumas.length = 0;
+    this._setHint({ noCode: false, dark: false, slow: false });
   }
 
-  private setHint(h: ScanHint): void {
-    if (h.noCode === this.hint.noCode && h.dark === this.hint.dark && h.slow === this.hint.slow) return;
-    this.hint = h;
-    for (const l of [...this.hintListeners]) l(h);
+  private _setHint(h: ScanHint): void {
+    if (h.noCode === this._hint.noCode && h.dark === this._hint.dark && h.slow === this._hint.slow) return;
+    this._hint = h;
+    for (const l of [...this._hintListeners]) l(h);
   }
 }

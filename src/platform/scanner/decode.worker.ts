@@ -144,29 +144,29 @@ let copyRgba = true;
 
 /** One 2D canvas, resized only when the wanted size changes. */
 class Canvas {
-  private canvas: OffscreenCanvas | null = null;
-  private ctx: OffscreenCanvasRenderingContext2D | null = null;
+  private _canvas: OffscreenCanvas | null = null;
+  private _ctx: OffscreenCanvasRenderingContext2D | null = null;
   /** `clear`: paint white first, so a transparent picture reads as on paper, not over the last tile (or black). */
   constructor(
-    private readonly quality: ImageSmoothingQuality,
-    private readonly clear = false,
+    private readonly _quality: ImageSmoothingQuality,
+    private readonly _clear = false,
   ) {}
 
   read(image: CanvasImageSource, rect: Rect, width: number, height: number): ImageData {
-    if (!this.canvas || !this.ctx) {
-      this.canvas = new OffscreenCanvas(width, height);
-      this.ctx = this.canvas.getContext('2d', { willReadFrequently: true, alpha: false })!;
-    } else if (this.canvas.width !== width || this.canvas.height !== height) {
-      this.canvas.width = width;
-      this.canvas.height = height;
+    if (!this._canvas || !this._ctx) {
+      this._canvas = new OffscreenCanvas(width, height);
+      this._ctx = this._canvas.getContext('2d', { willReadFrequently: true, alpha: false })!;
+    } else if (this._canvas.width !== width || this._canvas.height !== height) {
+      this._canvas.width = width;
+      this._canvas.height = height;
     }
-    this.ctx.imageSmoothingQuality = this.quality;
-    if (this.clear) {
-      this.ctx.fillStyle = '#fff';
-      this.ctx.fillRect(0, 0, width, height);
+    this._ctx.imageSmoothingQuality = this._quality;
+    if (this._clear) {
+      this._ctx.fillStyle = '#fff';
+      this._ctx.fillRect(0, 0, width, height);
     }
-    this.ctx.drawImage(image, rect.x, rect.y, rect.width, rect.height, 0, 0, width, height);
-    return this.ctx.getImageData(0, 0, width, height);
+    this._ctx.drawImage(image, rect.x, rect.y, rect.width, rect.height, 0, 0, width, height);
+    return this._ctx.getImageData(0, 0, width, height);
   }
 }
 const frameCanvas = new Canvas('low');

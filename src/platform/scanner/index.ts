@@ -3,11 +3,13 @@
  * client, which the scanner view composes; the picture service. The decode path itself is
  * `./decode` and `./strategies` (also used under Node).
  */
-export { CameraSession, browserGetUserMedia, pageVisibility, type CameraState } from './camera';
+export { CameraSession, pageVisibility, type CameraState } from './camera';
+// The camera opened during the splash when consent and permission are both given, and the scanner's way to it.
+export { openCameraEarly, scannerGetUserMedia } from './early-camera';
 export { ScannerController } from './controller';
 export { VideoFrameSource } from './frames';
 // The decode worker's client, for other pictures that must be read without blocking the UI thread.
-export { WorkerDecoder, setScanFormats, type DecoderStatus, type PictureScan } from './frames';
+export { WorkerDecoder, firstFrameDecoded, setScanFormats, type DecoderStatus, type PictureScan } from './frames';
 export { DEFAULT_FORMAT_SET, FORMAT_SETS, isFormatSet, type FormatSet, type ReadFormat } from './formats';
 // The decoder started ahead of its scanner (at the splash), and the moments it is ready.
 export { decoderReady, decoderSettled, takeDecoder, warmDecoder } from './warm';

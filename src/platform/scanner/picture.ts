@@ -14,20 +14,20 @@ const PICTURE_MS = 30_000;
  * megapixels) or 'unreadable'. The worker starts on the first picture and is kept for the next.
  */
 export class PictureScanner {
-  private decoder: WorkerDecoder | null = null;
-  private slow: SlowDetector | null = null;
+  private _decoder: WorkerDecoder | null = null;
+  private _slow: SlowDetector | null = null;
 
   async scan(file: Blob): Promise<PictureScan> {
-    const decoder = (this.decoder ??= new WorkerDecoder());
+    const decoder = (this._decoder ??= new WorkerDecoder());
     let timer: ReturnType<typeof setTimeout> | undefined;
     const late = new Promise<never>((_, reject) => {
       timer = setTimeout(() => {
-        this.stop(decoder);
+        this._stop(decoder);
         reject(new PictureError('unreadable', 'the picture took too long to read'));
       }, PICTURE_MS);
     });
     try {
-      return await Promise.race([this.read(decoder, file), late]);
+      return await Promise.race([this._read(decoder, file), late]);
     } catch (e) {
       throw e instanceof PictureError ? e : new PictureError('unreadable', String(e));
     } finally {
@@ -36,25 +36,25 @@ export class PictureScanner {
   }
 
   /** The cycle's strategies first; a picture they read nothing in goes to the slow path, whose failure is no error. */
-  private async read(decoder: WorkerDecoder, file: Blob): Promise<PictureScan> {
+  private async _read(decoder: WorkerDecoder, file: Blob): Promise<PictureScan> {
     const scan = await decoder.decodePicture(file);
     if (scan.codes.length) return scan;
-    const slow = (this.slow ??= new SlowDetector());
+    const slow = (this._slow ??= new SlowDetector());
     const codes = await slow.readPicture(file).catch((): ScanCode[] => []);
     return { ...scan, codes };
   }
 
   dispose(): void {
-    if (this.decoder) this.stop(this.decoder);
-    this.slow?.dispose();
-    this.slow = null;
+    if (this._decoder) this._stop(this._decoder);
+    this._slow?.dispose();
+    this._slow = null;
   }
 
-  private stop(decoder: WorkerDecoder): void {
-    if (this.decoder === decoder) this.decoder = null;
+  private _stop(decoder: WorkerDecoder): void {
+    if (this._decoder === decoder) this._decoder = null;
     decoder.dispose();
     // A read given up on may be in the slow path: it goes too, and the next picture starts it afresh.
-    this.slow?.dispose();
-    this.slow = null;
+    this._slow?.dispose();
+    this._slow = null;
   }
 }

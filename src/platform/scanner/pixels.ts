@@ -16,34 +16,34 @@ export interface Rect {
 
 /** Buffers kept by name; one grows only when a larger size is asked for. */
 export class BufferPool {
-  private readonly bytes = new Map<string, Uint8ClampedArray<ArrayBuffer>>();
-  private readonly floats = new Map<string, Float64Array<ArrayBuffer>>();
-  private greyBuf: Uint8Array<ArrayBuffer> | null = null;
+  private readonly _bytes = new Map<string, Uint8ClampedArray<ArrayBuffer>>();
+  private readonly _floats = new Map<string, Float64Array<ArrayBuffer>>();
+  private _greyBuf: Uint8Array<ArrayBuffer> | null = null;
 
   rgba(name: string, width: number, height: number): Frame {
     const n = width * height * 4;
-    let b = this.bytes.get(name);
-    if (!b || b.length < n) this.bytes.set(name, (b = new Uint8ClampedArray(n)));
+    let b = this._bytes.get(name);
+    if (!b || b.length < n) this._bytes.set(name, (b = new Uint8ClampedArray(n)));
     return { data: b.length === n ? b : b.subarray(0, n), width, height };
   }
 
   grey(n: number): Uint8Array<ArrayBuffer> {
-    if (!this.greyBuf || this.greyBuf.length < n) this.greyBuf = new Uint8Array(n);
-    return this.greyBuf;
+    if (!this._greyBuf || this._greyBuf.length < n) this._greyBuf = new Uint8Array(n);
+    return this._greyBuf;
   }
 
   float(name: string, n: number): Float64Array<ArrayBuffer> {
-    let b = this.floats.get(name);
-    if (!b || b.length < n) this.floats.set(name, (b = new Float64Array(n)));
+    let b = this._floats.get(name);
+    if (!b || b.length < n) this._floats.set(name, (b = new Float64Array(n)));
     return b;
   }
 
   /** Bytes held, for the soak's figures. */
   get size(): number {
     let n = 0;
-    for (const b of this.bytes.values()) n += b.byteLength;
-    for (const b of this.floats.values()) n += b.byteLength;
-    return n + (this.greyBuf?.byteLength ?? 0);
+    for (const b of this._bytes.values()) n += b.byteLength;
+    for (const b of this._floats.values()) n += b.byteLength;
+    return n + (this._greyBuf?.byteLength ?? 0);
   }
 }
 

@@ -14,54 +14,54 @@ export interface SlowReader {
  * fails to load is dropped, so a later read tries again.
  */
 export class SlowDetector implements SlowReader {
-  private worker: Worker | null = null;
-  private nextId = 1;
-  private readonly waiting = new Map<number, { resolve: (c: ScanCode[]) => void; reject: (e: Error) => void }>();
+  private _worker: Worker | null = null;
+  private _nextId = 1;
+  private readonly _waiting = new Map<number, { resolve: (c: ScanCode[]) => void; reject: (e: Error) => void }>();
 
   /** A camera frame; its image is transferred (and closed there). */
   readFrame(frame: CapturedFrame): Promise<ScanCode[]> {
-    return this.send((id) => ({ type: 'frame', id, image: frame.image }), [frame.image]);
+    return this._send((id) => ({ type: 'frame', id, image: frame.image }), [frame.image]);
   }
 
   /** A picture file, already checked by the decode worker; corners in the picture as shown. */
   readPicture(file: Blob): Promise<ScanCode[]> {
-    return this.send((id) => ({ type: 'picture', id, file }), []);
+    return this._send((id) => ({ type: 'picture', id, file }), []);
   }
 
   dispose(): void {
-    this.stop(new Error('slow detector closed'));
+    this._stop(new Error('slow detector closed'));
   }
 
-  private start(): Worker {
+  private _start(): Worker {
     const w = new Worker(new URL('./slow.worker.ts', import.meta.url), { type: 'module', name: 'tvl-slow' });
     w.onmessage = (e: MessageEvent<FromSlow>) => {
       const m = e.data;
-      const waiting = this.waiting.get(m.id);
-      this.waiting.delete(m.id);
+      const waiting = this._waiting.get(m.id);
+      this._waiting.delete(m.id);
       if (m.type === 'codes') waiting?.resolve(m.codes);
       else waiting?.reject(new Error(m.message));
     };
     // A script that cannot load (offline before it was ever fetched) answers nothing: let the waiting go.
-    w.onerror = () => this.stop(new Error('slow detector failed to start'));
+    w.onerror = () => this._stop(new Error('slow detector failed to start'));
     return w;
   }
 
-  private stop(err: Error): void {
-    this.worker?.terminate();
-    this.worker = null;
-    for (const w of this.waiting.values()) w.reject(err);
-    this.waiting.clear();
+  private _stop(err: Error): void {
+    this._worker?.terminate();
+    this._worker = null;
+    for (const w of this._waiting.values()) w.reject(err);
+    this._waiting.clear();
   }
 
-  private send(msg: (id: number) => ToSlow, transfer: Transferable[]): Promise<ScanCode[]> {
-    const worker = (this.worker ??= this.start());
-    const id = this.nextId++;
+  private _send(msg: (id: number) => ToSlow, transfer: Transferable[]): Promise<ScanCode[]> {
+    const worker = (this._worker ??= this._start());
+    const id = this._nextId++;
     return new Promise((resolve, reject) => {
-      this.waiting.set(id, { resolve, reject });
+      this._waiting.set(id, { resolve, reject });
       try {
         worker.postMessage(msg(id), transfer);
       } catch (e) {
-        this.waiting.delete(id);
+        this._waiting.delete(id);
         for (const t of transfer) (t as { close?: () => void }).close?.();
         reject(e instanceof Error ? e : new Error(String(e)));
       }

@@ -67,12 +67,12 @@ export function cameraCycle(native: boolean): readonly Strategy[] {
 
 /** Hands out the cycle's strategies one per frame. */
 export class FrameCycle {
-  private i = 0;
+  private _i = 0;
   constructor(readonly steps: readonly Strategy[]) {}
 
   next(): Strategy {
-    const s = this.steps[this.i % this.steps.length]!;
-    this.i++;
+    const s = this.steps[this._i % this.steps.length]!;
+    this._i++;
     return s;
   }
 }

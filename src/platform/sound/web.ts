@@ -7,17 +7,17 @@ import { ignore } from '../ignore';
  * caller's concern.
  */
 export class AssetSound implements SoundPlayer {
-  private audio: HTMLAudioElement | null = null;
+  private _audio: HTMLAudioElement | null = null;
 
-  constructor(private readonly url: string) {}
+  constructor(private readonly _url: string) {}
 
   play(): void {
     try {
-      if (!this.audio) {
-        this.audio = new Audio(this.url);
-        this.audio.preload = 'auto';
+      if (!this._audio) {
+        this._audio = new Audio(this._url);
+        this._audio.preload = 'auto';
       }
-      const a = this.audio;
+      const a = this._audio;
       if (!a.paused) a.pause();
       a.currentTime = 0;
       const started = a.play() as Promise<void> | undefined;

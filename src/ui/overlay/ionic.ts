@@ -23,9 +23,9 @@ export const overlayConfig: OverlayConfig = {
 };
 
 export class IonicOverlay implements Overlay {
-  private toastEl: HTMLIonToastElement | null = null;
-  private toastSeq = 0;
-  private loadingEl: Promise<HTMLIonLoadingElement> | null = null;
+  private _toastEl: HTMLIonToastElement | null = null;
+  private _toastSeq = 0;
+  private _loadingEl: Promise<HTMLIonLoadingElement> | null = null;
 
   constructor() {
     defineToast();
@@ -36,7 +36,7 @@ export class IonicOverlay implements Overlay {
   async toast(text: string, options: ToastOptions = {}): Promise<void> {
     // The toast goes after 2 s, which may cut a screen reader off mid-sentence; the live region keeps the words.
     if (options.error) announce(text);
-    const seq = ++this.toastSeq;
+    const seq = ++this._toastSeq;
     const el = await toastController.create({
       message: text,
       duration: overlayConfig.toastDurationMs,
@@ -47,12 +47,12 @@ export class IonicOverlay implements Overlay {
       ...(options.about ? { enterAnimation: fadeInClearOf(options.about) } : {}),
     });
     // A newer toast was asked for while this one was being made: the newest one shows.
-    if (seq !== this.toastSeq) {
+    if (seq !== this._toastSeq) {
       el.remove();
       return;
     }
-    const old = this.toastEl;
-    this.toastEl = el;
+    const old = this._toastEl;
+    this._toastEl = el;
     if (old) ignore(old.dismiss(), 'the toast before it did not close');
     // Ionic's wrapper catches pointer events; the panel must let taps through to the page.
     const wrapper = el.shadowRoot?.querySelector<HTMLElement>('.toast-wrapper');
@@ -66,7 +66,7 @@ export class IonicOverlay implements Overlay {
 
   showLoading(status?: string): Promise<void> {
     // Taken at once, so a second call in the same tick replaces this indicator instead of orphaning it.
-    const previous = this.loadingEl;
+    const previous = this._loadingEl;
     const creating = (async () => {
       const old = await previous?.catch(() => null);
       if (old) await settle(old.dismiss(), 'the busy indicator before it did not close');
@@ -81,13 +81,13 @@ export class IonicOverlay implements Overlay {
       await el.present();
       return el;
     })();
-    this.loadingEl = creating;
+    this._loadingEl = creating;
     return creating.then(() => undefined);
   }
 
   async dismissLoading(): Promise<void> {
-    const pending = this.loadingEl;
-    this.loadingEl = null;
+    const pending = this._loadingEl;
+    this._loadingEl = null;
     if (!pending) return;
     // A dismiss that races the create still removes the indicator once it exists.
     const el = await pending.catch(() => null);

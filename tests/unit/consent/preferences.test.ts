@@ -37,6 +37,18 @@ describe('TVLPreferences', () => {
     expect(third.autoSaveState).toBe(false);
   });
 
+  it('fetches link previews by itself unless turned off, and keeps the choice', async () => {
+    const backend = new MemoryKvBackend();
+    const prefs = start(backend);
+    await prefs.preload();
+    expect(prefs.autoPreviewState).toBe(true);
+    await prefs.updateAutoPreview(false);
+    expect(backend.data.get('tvl.preview.auto')).toBe('false');
+    const next = start(backend);
+    await next.preload();
+    expect(next.autoPreviewState).toBe(false);
+  });
+
   it('stores an explicit false and reads it back as false', async () => {
     const backend = new MemoryKvBackend();
     await start(backend).updatePolicy(false);

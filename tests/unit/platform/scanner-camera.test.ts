@@ -31,22 +31,22 @@ class FakeTrack {
   zoom = 1;
   /** A torch that refuses to switch. */
   refuse = false;
-  private ended: Array<() => void> = [];
+  private _ended: Array<() => void> = [];
   constructor(
-    private readonly withTorch = false,
-    private readonly withZoom = false,
+    private readonly _withTorch = false,
+    private readonly _withZoom = false,
   ) {}
   stop() {
     this.stopped = true;
   }
   addEventListener(type: string, l: () => void) {
-    if (type === 'ended') this.ended.push(l);
+    if (type === 'ended') this._ended.push(l);
   }
   getCapabilities() {
-    return { ...(this.withTorch ? { torch: true } : {}), ...(this.withZoom ? { zoom: { min: 1, max: 5, step: 0.1 } } : {}) };
+    return { ...(this._withTorch ? { torch: true } : {}), ...(this._withZoom ? { zoom: { min: 1, max: 5, step: 0.1 } } : {}) };
   }
   getSettings() {
-    return { ...(this.withTorch ? { torch: this.torch } : {}), ...(this.withZoom ? { zoom: this.zoom } : {}) };
+    return { ...(this._withTorch ? { torch: this.torch } : {}), ...(this._withZoom ? { zoom: this.zoom } : {}) };
   }
   async applyConstraints(c: { advanced: Array<{ torch?: boolean; zoom?: number }> }) {
     const want = c.advanced[0]!;
@@ -57,7 +57,7 @@ class FakeTrack {
     if (want.zoom !== undefined) this.zoom = want.zoom;
   }
   end() {
-    for (const l of this.ended) l();
+    for (const l of this._ended) l();
   }
 }
 
@@ -69,17 +69,17 @@ function fakeStream(withTorch = false, withZoom = false) {
 
 class FakeVisibility implements Visibility {
   hidden = false;
-  private listeners = new Set<() => void>();
+  private _listeners = new Set<() => void>();
   subscribe(l: () => void) {
-    this.listeners.add(l);
-    return () => this.listeners.delete(l);
+    this._listeners.add(l);
+    return () => this._listeners.delete(l);
   }
   set(hidden: boolean) {
     this.hidden = hidden;
-    for (const l of this.listeners) l();
+    for (const l of this._listeners) l();
   }
   get count() {
-    return this.listeners.size;
+    return this._listeners.size;
   }
 }
 
@@ -303,18 +303,18 @@ describe('CameraSession lifecycle', () => {
 
 /** Frames on demand: each nextFrame waits for `tick()`. */
 class ManualFrames implements FrameSource {
-  private waiters: Array<() => void> = [];
+  private _waiters: Array<() => void> = [];
   captures = 0;
   nextFrame() {
-    return new Promise<void>((r) => this.waiters.push(r));
+    return new Promise<void>((r) => this._waiters.push(r));
   }
   async capture(): Promise<CapturedFrame> {
     this.captures++;
     return { image: { close: vi.fn() } as unknown as ImageBitmap, view: null };
   }
   tick() {
-    const w = this.waiters;
-    this.waiters = [];
+    const w = this._waiters;
+    this._waiters = [];
     for (const r of w) r();
   }
 }

@@ -38,7 +38,10 @@ public class RewardAdPlugin: CAPPlugin, CAPBridgedPlugin {
 
     override public func load() {
         #if DEBUG
-        let fallback: RewardAdVendor = FakeRewardAdVendor()
+        let fallback: RewardAdVendor = FakeRewardAdVendor { [weak self] seconds, rewardName, played, closed in
+            DebugVideoViewController.present(from: self?.bridge?.viewController, seconds: seconds, rewardName: rewardName,
+                                             played: played, closed: closed)
+        }
         #else
         let fallback: RewardAdVendor = MissingRewardAdVendor()
         #endif

@@ -90,11 +90,20 @@ final class MissingRewardAdVendor: RewardAdVendor {
     func show(answer: @escaping Answer) { answer(.failure(refusal)) }
 }
 
-/// Debug builds without the SDK: the browser stand-in's events on its timing. It draws
-/// nothing, so its "video" closes by itself once it has played.
+/// Shows the stand-in's screen: plays for the seconds given, calls `played` when the reward
+/// is earned and `closed` when the user closes it.
+typealias FakeVideoScreen = (_ seconds: Int, _ rewardName: String, _ played: @escaping () -> Void, _ closed: @escaping () -> Void) -> Void
+
+/// Debug builds without the SDK: the browser stand-in's events on its timing. With a
+/// `screen` the user sees the video and closes it; without one it closes by itself.
 final class FakeRewardAdVendor: RewardAdVendor {
     static let loadSeconds = 0.3
-    static let videoSeconds = 5.0
+    static let videoSeconds = 5
+    private let screen: FakeVideoScreen?
+
+    init(screen: FakeVideoScreen? = nil) {
+        self.screen = screen
+    }
     private var loaded: LoadArgs?
     private var events: ((RewardAdEvent) -> Void)?
     private var generation = 0
@@ -123,9 +132,15 @@ final class FakeRewardAdVendor: RewardAdVendor {
         emit(.expose)
         transactions += 1
         let transId = "fake-\(transactions)"
-        DispatchQueue.main.asyncAfter(deadline: .now() + Self.videoSeconds) {
+        let played = {
             emit(.verify(transId: transId, rewardName: ad.rewardName, rewardAmount: ad.rewardAmount))
             emit(.finish)
+        }
+        if let screen = screen {
+            return screen(Self.videoSeconds, ad.rewardName, played, { emit(.close) })
+        }
+        DispatchQueue.main.asyncAfter(deadline: .now() + .seconds(Self.videoSeconds)) {
+            played()
             emit(.close)
         }
     }

@@ -4,11 +4,23 @@ package app.tovrell.qr.channels
 typealias Scheduler = (delayMs: Long, block: () -> Unit) -> Unit
 
 /**
- * The vendor of a debug build without the SDK, and of the tests: it reports what the
- * browser stand-in reports, on its timing. It draws nothing, so its "video" closes by
- * itself once it has played.
+ * The stand-in's screen on a device: it plays for [seconds], then calls [played] and offers
+ * a close button, whose tap calls [closed].
  */
-class FakeRewardAdVendor(private val schedule: Scheduler, private val mode: Mode = Mode.PLAY) : RewardAdVendor {
+interface FakeVideoScreen {
+    fun show(seconds: Long, rewardName: String, played: () -> Unit, closed: () -> Unit)
+}
+
+/**
+ * The vendor of a debug build without the SDK, and of the tests: it reports what the
+ * browser stand-in reports, on its timing. With a [screen] the user sees the video and
+ * closes it; without one (the tests) the video closes by itself once it has played.
+ */
+class FakeRewardAdVendor(
+    private val schedule: Scheduler,
+    private val mode: Mode = Mode.PLAY,
+    private val screen: FakeVideoScreen? = null,
+) : RewardAdVendor {
     enum class Mode {
         /** Ready after a short load; plays five seconds, grants the reward, closes. */
         PLAY,
@@ -53,9 +65,17 @@ class FakeRewardAdVendor(private val schedule: Scheduler, private val mode: Mode
         emit(RewardAdEvent.Show)
         emit(RewardAdEvent.Expose)
         val transId = "fake-${++transactions}"
-        schedule(if (mode == Mode.INSTANT) 0 else VIDEO_MS) {
+        val played = {
             emit(RewardAdEvent.Verify(transId, ad.rewardName, ad.rewardAmount))
             emit(RewardAdEvent.Finish)
+        }
+        val seconds = if (mode == Mode.INSTANT) 0L else VIDEO_MS / 1000
+        if (screen != null) {
+            screen.show(seconds, ad.rewardName, played) { emit(RewardAdEvent.Close) }
+            return
+        }
+        schedule(seconds * 1000) {
+            played()
             emit(RewardAdEvent.Close)
         }
     }

@@ -23,7 +23,11 @@ class RewardAdPlugin : Plugin() {
     override fun load() {
         val main = Handler(Looper.getMainLooper())
         val vendor = vendorFactory?.invoke(this)
-            ?: if (isDebuggable(context)) FakeRewardAdVendor({ ms, block -> main.postDelayed(block, ms) }) else MissingRewardAdVendor
+            ?: if (isDebuggable(context)) {
+                FakeRewardAdVendor({ ms, block -> main.postDelayed(block, ms) }, screen = DebugVideoScreen(activity))
+            } else {
+                MissingRewardAdVendor
+            }
         channel = RewardAdChannel(vendor) { event -> notifyListeners(EVENT, jsObjectOf(event)) }
     }
 

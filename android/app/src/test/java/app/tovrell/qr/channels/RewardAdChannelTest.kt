@@ -56,6 +56,30 @@ class RewardAdChannelTest {
     }
 
     @Test
+    fun onAScreenTheVideoClosesWhenTheUserClosesIt() {
+        val clock = Clock()
+        val events = mutableListOf<Map<String, Any?>>()
+        var shown: Triple<Long, () -> Unit, () -> Unit>? = null
+        val screen = object : FakeVideoScreen {
+            override fun show(seconds: Long, rewardName: String, played: () -> Unit, closed: () -> Unit) {
+                shown = Triple(seconds, played, closed)
+            }
+        }
+        val channel = RewardAdChannel(FakeRewardAdVendor(clock.schedule, screen = screen), events::add)
+        channel.load(load) {}
+        clock.runAll()
+        channel.show(emptyMap()) {}
+        clock.runAll()
+        val (seconds, played, closed) = shown!!
+        assertEquals(5L, seconds)
+        assertEquals(listOf("onReady", "onShow", "onExpose"), methods(events))
+        played()
+        assertEquals(listOf("onReady", "onShow", "onExpose", "onVerify", "onFinish"), methods(events))
+        closed()
+        assertEquals("onClose", methods(events).last())
+    }
+
+    @Test
     fun aFailedLoadReportsItsCodeAndMessage() {
         val clock = Clock()
         val events = mutableListOf<Map<String, Any?>>()
