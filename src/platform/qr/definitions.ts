@@ -29,9 +29,6 @@ export class QrTooLongError extends QrEncodeError {
   }
 }
 
-/** Byte-mode capacity of version 40 at level L (ISO/IEC 18004, table 7). */
-export const MAX_BYTES = 2953;
-
 /** Error-correction levels: about 7, 15, 25 and 30 % of the codewords can be restored. */
 export type QrLevel = 'L' | 'M' | 'Q' | 'H';
 
