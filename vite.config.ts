@@ -88,7 +88,7 @@ export default defineConfig({
   },
   // The SQLite and zxing packages load their own .wasm through import.meta.url;
   // pre-bundling would break those URLs in dev.
-  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm', 'zxing-wasm', 'barcode-detector'] },
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm', 'zxing-wasm'] },
   plugins: [
     VitePWA({
       registerType: 'autoUpdate',

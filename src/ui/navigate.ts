@@ -1,6 +1,7 @@
 import { appNavigator } from '../platform/navigator/index';
 import type { TVLResult } from '../content/result';
 import type { PictureScan } from '../platform/scanner/index';
+import type { ScanBatch } from '../content/batch';
 import { ignore } from '../platform/ignore';
 
 /** What each route needs to build its page; `undefined` for a route without arguments. */
@@ -16,6 +17,8 @@ export interface RouteArgs {
   '/settings': undefined;
   /** A picture with several codes, or none, and what was read in it. */
   '/picture': { readonly picture: Blob; readonly scan: PictureScan };
+  /** The codes of a run of continuous scanning. */
+  '/batch': { readonly batch: ScanBatch };
 }
 
 export type RouteName = keyof RouteArgs;
