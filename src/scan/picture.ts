@@ -21,6 +21,8 @@ export class TVLPicturePage extends LitElement {
   /** Set by the opener before the push. */
   picture: Blob | null = null;
   scan: PictureScan | null = null;
+  /** Another site sent this picture: said on the page, and a code it holds is opened only by a tap, never saved by itself. */
+  received = false;
 
   private _url: string | null = null;
   /** The stage's size in CSS pixels, once laid out. */
@@ -67,7 +69,7 @@ export class TVLPicturePage extends LitElement {
       <ion-content class="tvl-picture" scroll-y="false">
         <div class="tvl-picture-body">
           <div class="tvl-picture-stage">${this._buildPicture(codes)}</div>
-          ${codes.length > 0 ? this._buildSeveral() : this._buildNone()}
+          ${codes.length === 0 ? this._buildNone() : this.received ? this._buildReceived() : this._buildSeveral()}
         </div>
       </ion-content>`;
   }
@@ -88,6 +90,10 @@ export class TVLPicturePage extends LitElement {
             style=${styleMap({ left: `${m.center.x}px`, top: `${m.center.y}px` })}
             aria-label=${`${t.pictureCode} ${i + 1}：${m.text}`} @click=${() => this._onTapCode(i)}>${i + 1}</button>`,
       )}`;
+  }
+
+  private _buildReceived() {
+    return html`<div class="tvl-picture-caption tvl-picture-received" role="note">${t.pictureReceived}</div>`;
   }
 
   private _buildSeveral() {
@@ -112,7 +118,7 @@ export class TVLPicturePage extends LitElement {
     this._opened.add(index);
     this.requestUpdate();
     ignore(
-      pushRoute('/scanned', { result: new TVLResult(code.text ?? undefined) }).finally(() => {
+      pushRoute('/scanned', { result: new TVLResult(code.text ?? undefined), received: this.received }).finally(() => {
         this._opening = false;
       }),
       'the result page could not be opened; the picture stays',
