@@ -37,6 +37,28 @@ function shareTargetWorker(): Plugin {
   };
 }
 
+/**
+ * The app's stylesheet goes to the end of the body: a stylesheet there holds back only what comes
+ * after it, so the boot splash (styled inline) is painted as soon as the page has arrived rather
+ * than after the stylesheet too. The app's script still waits for it before it runs.
+ */
+function bootSplashFirst(): Plugin {
+  return {
+    name: 'tovrell-boot-splash-first',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const links = html.match(/\s*<link rel="stylesheet"[^>]*>/g) ?? [];
+        if (!links.length || !html.includes('</body>')) return html;
+        let out = html;
+        for (const l of links) out = out.replace(l, '');
+        return out.replace('</body>', `${links.map((l) => l.trim()).join('\n    ')}\n  </body>`);
+      },
+    },
+  };
+}
+
 /** The slow path's detector (6 MB): fetched when it is first needed, never with the app's precache. */
 const SLOW_DETECTOR = 'slow-detector';
 
@@ -66,7 +88,7 @@ export default defineConfig({
   },
   // The SQLite and zxing packages load their own .wasm through import.meta.url;
   // pre-bundling would break those URLs in dev.
-  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm', 'zxing-wasm', 'barcode-detector'] },
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm', 'zxing-wasm'] },
   plugins: [
     VitePWA({
       registerType: 'autoUpdate',
@@ -116,6 +138,7 @@ export default defineConfig({
       },
     }),
     shareTargetWorker(),
+    bootSplashFirst(),
     // Last: brotli and gzip copies of what the build (the service worker included) wrote.
     precompress(),
   ],

@@ -6,7 +6,7 @@
 import { Tokenizer, TokenizerMode } from 'parse5';
 import { pickPreview, type HeadInfo, type PreviewData } from '../shared/preview-rules.js';
 
-export { charsetOf, cleanText, decodeBytes, FIELD_LIMITS, pickPreview, type HeadInfo, type PreviewData } from '../shared/preview-rules.js';
+export { charsetOf, decodeBytes, pickPreview, type HeadInfo, type PreviewData } from '../shared/preview-rules.js';
 
 /** Start tags after which the tokenizer reads text, not markup, up to the matching end tag. */
 const TEXT_MODES: Record<string, (typeof TokenizerMode)[keyof typeof TokenizerMode]> = {

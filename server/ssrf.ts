@@ -6,7 +6,7 @@
 import { lookup as dnsLookup } from 'node:dns/promises';
 import { isLocalhostName, parseAddress, refusalOf, type Address, type AddressPolicy } from '../shared/address-rules.js';
 
-export { isLoopback, parseAddress, parseIPv4Loose, refusalOf, type AddressPolicy } from '../shared/address-rules.js';
+export { isLoopback, parseIPv4Loose, refusalOf, type AddressPolicy } from '../shared/address-rules.js';
 
 export interface CheckedAddress {
   address: string;

@@ -6,6 +6,8 @@ import { TVLPreferences } from './consent/preferences';
 import { ignore, settle } from './platform/ignore';
 import { registerOfflineWorker } from './platform/offline/index';
 import { homeRunning } from './ui/startup';
+import { warmDecoder } from './platform/scanner/warm';
+import { openCameraEarly } from './platform/scanner/early-camera';
 import './shell/app';
 
 async function main(): Promise<void> {
@@ -17,6 +19,12 @@ async function main(): Promise<void> {
   ignore(followSystemTextSize(), 'the text stays at the web view default size');
   // 3. Preferences before anything shows; a broken store still starts the app, with defaults.
   await settle(TVLPreferences.shared.preload(), 'no key-value store: the app starts with the defaults');
+  //    With the consent given the scanner comes next: its decoder loads, and its camera opens where
+  //    the permission is already granted, while the shell and the splash are built.
+  if (TVLPreferences.shared.policyState) {
+    warmDecoder();
+    openCameraEarly();
+  }
   // 4. The shell, whose first page is the splash.
   document.body.appendChild(document.createElement('my-app'));
   // 5. Overlay settings.

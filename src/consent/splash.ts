@@ -42,11 +42,14 @@ export class TVLSplashPage extends LitElement {
     // Home follows either answer: its code loads while the splash shows.
     preloadRoute('/home', 'the home page code did not arrive; the splash fetches it again');
     if (prefs.policyState) {
-      // With the consent given the scanner comes next: its decoder loads during the pause.
-      warmDecoder();
-      setTimeout(() => {
-        if (this.isConnected) this._showHome();
-      }, HOME_DELAY_MS);
+      // With the consent given the scanner comes next: main.ts has started its decoder and camera.
+      // The logo has shown since the first frame (the static one of index.html), not since this page began.
+      setTimeout(
+        () => {
+          if (this.isConnected) this._showHome();
+        },
+        Math.max(0, HOME_DELAY_MS - sinceFirstPaint()),
+      );
     } else {
       setTimeout(() => {
         if (this.isConnected) this._panelOffset = 0;
@@ -181,6 +184,12 @@ export class TVLSplashPage extends LitElement {
   }
 }
 customElements.define('tvl-splash-page', TVLSplashPage);
+
+/** Milliseconds since the browser painted the page's first frame; 0 where it does not say. */
+function sinceFirstPaint(): number {
+  const first = performance.getEntriesByName('first-paint')[0] ?? performance.getEntriesByName('first-contentful-paint')[0];
+  return first ? Math.max(0, performance.now() - first.startTime) : 0;
+}
 
 /** The panel's transform for an offset of its bottom edge above the screen's bottom. */
 function translateY(offset: number): string {

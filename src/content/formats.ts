@@ -29,8 +29,6 @@ export type CodeFormat = keyof typeof FORMAT_LABELS;
 
 export const QR_FORMAT: CodeFormat = 'QRCode';
 
-export const CODE_FORMATS = Object.keys(FORMAT_LABELS) as CodeFormat[];
-
 export function isCodeFormat(s: unknown): s is CodeFormat {
   return typeof s === 'string' && Object.hasOwn(FORMAT_LABELS, s);
 }

@@ -14,9 +14,9 @@ import type { ArchiveRecord } from './archive';
 import { planSearch, searchTerms } from '../content/search_query';
 import { exportRecords, importRecords, type ExportFormat, type ExportOptions, type ImportOptions, type TVLImportResult } from './transfer';
 
-export { StorageError, type StorageErrorCode } from '../platform/db/index';
+export { StorageError } from '../platform/db/index';
 export type { ExportFormat, ExportOptions, ImportOptions, ImportProgress, TVLImportResult } from './transfer';
-export { TVLImportError, type ImportErrorCode } from './archive';
+export { TVLImportError } from './archive';
 
 const DB_NAME = 'tovrell.db';
 /** Larger than any id: "before" this means from the newest record on. */

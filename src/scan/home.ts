@@ -16,6 +16,7 @@ import {
   PictureScanner,
   decoderReady,
   decoderSettled,
+  firstFrameDecoded,
   setScanFormats,
   type QRScannerController,
 } from '../platform/scanner/index';
@@ -34,6 +35,9 @@ import { TVLHomePageState } from './home_state';
 import { droppedPicture, isFileDrag, pastedPicture } from './picture_input';
 import { scanTexts as t } from './strings';
 import './home.css';
+
+/** Without camera frames (no camera, or refused), the result page's code is fetched this long after the decoder is ready. */
+const PRELOAD_WITHOUT_FRAMES_MS = 3000;
 
 const overlayShape: ScannerOverlay = {
   borderWidth: 8,
@@ -189,8 +193,12 @@ export class TVLHomePage extends LitElement {
 
   private _onScannerCreated = (e: CustomEvent<{ controller: QRScannerController }>) => {
     this._state.onScannerCreated(e.detail.controller);
-    // The decoder's .wasm comes first on a slow link; the history's code and the rest after it.
-    void decoderReady().then(() => preloadRoute('/scanned', 'the result page code did not arrive; the first scan fetches it again'));
+    // The camera and the decoder come first on a slow link and a slow phone; the history's code and
+    // the rest once the first frame is decoded (or a while after the decoder is ready, without a camera).
+    const later = decoderReady().then(() => new Promise<void>((r) => setTimeout(r, PRELOAD_WITHOUT_FRAMES_MS)));
+    void Promise.race([firstFrameDecoded(), later]).then(() =>
+      preloadRoute('/scanned', 'the result page code did not arrive; the first scan fetches it again'),
+    );
     void decoderSettled().then(markHomeRunning);
   };
 

@@ -1,7 +1,5 @@
-/** Brand palette as ARGB integers. */
+/** The brand's ink as an ARGB integer; the theme's other colours live in theme.css. */
 export const inkColor = 0xff252a34;
-export const paperColor = 0xffeaeaea;
-export const accentColor = 0xffff2e63;
 
 export interface Swatch {
   readonly value: number;

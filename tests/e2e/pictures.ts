@@ -11,11 +11,6 @@ export interface PlacedCode {
   m: number;
 }
 
-/** The symbol's side in pixels at module size `m`. */
-export function codeSide(text: string, m: number): number {
-  return QRCode.create([{ data: new TextEncoder().encode(text), mode: 'byte' }], { errorCorrectionLevel: 'M' }).modules.size * m;
-}
-
 /**
  * A picture with the codes drawn at the given places. `transparent`: dark modules on a
  * see-through background, as code generators export them; `texture`: a soft grey pattern

@@ -13,7 +13,7 @@ import './refresh-list.css';
 
 for (const define of [defineRefresher, defineRefresherContent, defineInfinite, defineSpinner]) define();
 
-export { TVLRefreshController, REFRESH_COMPLETE_MS, PULL_UP_TRIGGER_PX } from './refresh-controller';
+export { TVLRefreshController } from './refresh-controller';
 
 /**
  * A scrolling list with pull-down refresh (Ionic's refresher gesture, our own floating

@@ -6,7 +6,7 @@ import {
   ScannerController,
   SlowDetector,
   VideoFrameSource,
-  browserGetUserMedia,
+  scannerGetUserMedia,
   pageVisibility,
   type CameraState,
   type DecoderStatus,
@@ -171,7 +171,7 @@ export class TVLQRScanner extends LitElement {
   }
 
   private _setUp(): void {
-    const session = new CameraSession({ getUserMedia: browserGetUserMedia, visibility: pageVisibility() });
+    const session = new CameraSession({ getUserMedia: scannerGetUserMedia, visibility: pageVisibility() });
     session.onChange((s) => this._onCamera(s));
     this._session = session;
     // The decoder warmed at the splash, when there is one: it may have loaded already.

@@ -4,14 +4,7 @@ import { PluginAdvertChannel } from './channel';
 import { channelName } from './name';
 import { lazy } from '../lazy';
 
-export type {
-  AdvertChannel,
-  AdvertEventMap,
-  LoadRewardVideoAdArgs,
-  RegisterArgs,
-  RewardAdPlugin,
-  ShowRewardVideoAdArgs,
-} from './definitions';
+export type { AdvertChannel, LoadRewardVideoAdArgs, RegisterArgs, RewardAdPlugin, ShowRewardVideoAdArgs } from './definitions';
 export { ADVERT_EVENT } from './definitions';
 
 /** The native side registers this name; the browser gets the stand-in reward video. */

@@ -3,9 +3,7 @@ import type { AnalyticsPlugin } from './definitions';
 import { channelName } from './name';
 import { lazy } from '../lazy';
 
-export type { AnalyticsPlugin, InitArgs, LoginArgs } from './definitions';
-export { ANALYTICS_EVENT } from './definitions';
-
+export type { AnalyticsPlugin } from './definitions';
 /** The native side registers this name; the browser gets the stand-in. */
 // One shared load: Capacitor would build two stand-ins for overlapping first calls; a
 // failed one is tried again on the next call.

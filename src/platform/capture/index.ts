@@ -2,9 +2,9 @@ import { renderPng } from './render';
 import { sceneOf } from './scene';
 import type { RenderedQr } from './definitions';
 
-export { CaptureError, type CaptureErrorCode, type CaptureScene, type RenderedQr, type TextLine } from './definitions';
+export { type CaptureScene, type RenderedQr } from './definitions';
 export { renderPng, pictureSize } from './render';
-export { sceneOf, laidOutLines } from './scene';
+export { sceneOf } from './scene';
 
 /**
  * The capture area as a PNG at `ratio` device pixels per logical unit, drawn again on a

@@ -2,7 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import { StorageError, type DatabaseOpener } from './definitions';
 import { singleInstance } from './versioning';
 
-export type { Database, DatabaseOpener, OpenOptions, SqlExecutor, SqlRow, SqlValue, StorageErrorCode } from './definitions';
+export type { Database, DatabaseOpener, SqlExecutor, SqlRow, SqlValue, StorageErrorCode } from './definitions';
 export { StorageError } from './definitions';
 
 interface Platform {

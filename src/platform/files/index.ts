@@ -2,9 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import type { FileService } from './definitions';
 import { lazy } from '../lazy';
 
-export type { FileErrorCode, FileService, OutgoingFile, ShareOutcome } from './definitions';
-export { FileError } from './definitions';
-
+export type { FileService, ShareOutcome } from './definitions';
 /** The native side (and its two plugins) loads only on a device, and only when first used. */
 const load = lazy((): Promise<FileService> =>
   Capacitor.isNativePlatform() ? import('./native').then((m) => new m.NativeFiles()) : import('./web').then((m) => new m.WebFiles()),

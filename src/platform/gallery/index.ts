@@ -2,7 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import type { GallerySaver } from './definitions';
 import { lazy } from '../lazy';
 
-export { GalleryError, pictureName, type GalleryErrorCode, type GallerySaver, type SaveImageOptions, type SaveResult } from './definitions';
+export { type GallerySaver } from './definitions';
 
 const load = lazy<GallerySaver>(() =>
   Capacitor.isNativePlatform()

@@ -3,10 +3,9 @@ import type { Launcher } from './definitions';
 import { WebLauncher } from './web';
 import { lazy } from '../lazy';
 
-export type { Launcher, LauncherErrorCode } from './definitions';
+export type { Launcher } from './definitions';
 export { LauncherError } from './definitions';
-export { encodeFullUri, isOpenable, launchUri, OPEN_SCHEMES, uriScheme } from './scheme';
-export { hiddenKind, hiddenKinds, hiddenMark, markHidden, type HiddenKind, type HiddenSegment } from './hidden';
+export { hiddenKind, markHidden } from './hidden';
 // The link explainer is not re-exported here: it carries the public-suffix list (about 55 kB
 // gzipped), which a re-export would put into every chunk that opens a link. Import
 // './link-risk' where links are explained.

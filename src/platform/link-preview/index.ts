@@ -1,4 +1,3 @@
-export type { PreviewData, PreviewErrorCode, PreviewFetcher } from './definitions';
-export { PreviewError } from './definitions';
+export type { PreviewData, PreviewFetcher } from './definitions';
 export { previewFetcher } from './fetcher';
 export { hasPreview, previewTarget } from './rules';

@@ -3,7 +3,7 @@ import { IMAGE_DATA_URL, IMAGE_DATA_URL_MAX } from '../../../shared/preview-imag
 import { cleanText, FIELD_LIMITS } from '../../../shared/preview-rules';
 import type { PreviewData } from './definitions';
 
-export { charsetOf, cleanText, decodeBytes, FIELD_LIMITS, pickPreview, type HeadInfo } from '../../../shared/preview-rules';
+export { charsetOf, decodeBytes, pickPreview, type HeadInfo } from '../../../shared/preview-rules';
 
 /** The text as a web link we may preview, or null: http(s) only, a host, no credentials. */
 export function previewTarget(text: string): URL | null {

@@ -1,7 +1,7 @@
 import type { Navigator } from './definitions';
 
-export type { GuardedPage, Navigator, PageOptions, RouteMatch, RouteResolver } from './definitions';
-export { LEAVE_EVENT, RETURN_EVENT } from './definitions';
+export type { Navigator, PageOptions, RouteResolver } from './definitions';
+export { RETURN_EVENT } from './definitions';
 
 let current: Navigator | null = null;
 

@@ -2,9 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import type { PackageInfo, PackageInfoSource } from './definitions';
 import { lazy } from '../lazy';
 
-export type { PackageInfo, PackageInfoSource, PackageInfoErrorCode } from './definitions';
-export { PackageInfoError } from './definitions';
-
+export type { PackageInfoSource } from './definitions';
 /** The package never changes while the app runs: one read, shared; a failed read is tried again next time. */
 export const packageInfo: PackageInfoSource = {
   fromPlatform: lazy<PackageInfo>(async () => {

@@ -20,8 +20,8 @@ export function prepareNodeDecoder(): Promise<void> {
   return ready;
 }
 
-export { decodeFrame, fitWithin, getReadFormats, readZxing, setReadFormats, unscale, type Frame } from './decode';
-export { readDiagonal, rotate45Into, withLinear } from './linear';
-export { FORMAT_SETS, type FormatSet } from './formats';
-export { cameraCycle, framePixels, FrameCycle, mergeCodes, runCycle, runStrategy, type Strategy } from './strategies';
-export { BufferPool, coverRect, type Rect } from './pixels';
+export { decodeFrame, fitWithin, readZxing, setReadFormats, unscale, type Frame } from './decode';
+export { readDiagonal, withLinear } from './linear';
+export { FORMAT_SETS } from './formats';
+export { cameraCycle, framePixels, mergeCodes, runCycle, runStrategy } from './strategies';
+export { BufferPool, coverRect } from './pixels';

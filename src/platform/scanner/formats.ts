@@ -27,10 +27,6 @@ export const FORMAT_SETS: Readonly<Record<FormatSet, readonly ReadFormat[]>> = {
  */
 export const DEFAULT_FORMAT_SET: FormatSet = 'all';
 
-export function isFormatSet(v: unknown): v is FormatSet {
-  return v === 'qr' || v === 'common' || v === 'all';
-}
-
 const LINEAR = new Set<string>([...RETAIL_FORMATS, ...INDUSTRIAL_FORMATS]);
 
 /** The linear formats among `formats`. */

@@ -54,6 +54,14 @@ export class VideoFrameSource implements FrameSource {
   }
 }
 
+let firstFrame!: () => void;
+const frameDecoded = new Promise<void>((r) => (firstFrame = r));
+
+/** Settles when a decoder has first answered a camera frame (code or not): the scanner is then fully under way. */
+export function firstFrameDecoded(): Promise<void> {
+  return frameDecoded;
+}
+
 /** Load failures of the decoder itself, as opposed to a frame that could not be read. */
 export type DecoderStatus = { kind: 'loading' } | { kind: 'ready'; engine: 'native' | 'zxing' } | { kind: 'failed'; message: string };
 
@@ -161,6 +169,7 @@ export class WorkerDecoder implements FrameDecoder {
       case 'codes': {
         const w = this._settle(m.id);
         if (w?.kind === 'frame') w.resolve({ codes: m.codes, luma: m.luma });
+        firstFrame();
         break;
       }
       case 'frame-failed':

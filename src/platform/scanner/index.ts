@@ -3,24 +3,18 @@
  * client, which the scanner view composes; the picture service. The decode path itself is
  * `./decode` and `./strategies` (also used under Node).
  */
-export { CameraSession, browserGetUserMedia, pageVisibility, type CameraState } from './camera';
+export { CameraSession, pageVisibility, type CameraState } from './camera';
+// The camera opened during the splash when consent and permission are both given, and the scanner's way to it.
+export { scannerGetUserMedia } from './early-camera';
 export { ScannerController } from './controller';
 export { VideoFrameSource } from './frames';
 // The decode worker's client, for other pictures that must be read without blocking the UI thread.
-export { WorkerDecoder, setScanFormats, type DecoderStatus, type PictureScan } from './frames';
-export { DEFAULT_FORMAT_SET, FORMAT_SETS, isFormatSet, type FormatSet, type ReadFormat } from './formats';
+export { WorkerDecoder, firstFrameDecoded, setScanFormats, type DecoderStatus, type PictureScan } from './frames';
+export { FORMAT_SETS } from './formats';
 // The decoder started ahead of its scanner (at the splash), and the moments it is ready.
-export { decoderReady, decoderSettled, takeDecoder, warmDecoder } from './warm';
+export { decoderReady, decoderSettled, takeDecoder } from './warm';
 export { PictureScanner } from './picture';
 // The slow path: a detector of another kind in a worker of its own, created on its first read.
 export { SlowDetector } from './slow';
-export { MAX_PICTURE_PIXELS, PictureError, type PictureErrorCode } from './picture-errors';
-export {
-  CameraError,
-  type CameraErrorCode,
-  type Point,
-  type QRScannerController,
-  type ScanCode,
-  type ScanHint,
-  type ZoomRange,
-} from './definitions';
+export { PictureError, type PictureErrorCode } from './picture-errors';
+export { type CameraErrorCode, type Point, type QRScannerController, type ScanCode, type ScanHint, type ZoomRange } from './definitions';

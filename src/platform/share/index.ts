@@ -3,9 +3,7 @@ import type { Sharer } from './definitions';
 import { WebSharer } from './web';
 import { lazy } from '../lazy';
 
-export type { ShareErrorCode, ShareOutcome, Sharer, TextFile } from './definitions';
-export { ShareError } from './definitions';
-
+export type { Sharer, TextFile } from './definitions';
 // The web side is tiny and loaded at once: Web Share must start while the tap still counts.
 const load = lazy<Sharer>(() =>
   Capacitor.isNativePlatform() ? import('./native').then((m) => new m.NativeSharer()) : Promise.resolve(new WebSharer()),

@@ -1,7 +1,7 @@
 // What the native checks read: the phone projects' sources and plists, and the TypeScript
 // interfaces the web side speaks, read from their source so no DOM is needed.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
-import { join, relative } from 'node:path';
+import { join } from 'node:path';
 import ts from 'typescript';
 import Parser from 'web-tree-sitter';
 
@@ -86,5 +86,3 @@ export function plistValue(plist: string, key: string): string | string[] | bool
   if (rest.startsWith('<array>')) return all(/<string>([^<]*)<\/string>/, rest.slice(0, rest.indexOf('</array>')));
   return undefined;
 }
-
-export const rel = (p: string) => relative(ROOT, p);
