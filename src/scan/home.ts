@@ -8,6 +8,8 @@ import stream from '@material-design-icons/svg/filled/stream.svg?raw';
 import menu from '@material-design-icons/svg/filled/menu.svg?raw';
 import photoLibrary from '@material-design-icons/svg/filled/photo_library.svg?raw';
 import addPhoto from '@material-design-icons/svg/filled/add_photo_alternate.svg?raw';
+import burstIcon from '@material-design-icons/svg/filled/burst_mode.svg?raw';
+import { keyed } from 'lit/directives/keyed.js';
 import { TVLPreferences } from '../consent/preferences';
 import { ignore } from '../platform/ignore';
 import { RETURN_EVENT } from '../platform/navigator/index';
@@ -62,6 +64,8 @@ export class TVLHomePage extends LitElement {
     openPage: (route) => pushRoute(route),
     scanPicture: (picture, signal) => this._scanPicture(picture, signal),
     openPicture: (picture, scan, received) => pushRoute('/picture', { picture, scan, received }),
+    saveRecord: async (result) => (await import('../history/storage')).TVLStorage.shared.save(result),
+    openBatch: (batch) => pushRoute('/batch', { batch }),
     toast: (text) => ignore(overlay.toast(text, { error: true }), 'the toast did not show'),
     showWriteRefused: () => this._showWriteRefused(),
     changed: () => this.requestUpdate(),
@@ -120,7 +124,8 @@ export class TVLHomePage extends LitElement {
     const agreed = this._state.isAgreed;
     return html`<ion-content class="tvl-home" fullscreen scroll-y="false">
       <div class="tvl-home-scanner">${agreed ? this._buildScanner() : this._buildRefused()}</div>
-      ${agreed ? this._buildAlbum() : nothing} ${this._buildHint()} ${this._buildCtrlView()} ${this._buildReading()}
+      ${agreed ? this._buildAlbum() : nothing} ${agreed ? this._buildContinuousSwitch() : nothing} ${this._buildHint()}
+      ${this._buildStrip()} ${this._buildCtrlView()} ${this._buildReading()}
       ${this._dragDepth > 0 ? this._buildDrop() : nothing}
     </ion-content>`;
   }
@@ -159,6 +164,44 @@ export class TVLHomePage extends LitElement {
       </button>
       <input class="tvl-home-file" type="file" accept="image/*" hidden tabindex="-1" aria-hidden="true" @change=${this._onPicked} />`;
   }
+
+  /** Continuous scanning's switch, beside the picture button. */
+  private _buildContinuousSwitch() {
+    const on = this._state.continuous;
+    return html`<button class="tvl-home-continuous tvl-hit" role="switch" aria-checked=${on ? 'true' : 'false'}
+      data-on=${on ? 'true' : 'false'} @click=${this._onTapContinuous}>
+      ${icon(burstIcon, 20)}<span>${t.continuous}</span>
+    </button>`;
+  }
+
+  /** The batch at the foot of the scanner: its count and the last code; a tap opens the whole batch. */
+  private _buildStrip() {
+    const st = this._state;
+    const batch = st.batch;
+    if (!st.continuous && batch.size === 0) return nothing;
+    const last = st.lastEntry;
+    return html`<button class="tvl-home-strip tvl-hit" aria-label=${`${t.continuousOpen}，${t.continuousCount(batch.size)}`}
+      data-count=${batch.size} data-again=${batch.sightingsAgain} @click=${this._onTapStrip}>
+      <span class="tvl-home-strip-count">${t.continuousCount(batch.size)}</span>
+      ${
+        last
+          ? html`<span class="tvl-home-strip-last" data-flash=${last.flashes}
+              >${keyed(`${last.result.result ?? ''}#${last.flashes}`, html`<span class="tvl-home-strip-text">${last.result.result ?? ''}</span>`)}</span
+            >`
+          : html`<span class="tvl-home-strip-last tvl-home-strip-empty">${t.continuousEmpty}</span>`
+      }
+    </button>`;
+  }
+
+  private _onTapContinuous = () => {
+    const on = !this._state.continuous;
+    this._state.setContinuous(on);
+    announce(on ? t.continuousOn : t.continuousOff);
+  };
+
+  private _onTapStrip = () => {
+    this._state.openBatch();
+  };
 
   /** One line over the scanner after a few seconds without a code; gone with the next scan. */
   private _buildHint() {

@@ -1,6 +1,7 @@
 import { PictureError, type PictureScan, type QRScannerController, type ScanCode, type ScanHint } from '../platform/scanner/index';
 import { ignore } from '../platform/ignore';
 import { TVLResult } from '../content/result';
+import { ScanBatch, type BatchEntry } from '../content/batch';
 import { QR_FORMAT, toCodeFormat } from '../content/formats';
 import { scanTexts as t } from './strings';
 
@@ -31,6 +32,10 @@ export interface HomePageDeps {
   isConnected(): boolean;
   /** The clock, in milliseconds. */
   now(): number;
+  /** Keeps a record in the history (continuous scanning saves every code); answers its id. */
+  saveRecord(result: TVLResult): Promise<number>;
+  /** Opens the batch of continuous scanning; answers once it starts leaving. */
+  openBatch(batch: ScanBatch): Promise<unknown>;
 }
 
 /** A code the camera holds in view keeps coming: its toast is said again only after this. */
@@ -104,8 +109,48 @@ export class TVLHomePageState {
     ignore(this._loadFlashState(), 'the torch state could not be read; the icon stays as it is');
   }
 
+  /** Continuous scanning ("连续扫码"): codes go into the batch and the history, no result page opens. */
+  get continuous(): boolean {
+    return this._continuous;
+  }
+
+  /** The codes of the current (or last) run of continuous scanning; kept when the mode goes off. */
+  readonly batch = new ScanBatch();
+  /** The entry that was last added or shown again, for the strip. */
+  lastEntry: BatchEntry | null = null;
+  private _continuous = false;
+
+  /** Turning the mode on starts a new batch; turning it off keeps the last one until then. */
+  setContinuous(on: boolean): void {
+    if (on === this._continuous) return;
+    this._continuous = on;
+    if (on) {
+      this.batch.clear();
+      this.lastEntry = null;
+    }
+    this._deps.changed();
+  }
+
+  /** The strip's tap: the batch page, with the camera paused while it is open. */
+  openBatch(): void {
+    if (this._opening || this.reading !== null) return;
+    this._opening = true;
+    this._pause();
+    ignore(
+      this._deps.openBatch(this.batch).finally(() => {
+        this._opening = false;
+        this._resume();
+      }),
+      'the batch could not be opened; the camera runs again',
+    );
+  }
+
   /** Every event pauses the camera; only the first one while unlocked opens a result page. */
   onScan(code: ScanCode): void {
+    if (this._continuous) {
+      if (!this.isBusy) this._takeContinuous(code);
+      return;
+    }
     this._pause();
     // A picture being read has the screen: a frame that was on its way when it came is dropped.
     if (this.isLocked || this.reading !== null) return;
@@ -185,6 +230,31 @@ export class TVLHomePageState {
     this._readingAbort = null;
     this.reading = null;
     this._deps.changed();
+  }
+
+  /** A code in continuous mode: a new one beeps, joins the batch and is saved; a known one flashes its entry. */
+  private _takeContinuous(code: ScanCode): void {
+    if (isEmptyCode(code)) return;
+    const { sighting, entry } = this.batch.see(resultOf(code), this._deps.now());
+    if (sighting === 'held') return;
+    this.lastEntry = entry;
+    this._deps.changed();
+    if (sighting === 'again') return;
+    this._deps.playScanSound();
+    // Saving is the point of this mode, whatever the keep-every-scan setting says.
+    ignore(
+      this._deps.saveRecord(entry.result).then(
+        (id) => {
+          entry.id = id;
+          this._deps.changed();
+        },
+        (e: unknown) => {
+          this._deps.toast(t.continuousSaveFailed);
+          throw e;
+        },
+      ),
+      'a code of the batch was not saved',
+    );
   }
 
   /** Locks, plays the sound and opens the result page; leaving it unlocks and resumes. */

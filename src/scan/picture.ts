@@ -4,10 +4,9 @@ import { appBar } from '../components/app-bar/app-bar';
 import { ignore } from '../platform/ignore';
 import { overlay } from '../ui/overlay/index';
 import type { PictureScan, ScanCode } from '../platform/scanner/index';
-import { TVLResult } from '../content/result';
 import { pushRoute } from '../ui/navigate';
 import '../ui/ionic-page';
-import { isEmptyCode } from './home_state';
+import { isEmptyCode, resultOf } from './home_state';
 import { codeMarks, fitContain, type Box } from './picture_layout';
 import { scanTexts as t } from './strings';
 import './picture.css';
@@ -118,7 +117,7 @@ export class TVLPicturePage extends LitElement {
     this._opened.add(index);
     this.requestUpdate();
     ignore(
-      pushRoute('/scanned', { result: new TVLResult(code.text ?? undefined), received: this.received }).finally(() => {
+      pushRoute('/scanned', { result: resultOf(code), received: this.received }).finally(() => {
         this._opening = false;
       }),
       'the result page could not be opened; the picture stays',

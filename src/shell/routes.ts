@@ -59,6 +59,15 @@ export const routeTable: readonly AnyRoute[] = [
     },
     opened,
   ),
+  route(
+    '/batch',
+    async ({ batch }) => {
+      const page = new (await import('../scan/batch_page')).TVLBatchPage();
+      page.batch = batch;
+      return page;
+    },
+    opened,
+  ),
 ];
 
 export const onGenerateRoute: RouteResolver = (name, args) => {

@@ -1,6 +1,7 @@
 import { appNavigator } from '../platform/navigator/index';
 import type { TVLResult } from '../content/result';
 import type { PictureScan } from '../platform/scanner/index';
+import type { ScanBatch } from '../content/batch';
 import { ignore } from '../platform/ignore';
 
 /** What each route needs to build its page; `undefined` for a route without arguments. */
@@ -18,6 +19,8 @@ export interface RouteArgs {
   /** A picture with several codes, or none, and what was read in it. */
   /** `received`: another site sent the picture; the page says so and every code waits for a tap. */
   '/picture': { readonly picture: Blob; readonly scan: PictureScan; readonly received?: boolean };
+  /** The codes of a run of continuous scanning. */
+  '/batch': { readonly batch: ScanBatch };
 }
 
 export type RouteName = keyof RouteArgs;

@@ -21,9 +21,21 @@ export const LINEAR_DIAGONAL: Strategy = {
   run: (source, pool) => readDiagonal(source, pool),
 };
 
-/** The cycle with the diagonal pass added where linear formats are looked for. */
+const QR_FAMILY = new Set<string>(['QRCode', 'MicroQRCode', 'RMQRCode']);
+
+/**
+ * The cycle for the formats in force: the filtered views (contrast stretched, normalised),
+ * which rescue QR codes in glare and dim light, look for the QR family only, since every
+ * other format would cost each of them as much again (bench:decode); the plain view and
+ * the whole frame look for every format; and the turned pass is added where linear formats
+ * are on.
+ */
 export function withLinear(steps: readonly Strategy[]): readonly Strategy[] {
-  return linearFormats(getReadFormats()).length > 0 ? [...steps, LINEAR_DIAGONAL] : steps;
+  const formats = getReadFormats();
+  if (formats.every((f) => QR_FAMILY.has(f))) return steps;
+  const qr = formats.filter((f) => QR_FAMILY.has(f));
+  const narrowed = steps.map((s) => (s.filter && qr.length > 0 ? { ...s, options: { ...s.options, formats: qr } } : s));
+  return linearFormats(formats).length > 0 ? [...narrowed, LINEAR_DIAGONAL] : narrowed;
 }
 
 /** `src` turned 45° clockwise into `out`-sized pixels (the turned frame's bounding box, white outside). */

@@ -51,8 +51,8 @@ class FakeController implements QRScannerController {
     return null;
   }
   dispose() {}
-  emit(text: string | null) {
-    for (const l of [...this.listeners]) l({ text, corners: [], format: 'QRCode' });
+  emit(text: string | null, format = 'QRCode') {
+    for (const l of [...this.listeners]) l({ text, corners: [], format });
   }
 }
 
@@ -68,6 +68,9 @@ let sounds: number;
 let refusals: number;
 let toasts: string[];
 let clock: number;
+/** Records given to the history, and how a save answers. */
+let saved: TVLResult[];
+let saveAnswer: () => Promise<number>;
 /** Picture reads asked for, each answered (or failed) by the test. */
 let reads: Array<{ picture: Blob; signal: AbortSignal; answer(codes: ScanCode[]): void; fail(e: unknown): void }>;
 
@@ -95,6 +98,11 @@ function deps(overrides: Partial<HomePageDeps> = {}): HomePageDeps {
     changed: () => undefined,
     isConnected: () => true,
     now: () => clock,
+    saveRecord: (r) => {
+      saved.push(r);
+      return saveAnswer();
+    },
+    openBatch: (batch) => open({ picture: new Blob(), scan: { width: batch.size, height: 0, codes: [] }, received: false }),
     ...overrides,
   };
 }
@@ -118,6 +126,8 @@ beforeEach(() => {
   toasts = [];
   reads = [];
   clock = 0;
+  saved = [];
+  saveAnswer = async () => saved.length;
 });
 
 const code = (text: string): ScanCode => ({ text, corners: [], format: 'QRCode' });
@@ -430,5 +440,58 @@ describe('TVLHomePageState consent read again', () => {
     state.open('/records');
     expect(opened.map((o) => o.what)).toEqual(['/records']);
     expect([c.pauses, sounds]).toEqual([0, 0]);
+  });
+});
+
+describe('TVLHomePageState continuous scanning', () => {
+  it('takes each new code once, saves and beeps for it, opens no page and never pauses', async () => {
+    const { state, c } = home();
+    state.setContinuous(true);
+    for (const [t, text, format] of [
+      [0, 'A', 'QRCode'],
+      [50, 'A', 'QRCode'],
+      [100, '4006381333931', 'EAN13'],
+      [150, 'C', 'DataMatrix'],
+      [200, '4006381333931', 'EAN13'],
+      [3000, 'A', 'QRCode'],
+    ] as const) {
+      clock = t;
+      c.emit(text, format);
+    }
+    await settle();
+    expect(opened).toEqual([]);
+    expect(c.pauses).toBe(0);
+    expect(sounds).toBe(3);
+    expect(saved.map((r) => [r.result, r.format])).toEqual([
+      ['A', 'QRCode'],
+      ['4006381333931', 'EAN13'],
+      ['C', 'DataMatrix'],
+    ]);
+    expect(state.batch.entries.map((e) => [e.result.result, e.id, e.flashes])).toEqual([
+      ['C', 3, 0],
+      ['4006381333931', 2, 0],
+      ['A', 1, 1],
+    ]);
+    // Back out of view and shown again, it flashed; the strip shows it.
+    expect(state.lastEntry?.result.result).toBe('A');
+  });
+
+  it('says a failed save, keeps the code in the batch, and keeps the batch until the mode is turned on again', async () => {
+    const { state, c } = home();
+    saveAnswer = () => Promise.reject(new Error('quota'));
+    state.setContinuous(true);
+    c.emit('kept');
+    await settle();
+    expect(toasts).toEqual([scanTexts.continuousSaveFailed]);
+    expect(state.batch.entries.map((e) => [e.result.result, e.id])).toEqual([['kept', null]]);
+    state.setContinuous(false);
+    expect(state.batch.size).toBe(1);
+    // Off again: a code opens its result page as ever.
+    c.emit('single');
+    expect(opened.map((o) => (o.what as TVLResult).result)).toEqual(['single']);
+    opened[0]!.leave();
+    await settle();
+    state.setContinuous(true);
+    expect(state.batch.size).toBe(0);
   });
 });

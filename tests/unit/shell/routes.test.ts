@@ -15,6 +15,7 @@ describe('the route table', () => {
       '/generate',
       '/settings',
       '/picture',
+      '/batch',
     ]);
   });
 
@@ -29,7 +30,14 @@ describe('the route table', () => {
   it('lets the back-swipe take the named pages, but not the pages the home page waits on', () => {
     const swipe = (name: string) => onGenerateRoute(name)?.options?.swipeBack ?? true;
     expect(['/home', '/feedback', '/policy', '/about', '/splash'].map(swipe)).toEqual([true, true, true, true, true]);
-    expect(['/scanned', '/records', '/generate', '/settings', '/picture'].map(swipe)).toEqual([false, false, false, false, false]);
+    expect(['/scanned', '/records', '/generate', '/settings', '/picture', '/batch'].map(swipe)).toEqual([
+      false,
+      false,
+      false,
+      false,
+      false,
+      false,
+    ]);
   });
 });
 
