@@ -15,8 +15,8 @@ const FORMATS_KEY = 'tvl.scan.formats';
 /** The settings' choices of formats: QR alone, the 2D and product codes, or every format. */
 export type ScanFormatChoice = 'qr' | 'common' | 'all';
 const FORMAT_CHOICES: readonly string[] = ['qr', 'common', 'all'] satisfies ScanFormatChoice[];
-/** Every format unless the user narrows it (the decoder's measured default). */
-export const DEFAULT_FORMAT_CHOICE: ScanFormatChoice = 'all';
+/** The 2D and product codes unless the user chooses (the decoder's measured default; see scanner/formats.ts). */
+export const DEFAULT_FORMAT_CHOICE: ScanFormatChoice = 'common';
 
 /** The consent flag, the generate count, the installation id, and whether every scan is kept. */
 export class TVLPreferences {

@@ -174,3 +174,10 @@ export async function expectContrastAuditPasses(list: readonly Tour[]): Promise<
   expect(audits.length).toBe(list.length);
   expect(faulty(audits)).toEqual([]);
 }
+
+/** Axe over `list` in the dark scheme, overlays included: only the described colours may fall short. */
+export async function expectDarkAuditPasses(list: readonly Tour[]): Promise<void> {
+  const audits = await auditAll(list, { colorScheme: 'dark' }, true);
+  expect(audits.length).toBe(list.length);
+  expect(faulty(audits)).toEqual([]);
+}

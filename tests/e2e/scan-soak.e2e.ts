@@ -8,7 +8,8 @@ import { writeY4m } from './y4m';
 // The scanner's costs over time; run with TOVRELL_SOAK=1. Prints figures, asserts only that nothing broke.
 //   - a minute (TOVRELL_SOAK_SECONDS) of a scene without a code: JS heap and renderer memory (PSS);
 //   - the main thread's busy share and decoded frames a second, at 1× and under a 4× CPU throttle;
-//   - TOVRELL_SOAK_SCANS scans (100) of a code that comes and goes, each opening and leaving a result page.
+//   - TOVRELL_SOAK_SCANS scans (100) of a code that comes and goes, each opening and leaving a result page;
+//   - continuous scanning of as many different codes: renderer memory every ten, the main thread and frame rate at 1× and 4×.
 const SOAK = process.env.TOVRELL_SOAK === '1';
 const SECONDS = Number(process.env.TOVRELL_SOAK_SECONDS ?? 60);
 const SCANS = Number(process.env.TOVRELL_SOAK_SCANS ?? 100);
@@ -108,7 +109,21 @@ describe.skipIf(!SOAK)('scanner soak', () => {
   let app: AppServer;
   let blank: string;
   let blinking: string;
+  let many: string;
   beforeAll(async () => {
+    // Different codes one after another, half a second each, smaller frames so the file stays a few hundred MB.
+    many = writeY4m({
+      text: null,
+      width: 640,
+      height: 480,
+      fps: 10,
+      moduleSize: 5,
+      scenes: [
+        { frames: 30 },
+        ...Array.from({ length: SCANS }, (_, i) => ({ text: `Tovrell continuous #${i + 1}`, frames: 5 })),
+        { frames: 30 },
+      ],
+    });
     app = await startServer();
     blank = writeY4m({ text: null });
     // In view 0.8 s, out of view 1.5 s: long enough to leave the view, so every pass is a new scan.
@@ -116,7 +131,7 @@ describe.skipIf(!SOAK)('scanner soak', () => {
   });
   afterAll(async () => {
     await app.close();
-    for (const f of [blank, blinking]) rmSync(path.dirname(f), { recursive: true, force: true });
+    for (const f of [blank, blinking, many]) rmSync(path.dirname(f), { recursive: true, force: true });
   });
 
   it(`memory over ${SECONDS} s without a code; main thread and frame rate at 1× and 4×`, { timeout: (SECONDS + 120) * 1000 }, async () => {
@@ -217,6 +232,62 @@ describe.skipIf(!SOAK)('scanner soak', () => {
           `(${(((last.pagePssMB - first.pagePssMB) / first.pagePssMB) * 100).toFixed(1)} %, max ${Math.max(...rows.map((r) => r.pagePssMB))} MB); ` +
           `all renderers ${first.renderersPssMB} → ${last.renderersPssMB} MB`,
       );
+      expect(s.errors).toEqual([]);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it(`continuous scanning of ${SCANS} different codes`, { timeout: SCANS * 2000 + 120_000 }, async () => {
+    const s = await launch({ video: many, localStorage: AGREED });
+    try {
+      await instrument(s);
+      const page = s.page;
+      await page.goto(app.url);
+      await page.locator('tvl-home-page .tvl-home-continuous').click();
+      const cdp = await s.context.newCDPSession(page);
+      await cdp.send('Performance.enable');
+      const count = () => page.evaluate(() => Number(document.querySelector('.tvl-home-strip')?.getAttribute('data-count') ?? 0));
+      const rows: Array<{ codes: number; pagePssMB: number; renderersPssMB: number; heapAfterGcMB: number }> = [];
+      let figures: { one: { busy: number; fps: number }; four: { busy: number; fps: number } } | null = null;
+      const t0 = Date.now();
+      for (let n = 10; n <= SCANS; n += 10) {
+        await page.waitForFunction((n) => Number(document.querySelector('.tvl-home-strip')?.getAttribute('data-count') ?? 0) >= n, n, {
+          timeout: 60_000,
+        });
+        await cdp.send('HeapProfiler.collectGarbage');
+        const heap = (await cdp.send('Runtime.getHeapUsage')).usedSize;
+        const pss = rendererPss(s.userDataDir);
+        rows.push({
+          codes: await count(),
+          pagePssMB: +pss.page.toFixed(1),
+          renderersPssMB: +pss.all.toFixed(1),
+          heapAfterGcMB: +(heap / MB).toFixed(1),
+        });
+        if (n === 30) {
+          // Codes keep coming while these are taken: the strip and the saves are part of the cost.
+          const one = await load(page, cdp, 5);
+          await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+          const four = await load(page, cdp, 5);
+          await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+          figures = { one, four };
+        }
+      }
+      console.log(`[soak] continuous: ${await count()} codes in ${((Date.now() - t0) / 1000).toFixed(0)} s (each in view 0.5 s)`);
+      console.table(rows);
+      const first = rows[0]!;
+      const last = rows[rows.length - 1]!;
+      console.log(
+        `[soak] continuous: page renderer PSS after ${first.codes} codes ${first.pagePssMB} MB → after ${last.codes} ${last.pagePssMB} MB ` +
+          `(${(((last.pagePssMB - first.pagePssMB) / first.pagePssMB) * 100).toFixed(1)} %); JS heap after GC ${first.heapAfterGcMB} → ${last.heapAfterGcMB} MB`,
+      );
+      if (figures) {
+        console.log(`[soak] continuous 1×: main thread busy ${pct(figures.one.busy)}, ${figures.one.fps.toFixed(1)} decoded frames/s`);
+        console.log(
+          `[soak] continuous 4× CPU throttle (page only): main thread busy ${pct(figures.four.busy)}, ${figures.four.fps.toFixed(1)} decoded frames/s`,
+        );
+      }
+      expect(await page.locator('tvl-scanned-page').count()).toBe(0);
       expect(s.errors).toEqual([]);
     } finally {
       await s.close();

@@ -22,10 +22,11 @@ export const FORMAT_SETS: Readonly<Record<FormatSet, readonly ReadFormat[]>> = {
 };
 
 /**
- * All formats: on bench:decode's frames a frame with every format costs about as much as
- * QR alone (well within 1.2× at 1280×720), so nothing is left out by default.
+ * The 2D and product codes: on bench:decode's frames (1280×720) a frame with every format
+ * cost 1.44× QR alone, the 2D and product codes 1.34× and the 2D codes 1.15×. Every format
+ * is on by default only within 1.2×, so the other linear codes wait in the settings.
  */
-export const DEFAULT_FORMAT_SET: FormatSet = 'all';
+export const DEFAULT_FORMAT_SET: FormatSet = 'common';
 
 const LINEAR = new Set<string>([...RETAIL_FORMATS, ...INDUSTRIAL_FORMATS]);
 
