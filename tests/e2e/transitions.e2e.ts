@@ -70,8 +70,13 @@ describe('page slides', () => {
     await page.getByRole('button', { name: scanTexts.more }).click();
     await held.at(SLIDE_AT_MS);
     await shot(page, 'slide-push-settings');
-    // Below the menu's rows the menu is empty: only its page colour may show, where the scanner is.
-    expect(await strayPixels(page, { page: 'tvl-setting-page', top: 420, bottom: 700, colour: PAGE })).toBe(0);
+    // Between the menu's rows and its first group the menu is empty: only its page colour may show, where the scanner is.
+    const gap = await page.locator('tvl-setting-page').evaluate((el) => ({
+      top: Math.ceil(el.querySelector('.tvl-settings-list')!.getBoundingClientRect().bottom) + 2,
+      bottom: Math.floor(el.querySelector('.tvl-settings-group')!.getBoundingClientRect().top) - 2,
+    }));
+    expect(gap.bottom - gap.top).toBeGreaterThan(10);
+    expect(await strayPixels(page, { page: 'tvl-setting-page', ...gap, colour: PAGE })).toBe(0);
     expect(await strayPixels(page, { page: 'tvl-setting-page', top: 1, bottom: 6, colour: INK, inBar: true })).toBe(0);
     await held.release();
 
@@ -79,7 +84,7 @@ describe('page slides', () => {
     await page.locator('tvl-setting-page .tvl-back').click();
     await held.at(SLIDE_AT_MS);
     await shot(page, 'slide-pop-settings');
-    expect(await strayPixels(page, { page: 'tvl-setting-page', top: 420, bottom: 700, colour: PAGE })).toBe(0);
+    expect(await strayPixels(page, { page: 'tvl-setting-page', ...gap, colour: PAGE })).toBe(0);
   });
 
   it('a page pushed over another page hides its text while it slides in', async () => {
