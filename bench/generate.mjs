@@ -1,7 +1,9 @@
 // Generator benchmark: `npm run bench:generate`. Headless Chromium, where the app runs, builds
 // the QR matrix and the saved 3× PNG of the code page's capture area (1110×1110) for a short
 // link and for a 2953-byte version-40 text, side by side with node-qrcode's own
-// QRCode.toCanvas + canvas.toBlob at the same pixel size. Prints JSON with the medians.
+// QRCode.toCanvas + canvas.toBlob at the same pixel size; then each kind of form, the SVG export
+// beside node-qrcode's own SVG, a styled code with a logo, and the read-back check (in its worker,
+// and on the main thread unthrottled and at a 4× CPU throttle). Prints JSON with the medians.
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -11,6 +13,8 @@ import { buildPage, launchChromium, median, serve } from './lib.mjs';
 const REPS = Number(process.env.REPS ?? 20);
 const WARMUP = Number(process.env.WARMUP ?? 3);
 const GOAL_V40_PNG_MS = 60;
+/** The read-back check of a version-10 code with a logo, at a 4× CPU throttle. */
+const GOAL_CHECK_MS = 200;
 const PAGE = path.join(ROOT, 'bench/generate');
 
 /** Printable ASCII prose, cut to exactly the version-40 byte capacity at level L. */
@@ -86,6 +90,18 @@ try {
       },
     };
   }
+  const x = (name, ...args) => page.evaluate(([name, args]) => window.__bench[name](...args), [name, args]);
+  const kinds = await x('kinds', REPS);
+  const svg = await x('svg', CASES, REPS);
+  const styledLogo = await x('styled', REPS);
+  const checkWorker = await x('checkInWorker', REPS);
+  const checkMain = await x('checkOnMain', REPS);
+  // A cheap phone: the page's CPU slowed 4× (a throttle does not reach workers, so the check's
+  // work is timed here on the main thread, where it does).
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const checkThrottled = await x('checkOnMain', Math.min(REPS, 10));
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   if (errors.length) throw new Error(`the page reported errors:\n${errors.join('\n')}`);
 
   // Like for like: the reference builds its matrix inside toCanvas, so it is set against our
@@ -98,12 +114,22 @@ try {
     warmup: WARMUP,
     ratio: 3,
     cases,
-    goals: { version40PngMedianMaxMs: GOAL_V40_PNG_MS, notSlowerThanReference: true },
+    kinds,
+    svg,
+    styledLogo,
+    readBackCheck: {
+      symbol: 'version 10, level H, 20 % logo, 3x PNG of 1110 px',
+      inWorker: checkWorker,
+      onMainThread: checkMain,
+      onMainThreadCpu4xThrottled: checkThrottled,
+    },
+    goals: { version40PngMedianMaxMs: GOAL_V40_PNG_MS, notSlowerThanReference: true, checkAt4xMaxMs: GOAL_CHECK_MS },
     met: {
       version40PngMedian: v40.ours.pngMedianMs <= GOAL_V40_PNG_MS,
       version40NotSlowerThanReference: notSlower(v40),
       shortLinkNotSlowerThanReference: notSlower(cases.shortLink),
       picturesReadBack: Object.values(cases).every((c) => c.ours.readsBack && c.reference.readsBack),
+      checkAt4x: checkThrottled.medianMs <= GOAL_CHECK_MS && checkThrottled.reads,
     },
     seconds: round((performance.now() - started) / 1000),
   };

@@ -9,6 +9,7 @@ import { TVLQrView } from '../../src/components/qr-view/qr-view';
 import { captureQrArea, pictureSize, renderPng, sceneOf, type CaptureScene } from '../../src/platform/capture/index';
 import { readsBack } from '../../src/generate/readback';
 import { TVLGenQrCodePage } from '../../src/generate/gen_qrcode';
+import { extras } from './extras';
 
 /** Device pixels per unit of the saved picture, as the code page saves it. */
 const RATIO = 3;
@@ -33,7 +34,7 @@ export interface CaseTimes {
 
 declare global {
   interface Window {
-    __bench: { run(text: string, reps: number, warmup: number): Promise<CaseTimes> };
+    __bench: { run(text: string, reps: number, warmup: number): Promise<CaseTimes> } & typeof extras;
   }
 }
 
@@ -183,5 +184,5 @@ async function run(text: string, reps: number, warmup: number): Promise<CaseTime
   }
 }
 
-window.__bench = { run };
+window.__bench = { run, ...extras };
 document.body.dataset.ready = 'true';

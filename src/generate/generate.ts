@@ -15,6 +15,7 @@ import type { TVLGenType } from './gen_type';
 import './get_ctrl_bar';
 import './gen_text';
 import './gen_link';
+import './gen_form';
 import './gen_qrcode';
 import { generateTexts as t } from './strings';
 import './generate.css';
@@ -26,7 +27,9 @@ export const SWITCH_MS = 250;
 
 /** What the body shows: the mode bar, an input page, then the code page. Each step is a new view. */
 type Step = { readonly id: number } & (
-  { readonly kind: 'bar' } | { readonly kind: 'input'; readonly type: TVLGenType } | { readonly kind: 'code'; readonly text: string }
+  | { readonly kind: 'bar' }
+  | { readonly kind: 'input'; readonly type: TVLGenType }
+  | { readonly kind: 'code'; readonly text: string; readonly type: TVLGenType }
 );
 
 /**
@@ -97,19 +100,29 @@ export class TVLGeneratePage extends LitElement {
         return this._buildInput(step.type, step.id, leaving);
       case 'code':
         return html`<tvl-gen-qrcode-page class="tvl-switch-child" data-step=${step.id} .inert=${leaving}
-          .content=${step.text}></tvl-gen-qrcode-page>`;
+          .content=${step.text} .type=${step.type}></tvl-gen-qrcode-page>`;
     }
   }
 
   /** The input page of a mode; a new mode does not compile until it has one. */
   private _buildInput(type: TVLGenType, id: number, leaving: boolean) {
+    const got = (e: CustomEvent<{ text: string }>) => this._onGotText(e, type);
     switch (type) {
       case 'text':
         return html`<tvl-gen-text-page class="tvl-switch-child" data-step=${id} .inert=${leaving}
-          @tvl-got-text=${this._onGotText}></tvl-gen-text-page>`;
+          @tvl-got-text=${got}></tvl-gen-text-page>`;
       case 'link':
         return html`<tvl-gen-link-page class="tvl-switch-child" data-step=${id} .inert=${leaving}
-          @tvl-got-text=${this._onGotText}></tvl-gen-link-page>`;
+          @tvl-got-text=${got}></tvl-gen-link-page>`;
+      case 'wifi':
+      case 'contact':
+      case 'event':
+      case 'email':
+      case 'sms':
+      case 'phone':
+      case 'geo':
+        return html`<tvl-gen-form-page class="tvl-switch-child" data-step=${id} data-type=${type} .type=${type} .inert=${leaving}
+          @tvl-got-text=${got}></tvl-gen-form-page>`;
       default:
         return unreachable(type);
     }
@@ -170,19 +183,20 @@ export class TVLGeneratePage extends LitElement {
     this._show({ id: this._step.id + 1, kind: 'input', type });
   }
 
-  private _onGotText = (e: CustomEvent<{ text: string }>) => {
-    runGenGate(e.detail.text, (text) => this._showQrCode(text), {
+  /** Every kind goes through the same gate: the count, and the reward video from the seventh code. */
+  private _onGotText(e: CustomEvent<{ text: string }>, type: TVLGenType): void {
+    runGenGate(e.detail.text, (text) => this._showQrCode(text, type), {
       prefs: TVLPreferences.shared,
       adverts: QVAdvertManager.shared,
       toast: (text) => {
         if (!this._isLeft && this.isConnected) ignore(overlay.toast(text), 'the toast did not show');
       },
     });
-  };
+  }
 
-  private _showQrCode(text: string): void {
+  private _showQrCode(text: string, type: TVLGenType): void {
     if (this._isLeft || !this.isConnected) return;
-    this._show({ id: this._step.id + 1, kind: 'code', text });
+    this._show({ id: this._step.id + 1, kind: 'code', text, type });
   }
 }
 customElements.define('tvl-generate-page', TVLGeneratePage);

@@ -1,6 +1,13 @@
 import { LitElement, html } from 'lit';
 import textFields from '@material-design-icons/svg/filled/text_fields.svg?raw';
 import link from '@material-design-icons/svg/filled/link.svg?raw';
+import wifi from '@material-design-icons/svg/filled/wifi.svg?raw';
+import contact from '@material-design-icons/svg/filled/contact_page.svg?raw';
+import event from '@material-design-icons/svg/filled/event.svg?raw';
+import email from '@material-design-icons/svg/filled/email.svg?raw';
+import sms from '@material-design-icons/svg/filled/sms.svg?raw';
+import phone from '@material-design-icons/svg/filled/phone.svg?raw';
+import place from '@material-design-icons/svg/filled/place.svg?raw';
 import { icon } from '../components/icon/icon';
 import type { TVLGenType } from './gen_type';
 import { EventCallback, emit } from '../ui/events';
@@ -16,6 +23,13 @@ interface Entry {
 const ENTRIES: Readonly<Record<TVLGenType, Entry>> = {
   text: { label: t.text, icon: textFields },
   link: { label: t.link, icon: link },
+  wifi: { label: t.wifi, icon: wifi },
+  contact: { label: t.contact, icon: contact },
+  event: { label: t.event, icon: event },
+  email: { label: t.email, icon: email },
+  sms: { label: t.sms, icon: sms },
+  phone: { label: t.phone, icon: phone },
+  geo: { label: t.geo, icon: place },
 };
 
 /** The mode bar: one row per mode; a tap reports the row's mode. */

@@ -24,7 +24,8 @@ import starBorderIcon from '@material-design-icons/svg/filled/star_border.svg?ra
 import { icon } from '../components/icon/icon';
 import { preloadLinkRisk } from '../components/link-explainer/open-link';
 import { RevealController } from '../content/view/reveal';
-import '../content/view/scan_text';
+import '../content/view/text_fold';
+import { classify } from '../content/classify';
 import '../content/view/scan_content';
 import '../content/view/code_details';
 import './scanned.css';
@@ -36,6 +37,8 @@ import './scanned.css';
 export class TVLScannedPage extends LitElement {
   /** The scanned record; set by the opener before the push. */
   result: TVLResult | null = null;
+  /** Opened from a picture another site sent: kept only if the user copies or stars it. */
+  received = false;
   /** Runs once, when the page starts leaving: the navigator's `tvl-leave`. */
   set onBack(fn: (() => void) | null) {
     this._onBack.set(fn);
@@ -55,6 +58,14 @@ export class TVLScannedPage extends LitElement {
   private readonly _secrets = new RevealController(this);
   /** The preview keeps its place until it has answered that there is nothing to show. */
   private _previewGone = false;
+
+  /**
+   * Whether the text has typed fields and actions below it: then its box shows the first lines
+   * only (with a way to read it whole), so that they start on the first screen.
+   */
+  private get _typed(): boolean {
+    return classify(this.result?.result ?? '').type !== 'text';
+  }
 
   private get _records(): readonly TVLResult[] {
     return this._history.records;
@@ -94,8 +105,9 @@ export class TVLScannedPage extends LitElement {
               @tvl-preview-result=${this._onPreviewResult} @tvl-link-refused=${this._onLinkRefused}></tvl-link-preview></div>`
           : null
       }
-      <div class="tvl-scanned-text"><tvl-scan-text .text=${text} .revealed=${this._secrets.revealed}
-        @tvl-reveal=${this._secrets.onReveal}></tvl-scan-text></div>
+      <div class="tvl-scanned-text"><tvl-text-fold .text=${text} .revealed=${this._secrets.revealed} .fold=${this._typed}
+        .expandLabel=${historyTexts.expandText} .collapseLabel=${historyTexts.collapseText}
+        @tvl-reveal=${this._secrets.onReveal}></tvl-text-fold></div>
       <tvl-loading-button class="tvl-scanned-copy" .label=${scanTexts.copy} .controller=${this._copyButtonController}
         @tvl-press=${this._onTapCopy}></tvl-loading-button>
       <tvl-code-details .format=${this.result?.format ?? QR_FORMAT} .text=${text} .gs1=${this.result?.gs1 ?? false}
@@ -171,7 +183,7 @@ export class TVLScannedPage extends LitElement {
   }
 
   private _autoSaveOnOpen(): void {
-    if (this._saver || !this.result || !TVLPreferences.shared.autoSaveState) return;
+    if (this._saver || !this.result || !TVLPreferences.shared.autoSaveState || this.received) return;
     const saving = this._saverFor(this.result).save();
     ignore(
       saving.then(

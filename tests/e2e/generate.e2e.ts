@@ -57,9 +57,12 @@ function observeSwitch(page: Page, click: string, from: string, to: string): Pro
           const dy = cs.transform === 'none' ? 0 : new DOMMatrix(cs.transform).m42;
           return { opacity: Number(cs.opacity), shift: (dy / el.offsetHeight) * 100 };
         };
+        // "A few frames in" counts from when the incoming view is there: its first render may take a while.
+        let seen = 0;
         const sample = () => {
           const inc = document.querySelector<HTMLElement>(to);
-          if (!mid && inc && performance.now() - t0 > 60) mid = { outgoing: look(out), incoming: look(inc) };
+          if (inc && !seen) seen = performance.now();
+          if (!mid && inc && performance.now() - seen > 60) mid = { outgoing: look(out), incoming: look(inc) };
           if (out.isConnected) requestAnimationFrame(sample);
           else resolve({ ms: performance.now() - t0, ...mid! });
         };
@@ -160,10 +163,9 @@ describe('generator', () => {
     await openHarness(page);
     await openGenerator(page);
     await expect(page.locator(`${GEN} ion-title`).textContent()).resolves.toBe(generateTexts.title);
-    await expect(page.locator(`${GEN} .tvl-gen-ctrl-row`).allTextContents()).resolves.toEqual([
-      expect.stringContaining(generateTexts.text),
-      expect.stringContaining(generateTexts.link),
-    ]);
+    // "文本" above "链接", the other kinds after them.
+    const rows = await page.locator(`${GEN} .tvl-gen-ctrl-row`).allTextContents();
+    expect(rows.slice(0, 2)).toEqual([expect.stringContaining(generateTexts.text), expect.stringContaining(generateTexts.link)]);
     await shot(page, 'generate-mode-bar');
 
     // The input page slides up while the mode bar fades.

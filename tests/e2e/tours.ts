@@ -12,7 +12,7 @@ import { THREE_CODES, picture, pngBytes } from './pictures';
 import { historyTexts } from '../../src/history/strings';
 import { scanTexts } from '../../src/scan/strings';
 import { consentTexts } from '../../src/consent/strings';
-import { generateTexts } from '../../src/generate/strings';
+import { formTexts, generateTexts, styleTexts } from '../../src/generate/strings';
 import { infoTexts } from '../../src/info/strings';
 import { transferTexts } from '../../src/history/strings';
 import { contentViewTexts } from '../../src/content/view/strings';
@@ -159,6 +159,16 @@ async function openGenerator(page: Page, app: AppServer): Promise<void> {
   await page.locator('.tvl-harness-generate button').click();
 }
 
+/** A text code with its style panel open. */
+async function styledCode(page: Page, app: AppServer, text: string): Promise<void> {
+  await openGenerator(page, app);
+  await page.getByText(generateTexts.text, { exact: true }).click();
+  await page.locator('textarea').first().fill(text);
+  await page.getByRole('button', { name: generateTexts.generate }).click();
+  await page.locator('tvl-gen-style-panel summary').click();
+  await page.getByLabel(styleTexts.dark).waitFor();
+}
+
 async function scanned(page: Page, app: AppServer, text: string): Promise<void> {
   await page.goto(`${app.url}/scanned.html?text=${encodeURIComponent(text)}`);
   await page.locator('tvl-scanned-page').waitFor();
@@ -216,6 +226,23 @@ const typedTours: Tour[] = [
       await settled(page);
     },
   },
+  ...(['contact', 'long'] as const).map((kind): Tour => ({
+    name: `record-details-${kind}`,
+    storage: AGREED,
+    async go(page, app) {
+      await page.goto(`${app.url}/records.html?wait`);
+      await page.waitForFunction(() => 'save' in (window.__tvlHarness ?? {}));
+      await page.evaluate((texts) => window.__tvlHarness.save(texts), [TYPED[kind]!]);
+      await page.goto(`${app.url}/records.html`);
+      await page.locator('tvl-record-cell').first().waitFor();
+      await settled(page);
+      await page.locator('tvl-record-cell').first().getByRole('button').last().click();
+      await page.getByText(historyTexts.menuDetails).click();
+      await page.locator('tvl-record-page').waitFor();
+      await settled(page);
+      await page.waitForTimeout(300);
+    },
+  })),
   {
     name: 'records-delete-secret',
     storage: AGREED,
@@ -569,6 +596,84 @@ export const tours: Tour[] = [
       await page.getByRole('button', { name: generateTexts.generate }).click();
       await page.getByText(generateTexts.save).waitFor();
       await settled(page);
+      await page.waitForTimeout(400);
+    },
+  },
+  ...(['wifi', 'contact', 'event', 'email', 'sms', 'phone', 'geo'] as const).map((type): Tour => ({
+    name: `generate-form-${type}`,
+    storage: AGREED,
+    async go(page, app) {
+      await openGenerator(page, app);
+      await page.locator(`.tvl-gen-ctrl-row[data-type="${type}"]`).click();
+      await page.locator(`tvl-gen-form-page[data-type="${type}"] .tvl-form-input`).first().waitFor();
+      await settled(page);
+      await page.waitForTimeout(400);
+    },
+  })),
+  {
+    name: 'generate-form-errors',
+    storage: AGREED,
+    async go(page, app) {
+      await openGenerator(page, app);
+      await page.locator('.tvl-gen-ctrl-row[data-type="wifi"]').click();
+      await page.getByRole('button', { name: generateTexts.generate }).click();
+      await page.locator('tvl-gen-form-page .tvl-form-error').first().waitFor();
+      await settled(page);
+      await page.waitForTimeout(400);
+    },
+  },
+  {
+    name: 'generate-code-wifi',
+    storage: AGREED,
+    async go(page, app) {
+      await openGenerator(page, app);
+      await page.locator('.tvl-gen-ctrl-row[data-type="wifi"]').click();
+      await page.getByLabel(formTexts.ssid).fill('Tovrell;Net');
+      await page.getByLabel(formTexts.password).fill('p:a;ss');
+      await page.getByRole('button', { name: generateTexts.generate }).click();
+      await page.getByText(generateTexts.save).waitFor();
+      await settled(page);
+      await page.waitForTimeout(400);
+    },
+  },
+  {
+    name: 'generate-style-panel',
+    storage: AGREED,
+    async go(page, app) {
+      await styledCode(page, app, 'Tovrell 样式');
+      await settled(page);
+      await page.locator('tvl-gen-style-panel').scrollIntoViewIfNeeded();
+      await page.waitForTimeout(400);
+    },
+  },
+  {
+    name: 'generate-check-reads',
+    storage: AGREED,
+    async go(page, app) {
+      await styledCode(page, app, 'https://tovrell.app/c?' + 'x'.repeat(88));
+      await page
+        .getByLabel(styleTexts.pickLogo)
+        .setInputFiles({ name: 'logo.png', mimeType: 'image/png', buffer: Buffer.from(pngBytes(picture(96, 96, [], { texture: true }))) });
+      await page.locator('.tvl-check-reads').waitFor();
+      await settled(page);
+      await page.locator('.tvl-check').scrollIntoViewIfNeeded();
+      await page.waitForTimeout(400);
+    },
+  },
+  {
+    name: 'generate-check-fails',
+    storage: AGREED,
+    async go(page, app) {
+      await styledCode(page, app, 'white on white');
+      for (const label of [styleTexts.dark, styleTexts.light]) {
+        await page.getByLabel(label, { exact: true }).evaluate((el: HTMLInputElement) => {
+          el.value = '#ffffff';
+          el.dispatchEvent(new Event('input', { bubbles: true }));
+        });
+      }
+      await page.locator('.tvl-check-fails').waitFor();
+      await settled(page);
+      await page.locator('.tvl-check').scrollIntoViewIfNeeded();
       await page.waitForTimeout(400);
     },
   },

@@ -52,8 +52,20 @@ async function strayPixels(page: Page, band: Band): Promise<number> {
   return stray;
 }
 
-async function agreedHome(): Promise<Page> {
-  const s = await session.launch({ localStorage: AGREED });
+/** The band between the bottom of a page's content and the window's bottom, which must be bare page. */
+async function emptyBelowContent(page: Page, tag: string): Promise<{ top: number; bottom: number }> {
+  const band = await page.locator(tag).evaluate((el) => {
+    const content = el.querySelector(':scope > ion-content')!;
+    const bottoms = [...content.children].map((c) => c.getBoundingClientRect().bottom);
+    return { top: Math.ceil(Math.max(...bottoms)) + 8, bottom: window.innerHeight - 8 };
+  });
+  // The scanner's control bar sits near the window's bottom: the band must reach over it.
+  expect(band.bottom - band.top).toBeGreaterThan(150);
+  return band;
+}
+
+async function agreedHome(viewport?: { width: number; height: number }): Promise<Page> {
+  const s = await session.launch({ localStorage: AGREED, viewport });
   const page = s.page;
   await page.goto(app.url);
   await page.locator('tvl-home-page tvl-qr-scanner').waitFor();
@@ -65,18 +77,16 @@ async function agreedHome(): Promise<Page> {
 
 describe('page slides', () => {
   it('a page pushed over the scanner hides the camera, its corner strokes and control bar while it slides in and out', async () => {
-    const page = await agreedHome();
+    // Tall enough that the menu ends above the scanner's control bar, so the band below its rows
+    // lies over the camera's picture and the bar.
+    const page = await agreedHome({ width: 390, height: 1400 });
     let held = await holdSlides(page);
     await page.getByRole('button', { name: scanTexts.more }).click();
     await held.at(SLIDE_AT_MS);
     await shot(page, 'slide-push-settings');
-    // Between the menu's rows and its first group the menu is empty: only its page colour may show, where the scanner is.
-    const gap = await page.locator('tvl-setting-page').evaluate((el) => ({
-      top: Math.ceil(el.querySelector('.tvl-settings-list')!.getBoundingClientRect().bottom) + 2,
-      bottom: Math.floor(el.querySelector('.tvl-settings-group')!.getBoundingClientRect().top) - 2,
-    }));
-    expect(gap.bottom - gap.top).toBeGreaterThan(10);
-    expect(await strayPixels(page, { page: 'tvl-setting-page', ...gap, colour: PAGE })).toBe(0);
+    const empty = await emptyBelowContent(page, 'tvl-setting-page');
+    // Below the menu's rows the menu is empty: only its page colour may show, where the scanner is.
+    expect(await strayPixels(page, { page: 'tvl-setting-page', ...empty, colour: PAGE })).toBe(0);
     expect(await strayPixels(page, { page: 'tvl-setting-page', top: 1, bottom: 6, colour: INK, inBar: true })).toBe(0);
     await held.release();
 
@@ -84,7 +94,7 @@ describe('page slides', () => {
     await page.locator('tvl-setting-page .tvl-back').click();
     await held.at(SLIDE_AT_MS);
     await shot(page, 'slide-pop-settings');
-    expect(await strayPixels(page, { page: 'tvl-setting-page', ...gap, colour: PAGE })).toBe(0);
+    expect(await strayPixels(page, { page: 'tvl-setting-page', ...empty, colour: PAGE })).toBe(0);
   });
 
   it('a page pushed over another page hides its text while it slides in', async () => {

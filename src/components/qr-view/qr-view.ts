@@ -1,24 +1,24 @@
 import { LitElement, html, type PropertyValues } from 'lit';
 import { property } from 'lit/decorators.js';
-import { encode, paintModules, type QrEncoding } from '../../platform/qr/index';
+import { encode, paintLogo, paintModules, type QrEncoding, type QrLevel, type QrLogo } from '../../platform/qr/index';
 import { componentTexts as t } from '../strings';
 import './qr-view.css';
 
-let last: { content: string; encoding: QrEncoding } | null = null;
+let last: { content: string; level: QrLevel; encoding: QrEncoding } | null = null;
 
 /**
  * The symbol or the failure for `content`. The last answer is kept, so a page that asks
  * before its renderer draws does not encode the same content twice.
  */
-export function qrEncoding(content: string): QrEncoding {
-  if (last?.content !== content) {
+export function qrEncoding(content: string, level: QrLevel = 'L'): QrEncoding {
+  if (last?.content !== content || last.level !== level) {
     let encoding: QrEncoding;
     try {
-      encoding = { kind: 'code', matrix: encode(content) };
+      encoding = { kind: 'code', matrix: encode(content, level) };
     } catch (error) {
       encoding = { kind: 'error', error };
     }
-    last = { content, encoding };
+    last = { content, level, encoding };
   }
   return last.encoding;
 }
@@ -34,9 +34,15 @@ export class TVLQrView extends LitElement {
   @property({ type: Number }) size = 320;
   @property({ type: Number }) padding = 10;
   @property({ attribute: false }) errorText = '';
+  @property({ attribute: false }) level: QrLevel = 'L';
+  /** A picture in the middle, on a plate of `light`. */
+  @property({ attribute: false }) logo: QrLogo | null = null;
+  /** The colour of the logo's plate: the ground the code is drawn on. */
+  @property({ attribute: false }) light = 'transparent';
 
   private _state: QrEncoding | null = null;
   private _encoded: string | null = null;
+  private _encodedLevel: QrLevel | null = null;
 
   protected override createRenderRoot(): HTMLElement {
     return this;
@@ -49,9 +55,10 @@ export class TVLQrView extends LitElement {
 
   /** The symbol or the failure for the current content, encoded once per content. */
   get state(): QrEncoding {
-    if (this._state === null || this._encoded !== this.content) {
+    if (this._state === null || this._encoded !== this.content || this._encodedLevel !== this.level) {
       this._encoded = this.content;
-      this._state = qrEncoding(this.content);
+      this._encodedLevel = this.level;
+      this._state = qrEncoding(this.content, this.level);
     }
     return this._state;
   }
@@ -77,7 +84,9 @@ export class TVLQrView extends LitElement {
     const ctx = canvas.getContext('2d');
     if (!ctx) return;
     ctx.clearRect(0, 0, px, px);
-    paintModules(ctx, st.matrix, { x: 0, y: 0, size: px, padding: this.padding * dpr }, this.color);
+    const g = { x: 0, y: 0, size: px, padding: this.padding * dpr };
+    paintModules(ctx, st.matrix, g, this.color);
+    if (this.logo) paintLogo(ctx, g, this.logo, this.light);
   }
 }
 customElements.define('tvl-qr-view', TVLQrView);

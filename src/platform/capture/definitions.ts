@@ -1,5 +1,5 @@
 import { CodedError } from '../coded-error';
-import type { QrEncoding, QrMatrix } from '../qr/index';
+import type { QrEncoding, QrLogo, QrMatrix } from '../qr/index';
 
 /** A line of text as laid out on screen, in logical units relative to the capture area. */
 export interface TextLine {
@@ -19,7 +19,7 @@ export interface CaptureScene {
   height: number;
   background: string;
   content:
-    | { kind: 'code'; matrix: QrMatrix; x: number; y: number; size: number; padding: number; color: string }
+    | { kind: 'code'; matrix: QrMatrix; x: number; y: number; size: number; padding: number; color: string; logo?: QrLogo | null }
     | { kind: 'text'; lines: TextLine[]; font: string; color: string };
 }
 
@@ -34,6 +34,8 @@ export interface RenderedQr extends Element {
   readonly padding: number;
   /** The CSS colour of the dark modules. */
   readonly color: string;
+  /** A picture in the middle, on a plate of the area's ground. */
+  readonly logo?: QrLogo | null;
 }
 
 export type CaptureErrorCode = 'not_laid_out' | 'no_canvas' | 'encode_failed';

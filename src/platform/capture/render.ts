@@ -1,4 +1,4 @@
-import { paintModules } from '../qr/index';
+import { paintLogo, paintModules } from '../qr/index';
 import { CaptureError, type CaptureScene } from './definitions';
 
 type Ctx = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
@@ -39,7 +39,9 @@ export async function renderPng(scene: CaptureScene, ratio: number): Promise<Uin
   ctx.fillRect(0, 0, width, height);
   const c = scene.content;
   if (c.kind === 'code') {
-    paintModules(ctx, c.matrix, { x: c.x * ratio, y: c.y * ratio, size: c.size * ratio, padding: c.padding * ratio }, c.color);
+    const g = { x: c.x * ratio, y: c.y * ratio, size: c.size * ratio, padding: c.padding * ratio };
+    paintModules(ctx, c.matrix, g, c.color);
+    if (c.logo) paintLogo(ctx, g, c.logo, scene.background);
   } else {
     ctx.save();
     ctx.scale(ratio, ratio);

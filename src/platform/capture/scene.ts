@@ -59,6 +59,7 @@ export function sceneOf(area: HTMLElement, view: RenderedQr): CaptureScene {
         size: view.size,
         padding: view.padding,
         color: view.color,
+        logo: view.logo ?? null,
       },
     };
   }

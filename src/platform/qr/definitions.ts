@@ -17,17 +17,23 @@ export class QrEncodeError extends CodedError<QrErrorCode> {
 /** What a renderer shows for a content: the symbol, or the failure in its place. */
 export type QrEncoding = { kind: 'code'; matrix: QrMatrix } | { kind: 'error'; error: unknown };
 
-/** More UTF-8 bytes than a version-40 symbol holds at level L in byte mode. */
+/** More UTF-8 bytes than a version-40 symbol holds at the level asked for, in byte mode. */
 export class QrTooLongError extends QrEncodeError {
   override readonly name = 'QrTooLongError';
   declare readonly code: 'too_long';
-  constructor(readonly byteLength: number) {
-    super('too_long', `${byteLength} bytes do not fit in a QR code`);
+  constructor(
+    readonly byteLength: number,
+    readonly level: QrLevel = 'L',
+  ) {
+    super('too_long', `${byteLength} bytes do not fit in a QR code at level ${level}`);
   }
 }
 
-/** Byte-mode capacity of version 40 at level L (ISO/IEC 18004, table 7). */
-export const MAX_BYTES = 2953;
+/** Error-correction levels: about 7, 15, 25 and 30 % of the codewords can be restored. */
+export type QrLevel = 'L' | 'M' | 'Q' | 'H';
+
+/** Byte-mode capacity of version 40 at each level (ISO/IEC 18004, table 7). */
+export const MAX_BYTES_AT: Readonly<Record<QrLevel, number>> = { L: 2953, M: 2331, Q: 1663, H: 1273 };
 
 /** Where and how big the symbol is drawn, in device pixels. */
 export interface QrGeometry {
@@ -45,4 +51,13 @@ export interface PixelRect {
   y: number;
   w: number;
   h: number;
+}
+
+/**
+ * A picture in the middle of the symbol, on a plate of the light colour. `scale` is the
+ * plate's side as a share of the symbol's side (quiet zone excluded).
+ */
+export interface QrLogo {
+  readonly image: CanvasImageSource & { readonly width: number; readonly height: number };
+  readonly scale: number;
 }

@@ -1,4 +1,4 @@
-import type { PixelRect, QrGeometry, QrMatrix } from './definitions';
+import type { PixelRect, QrGeometry, QrLogo, QrMatrix } from './definitions';
 
 /**
  * The dark modules as horizontal runs, one rectangle per run, on whole device pixels.
@@ -41,4 +41,31 @@ export function paintModules(ctx: Paintable, m: QrMatrix, g: QrGeometry, color: 
   for (const r of moduleRects(m, g)) ctx.rect(r.x, r.y, r.w, r.h);
   ctx.fillStyle = color;
   ctx.fill();
+}
+
+/**
+ * Where the logo's plate lies, in the geometry's pixels: centred on the symbol, `scale` of its
+ * side, on whole pixels. The plate covers whole modules' worth of area, which the level must restore.
+ */
+export function logoBox(g: QrGeometry, scale: number): PixelRect {
+  const inner = g.size - 2 * g.padding;
+  const side = Math.round(inner * scale);
+  const x = Math.round(g.x + g.padding + (inner - side) / 2);
+  const y = Math.round(g.y + g.padding + (inner - side) / 2);
+  return { x, y, w: side, h: side };
+}
+
+type LogoCtx = Pick<CanvasRenderingContext2D, 'fillStyle' | 'fillRect' | 'drawImage'>;
+
+/** The plate in the light colour, then the picture inside it with a small margin, its shape kept. */
+export function paintLogo(ctx: LogoCtx, g: QrGeometry, logo: QrLogo, light: string): void {
+  const box = logoBox(g, logo.scale);
+  ctx.fillStyle = light;
+  ctx.fillRect(box.x, box.y, box.w, box.h);
+  const margin = box.w * 0.08;
+  const room = box.w - 2 * margin;
+  const k = Math.min(room / logo.image.width, room / logo.image.height);
+  const w = logo.image.width * k;
+  const h = logo.image.height * k;
+  ctx.drawImage(logo.image, box.x + (box.w - w) / 2, box.y + (box.h - h) / 2, w, h);
 }

@@ -1,5 +1,5 @@
 import { create } from 'qrcode/lib/core/qrcode.js';
-import { MAX_BYTES, QrEncodeError, QrTooLongError, type QrMatrix } from './definitions';
+import { MAX_BYTES_AT, QrEncodeError, QrTooLongError, type QrLevel, type QrMatrix } from './definitions';
 
 const utf8 = new TextEncoder();
 
@@ -8,14 +8,15 @@ const utf8 = new TextEncoder();
  * version that holds them, no ECI header. One explicit segment keeps the capacity a plain
  * byte count (node-qrcode would otherwise mix in numeric and alphanumeric segments), and
  * it lets the empty text encode as an empty segment, which node-qrcode's string path refuses.
- * Throws `QrTooLongError` past 2953 bytes and `QrEncodeError` for anything else.
+ * Throws `QrTooLongError` past the level's capacity (2953 bytes at L) and `QrEncodeError` for
+ * anything else.
  */
-export function encode(text: string): QrMatrix {
+export function encode(text: string, level: QrLevel = 'L'): QrMatrix {
   const bytes = utf8.encode(text);
-  if (bytes.length > MAX_BYTES) throw new QrTooLongError(bytes.length);
+  if (bytes.length > MAX_BYTES_AT[level]) throw new QrTooLongError(bytes.length, level);
   let qr: ReturnType<typeof create>;
   try {
-    qr = create([{ data: bytes, mode: 'byte' }], { errorCorrectionLevel: 'L' });
+    qr = create([{ data: bytes, mode: 'byte' }], { errorCorrectionLevel: level });
   } catch (e) {
     throw new QrEncodeError('encode_failed', e instanceof Error ? e.message : String(e));
   }

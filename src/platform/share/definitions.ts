@@ -10,6 +10,13 @@ export interface TextFile {
   readonly text: string;
 }
 
+/** A picture or another binary file to hand over (a code as PNG). */
+export interface BinaryFile {
+  readonly name: string;
+  readonly type: string;
+  readonly bytes: Uint8Array;
+}
+
 /** How a hand-over ended: a share sheet took it, it went out as a download, or the user closed the sheet. */
 export type ShareOutcome = 'shared' | 'downloaded' | 'cancelled';
 
@@ -20,7 +27,7 @@ export interface Sharer {
   /** Hands a web link to the share sheet. Rejects with a ShareError where there is none. */
   shareLink(url: string): Promise<ShareOutcome>;
   /** Offers a file to keep: the share sheet where files can be shared, otherwise a download. */
-  saveFile(file: TextFile): Promise<ShareOutcome>;
+  saveFile(file: TextFile | BinaryFile): Promise<ShareOutcome>;
 }
 
 export type ShareErrorCode =

@@ -1,4 +1,4 @@
-import { ShareError, type ShareOutcome, type Sharer, type TextFile } from './definitions';
+import { ShareError, type BinaryFile, type ShareOutcome, type Sharer, type TextFile } from './definitions';
 import { downloadFile } from '../download';
 
 const isAbort = (e: unknown) => (e as { name?: unknown } | null)?.name === 'AbortError';
@@ -21,8 +21,8 @@ export class WebSharer implements Sharer {
     }
   }
 
-  async saveFile(f: TextFile): Promise<ShareOutcome> {
-    const file = new File([f.text], f.name, { type: f.type });
+  async saveFile(f: TextFile | BinaryFile): Promise<ShareOutcome> {
+    const file = new File(['bytes' in f ? (f.bytes as BlobPart) : f.text], f.name, { type: f.type });
     const nav = globalThis.navigator;
     if (typeof nav?.share === 'function' && nav.canShare?.({ files: [file] })) {
       try {
