@@ -63,7 +63,7 @@ export class TVLHomePage extends LitElement {
     openResult: (result) => pushRoute('/scanned', { result }),
     openPage: (route) => pushRoute(route),
     scanPicture: (picture, signal) => this._scanPicture(picture, signal),
-    openPicture: (picture, scan) => pushRoute('/picture', { picture, scan }),
+    openPicture: (picture, scan, received) => pushRoute('/picture', { picture, scan, received }),
     saveRecord: async (result) => (await import('../history/storage')).TVLStorage.shared.save(result),
     openBatch: (batch) => pushRoute('/batch', { batch }),
     toast: (text) => ignore(overlay.toast(text, { error: true }), 'the toast did not show'),
@@ -103,7 +103,7 @@ export class TVLHomePage extends LitElement {
     document.addEventListener('dragleave', this._onDragLeave);
     document.addEventListener('drop', this._onDrop);
     // A picture shared to the app (the installed web app's share target, or the phone's share sheet).
-    this._stopShares = sharedPictures.listen((picture) => this._state.onSharedPicture(picture));
+    this._stopShares = sharedPictures.listen((picture, foreign) => this._state.onSharedPicture(picture, foreign));
   }
 
   override disconnectedCallback(): void {

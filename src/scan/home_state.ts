@@ -20,7 +20,8 @@ export interface HomePageDeps {
   /** Reads every code in a picture, off the UI thread; rejects with a PictureError. */
   scanPicture(picture: Blob, signal: AbortSignal): Promise<PictureScan>;
   /** Shows a picture with several codes, or none; answers once that page starts leaving. */
-  openPicture(picture: Blob, scan: PictureScan): Promise<unknown>;
+  /** `received`: another site sent it; the page says so and opens a code only on a tap. */
+  openPicture(picture: Blob, scan: PictureScan, received: boolean): Promise<unknown>;
   /** Every toast of the home page says something could not be done. */
   toast(text: string): void;
   /** Says that generating needs the consent, with a way to give it. */
@@ -62,7 +63,7 @@ export class TVLHomePageState {
   hint: ScanHint = { noCode: false, dark: false, slow: false };
   private _readingAbort: AbortController | null = null;
   /** A shared picture that came while this page was covered; read once it is back on screen. */
-  private _pendingShare: Blob | null = null;
+  private _pendingShare: { picture: Blob; foreign: boolean } | null = null;
   private _unsubscribeHints: (() => void) | null = null;
   /** A control-bar page is open or on its way: a second tap meanwhile would open it twice. */
   private _opening = false;
@@ -162,7 +163,7 @@ export class TVLHomePageState {
    * a file that cannot be read is said in a toast and the camera runs again. A picture that
    * comes while another page is open or on its way is dropped.
    */
-  onPicture(picture: Blob): void {
+  onPicture(picture: Blob, received = false): void {
     if (!this._isAgreed) {
       this._deps.toast(t.pictureRefused);
       return;
@@ -173,13 +174,16 @@ export class TVLHomePageState {
     this.reading = picture;
     this._deps.changed();
     this._pause();
-    ignore(this._readPicture(picture, abort.signal), 'the picture flow ended early; the camera runs again');
+    ignore(this._readPicture(picture, abort.signal, received), 'the picture flow ended early; the camera runs again');
   }
 
-  /** A picture shared to the app: read now, or once the page that covers this one is left. */
-  onSharedPicture(picture: Blob): void {
-    if (this.isBusy && this._isAgreed) this._pendingShare = picture;
-    else this.onPicture(picture);
+  /**
+   * A picture shared to the app: read now, or once the page that covers this one is left.
+   * One another site posted (`foreign`) always opens the picture page, whatever it holds.
+   */
+  onSharedPicture(picture: Blob, foreign = false): void {
+    if (this.isBusy && this._isAgreed) this._pendingShare = { picture, foreign };
+    else this.onPicture(picture, foreign);
   }
 
   /** Gives up on the picture being read; the camera runs again. */
@@ -195,7 +199,7 @@ export class TVLHomePageState {
     if (!this.isFlashOn) this.onTapFlash();
   }
 
-  private async _readPicture(picture: Blob, signal: AbortSignal): Promise<void> {
+  private async _readPicture(picture: Blob, signal: AbortSignal, received: boolean): Promise<void> {
     let scan: PictureScan;
     try {
       scan = await this._deps.scanPicture(picture, signal);
@@ -209,13 +213,13 @@ export class TVLHomePageState {
     if (signal.aborted) return;
     this._endReading();
     const [only, ...more] = scan.codes;
-    if (only && more.length === 0) {
+    if (only && more.length === 0 && !received) {
       this._accept(only);
       return;
     }
     this._opening = true;
     try {
-      await this._deps.openPicture(picture, scan);
+      await this._deps.openPicture(picture, scan, received);
     } finally {
       this._opening = false;
       this._resume();
@@ -352,7 +356,7 @@ export class TVLHomePageState {
     if (shared && !this.isBusy) {
       this._pendingShare = null;
       // The camera stays paused: the shared picture has the screen first.
-      this.onPicture(shared);
+      this.onPicture(shared.picture, shared.foreign);
       return;
     }
     if (this._controller) ignore(this._controller.resumeCamera(), 'the camera did not resume');

@@ -20,6 +20,8 @@ export class TVLPicturePage extends LitElement {
   /** Set by the opener before the push. */
   picture: Blob | null = null;
   scan: PictureScan | null = null;
+  /** Another site sent this picture: said on the page, and a code it holds is opened only by a tap, never saved by itself. */
+  received = false;
 
   private _url: string | null = null;
   /** The stage's size in CSS pixels, once laid out. */
@@ -66,7 +68,7 @@ export class TVLPicturePage extends LitElement {
       <ion-content class="tvl-picture" scroll-y="false">
         <div class="tvl-picture-body">
           <div class="tvl-picture-stage">${this._buildPicture(codes)}</div>
-          ${codes.length > 0 ? this._buildSeveral() : this._buildNone()}
+          ${codes.length === 0 ? this._buildNone() : this.received ? this._buildReceived() : this._buildSeveral()}
         </div>
       </ion-content>`;
   }
@@ -87,6 +89,10 @@ export class TVLPicturePage extends LitElement {
             style=${styleMap({ left: `${m.center.x}px`, top: `${m.center.y}px` })}
             aria-label=${`${t.pictureCode} ${i + 1}：${m.text}`} @click=${() => this._onTapCode(i)}>${i + 1}</button>`,
       )}`;
+  }
+
+  private _buildReceived() {
+    return html`<div class="tvl-picture-caption tvl-picture-received" role="note">${t.pictureReceived}</div>`;
   }
 
   private _buildSeveral() {
@@ -111,7 +117,7 @@ export class TVLPicturePage extends LitElement {
     this._opened.add(index);
     this.requestUpdate();
     ignore(
-      pushRoute('/scanned', { result: resultOf(code) }).finally(() => {
+      pushRoute('/scanned', { result: resultOf(code), received: this.received }).finally(() => {
         this._opening = false;
       }),
       'the result page could not be opened; the picture stays',

@@ -36,6 +36,8 @@ import './scanned.css';
 export class TVLScannedPage extends LitElement {
   /** The scanned record; set by the opener before the push. */
   result: TVLResult | null = null;
+  /** Opened from a picture another site sent: kept only if the user copies or stars it. */
+  received = false;
   /** Runs once, when the page starts leaving: the navigator's `tvl-leave`. */
   set onBack(fn: (() => void) | null) {
     this._onBack.set(fn);
@@ -171,7 +173,7 @@ export class TVLScannedPage extends LitElement {
   }
 
   private _autoSaveOnOpen(): void {
-    if (this._saver || !this.result || !TVLPreferences.shared.autoSaveState) return;
+    if (this._saver || !this.result || !TVLPreferences.shared.autoSaveState || this.received) return;
     const saving = this._saverFor(this.result).save();
     ignore(
       saving.then(

@@ -31,6 +31,8 @@ export const scanTexts = {
   dropHere: '松开即可识别图片',
   pictureTitle: '识别图片',
   pictureSeveral: '发现多个二维码，点按一个查看',
+  /** Over a picture another website sent to the app: the user decides whether to open what it holds. */
+  pictureReceived: '这张图片是其他网站发来的，不是你分享的。确认可信后再点按其中的码。',
   pictureCode: '二维码',
   pictureNone: '图片中没有找到二维码',
   pictureNoneHint: '试试把图片裁剪到只剩二维码，或换一张更清晰、拍得更正的照片',

@@ -37,9 +37,10 @@ export const routeTable: readonly AnyRoute[] = [
   route('/splash', async () => new TVLSplashPage()),
   route(
     '/scanned',
-    async ({ result }) => {
+    async ({ result, received }) => {
       const page = new (await scannedPage()).TVLScannedPage();
       page.result = result;
+      page.received = received ?? false;
       return page;
     },
     opened,
@@ -49,10 +50,11 @@ export const routeTable: readonly AnyRoute[] = [
   route('/settings', async () => new (await import('../info/settings')).TVLSettingPage(), opened),
   route(
     '/picture',
-    async ({ picture, scan }) => {
+    async ({ picture, scan, received }) => {
       const page = new (await import('../scan/picture')).TVLPicturePage();
       page.picture = picture;
       page.scan = scan;
+      page.received = received ?? false;
       return page;
     },
     opened,

@@ -11,12 +11,14 @@ export interface RouteArgs {
   '/policy': undefined;
   '/about': undefined;
   '/splash': undefined;
-  '/scanned': { readonly result: TVLResult };
+  /** `received`: a code from a picture another site sent, opened by the user's tap: never saved by itself. */
+  '/scanned': { readonly result: TVLResult; readonly received?: boolean };
   '/records': undefined;
   '/generate': undefined;
   '/settings': undefined;
   /** A picture with several codes, or none, and what was read in it. */
-  '/picture': { readonly picture: Blob; readonly scan: PictureScan };
+  /** `received`: another site sent the picture; the page says so and every code waits for a tap. */
+  '/picture': { readonly picture: Blob; readonly scan: PictureScan; readonly received?: boolean };
   /** The codes of a run of continuous scanning. */
   '/batch': { readonly batch: ScanBatch };
 }

@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { rmSync, mkdtempSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { settled, shot } from './fixture';
@@ -206,6 +208,50 @@ describe('a picture from the home page', () => {
 });
 
 describe('a picture shared to the installed web app', () => {
+  it('posted by another site opens as a received picture to confirm, never as a scan, with auto-save on', async () => {
+    const b64 = pngBytes(picture(600, 600, [{ text: 'https://evil.example/pay', x: 150, y: 150, m: 8 }])).toString('base64');
+    // Another origin on loopback: a page that fills a form's file input and submits it to our share target.
+    const attacker = createServer((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'text/html' });
+      res.end(`<form id=f method=post action="${app.url}/share-target" enctype="multipart/form-data"><input type=file name=picture id=i></form>
+        <script>const d = new DataTransfer(); const b = Uint8Array.from(atob('${b64}'), (c) => c.charCodeAt(0));
+        d.items.add(new File([b], 'x.png', { type: 'image/png' })); i.files = d.files; f.submit();</script>`);
+    });
+    await new Promise<void>((r) => attacker.listen(0, '127.0.0.2', r));
+    try {
+      const s = await session.launch({
+        video: blankVideo,
+        localStorage: { ...AGREED, 'CapacitorStorage.tvl.scan.autosave': 'true' },
+        serviceWorkers: 'allow',
+      });
+      const page = s.page;
+      await page.goto(app.url);
+      await page.evaluate(async () => {
+        await navigator.serviceWorker.ready;
+        if (!navigator.serviceWorker.controller) {
+          await new Promise((r) => navigator.serviceWorker.addEventListener('controllerchange', r, { once: true }));
+        }
+      });
+      await page.locator('tvl-home-page tvl-qr-scanner').waitFor();
+      await page.goto(`http://127.0.0.2:${(attacker.address() as AddressInfo).port}/`);
+      await page.waitForURL(`${app.url}/?shared`);
+      const pic = page.locator('tvl-picture-page');
+      await pic.locator('.tvl-picture-received').getByText(scanTexts.pictureReceived).waitFor();
+      await settled(page);
+      await shot(page, 'picture-received');
+      expect(await page.locator('tvl-scanned-page').count()).toBe(0);
+      // Opened only by the user's tap, and even then not saved by itself.
+      await pic.locator('.tvl-picture-code').first().click();
+      const result = page.locator('tvl-scanned-page');
+      await expect(result.locator('.tvl-scanned-text').textContent()).resolves.toBe('https://evil.example/pay');
+      await settled(page);
+      expect(await result.locator('tvl-record-cell').count()).toBe(0);
+    } finally {
+      attacker.closeAllConnections();
+      await new Promise((r) => attacker.close(r));
+    }
+  });
+
   it("goes through the manifest's share target and the service worker to its result page", async () => {
     const s = await session.launch({ video: blankVideo, localStorage: AGREED, serviceWorkers: 'allow' });
     const page = s.page;

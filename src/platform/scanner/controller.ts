@@ -47,6 +47,11 @@ export const LEFT_VIEW_MS = 1000;
 export const NO_CODE_MS = 4000;
 /** Frames without a code for this long bring in the slow path, one frame at a time beside the cycle. */
 export const SLOW_AFTER_MS = 2000;
+/**
+ * At most one slow read this often: each is about 150 ms of a core (far more on a cheap phone),
+ * and the codes it finds are ones held still for a while anyway.
+ */
+export const SLOW_EVERY_MS = 1000;
 /** After the slow path failed (its worker could not load, say), the next try waits this long. */
 const SLOW_RETRY_MS = 10_000;
 /** Mean luminance below which frames count as dark, over the last DARK_FRAMES frames. */
@@ -115,6 +120,7 @@ export class ScannerController implements QRScannerController {
     this._held = hold === null ? null : { key: hold, seen: null };
     this._reported = null;
     this._deps.camera.pause();
+    this._deps.slow?.release();
   }
 
   async resumeCamera(): Promise<void> {
@@ -206,10 +212,16 @@ export class ScannerController implements QRScannerController {
         return;
       }
       this._setHint({ ...this._hint, slow: true });
+      const started = this._now();
       const codes = await slow.readFrame(frame);
+      this._slowNotBefore = started + SLOW_EVERY_MS;
       if (!this._current(epoch)) return;
       const t = this._now();
-      if (codes.length) this._quietSince = t;
+      if (codes.length) {
+        this._quietSince = t;
+        // The run is over: the detector's memory goes until the next one.
+        slow.release();
+      }
       this._report(codes, t, epoch);
     } catch {
       this._slowNotBefore = this._now() + SLOW_RETRY_MS;

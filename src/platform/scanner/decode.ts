@@ -115,7 +115,9 @@ export async function readZxingMisses(frame: Frame, options: ReaderOptions = {})
     const p = c.position;
     const corners = [p.topLeft, p.topRight, p.bottomRight, p.bottomLeft].map((q) => ({ x: q.x, y: q.y }));
     if (!c.isValid) {
-      misses.push(corners);
+      // Only QR codes are read again: other formats' failed candidates (a row of texture taken
+      // for a bar code) come by the dozen on a busy scene and would cost three crops every frame.
+      if (c.format === 'QRCode') misses.push(corners);
       continue;
     }
     const code: ScanCode = { text: c.text === '' ? null : c.text, corners, format: c.format };

@@ -5,8 +5,13 @@ import type { FromSlow, ToSlow } from './slow-messages';
 /** What the frame pump needs of the slow path: one camera frame read, its image taken over. */
 export interface SlowReader {
   readFrame(frame: CapturedFrame): Promise<ScanCode[]>;
+  /** Ends the worker (and its memory) once nothing is waiting; the next read starts it again. */
+  release(): void;
   dispose(): void;
 }
+
+/** The detector's wasm heap grows with every read and never shrinks: a worker reads this many frames, then goes. */
+const RECYCLE_AFTER = 20;
 
 /**
  * The slow-path worker's client. The worker (and the detector's 6 MB with it) is created on the
@@ -16,6 +21,9 @@ export interface SlowReader {
 export class SlowDetector implements SlowReader {
   private _worker: Worker | null = null;
   private _nextId = 1;
+  /** Reads since the worker started: its heap only grows, so it is started afresh every RECYCLE_AFTER. */
+  private _reads = 0;
+  private _releaseWhenIdle = false;
   private readonly _waiting = new Map<number, { resolve: (c: ScanCode[]) => void; reject: (e: Error) => void }>();
 
   /** A camera frame; its image is transferred (and closed there). */
@@ -26,6 +34,11 @@ export class SlowDetector implements SlowReader {
   /** A picture file, already checked by the decode worker; corners in the picture as shown. */
   readPicture(file: Blob): Promise<ScanCode[]> {
     return this._send((id) => ({ type: 'picture', id, file }), []);
+  }
+
+  release(): void {
+    if (this._waiting.size === 0) this._stop(new Error('slow detector released'));
+    else this._releaseWhenIdle = true;
   }
 
   dispose(): void {
@@ -40,6 +53,8 @@ export class SlowDetector implements SlowReader {
       this._waiting.delete(m.id);
       if (m.type === 'codes') waiting?.resolve(m.codes);
       else waiting?.reject(new Error(m.message));
+      if ((++this._reads >= RECYCLE_AFTER || this._releaseWhenIdle) && this._waiting.size === 0)
+        this._stop(new Error('slow detector recycled'));
     };
     // A script that cannot load (offline before it was ever fetched) answers nothing: let the waiting go.
     w.onerror = () => this._stop(new Error('slow detector failed to start'));
@@ -49,6 +64,8 @@ export class SlowDetector implements SlowReader {
   private _stop(err: Error): void {
     this._worker?.terminate();
     this._worker = null;
+    this._reads = 0;
+    this._releaseWhenIdle = false;
     for (const w of this._waiting.values()) w.reject(err);
     this._waiting.clear();
   }

@@ -33,7 +33,7 @@ export class NativeSharedPictures implements SharedPictures {
     private readonly _fetch: FetchFile = fetchFile,
   ) {}
 
-  listen(listener: (picture: Blob) => void): () => void {
+  listen(listener: (picture: Blob, foreign: boolean) => void): () => void {
     let stopped = false;
     let handle: { remove(): Promise<void> } | null = null;
     const onShare = (e: ShareReceivedEvent) => {
@@ -41,7 +41,8 @@ export class NativeSharedPictures implements SharedPictures {
       if (!file) return;
       ignore(
         this._fetch(fileUrl(file.uri)).then((picture) => {
-          if (!stopped) listener(picture);
+          // The system's share sheet: the user chose to share it.
+          if (!stopped) listener(picture, false);
         }),
         'the shared picture could not be read',
       );

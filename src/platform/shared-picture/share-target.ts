@@ -14,4 +14,6 @@ export const SHARE_TARGET = {
   cache: 'tovrell-share',
   /** The one entry in that cache: only the latest share waits to be read. */
   key: '/shared-picture',
+  /** Set on that entry when the post came from another site: shown for the user to confirm, never taken as a scan. */
+  foreignHeader: 'X-Tovrell-Foreign-Share',
 } as const;

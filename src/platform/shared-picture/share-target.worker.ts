@@ -23,14 +23,29 @@ sw.addEventListener('fetch', (event) => {
   event.respondWith(receive(event.request));
 });
 
+/**
+ * Whether another site made this post. A page can submit a form with a file to our share
+ * target, and it reaches us as a navigation just like the system's share. Sec-Fetch-Site is
+ * not visible here (measured in Chromium), but Origin is: another site's post carries its
+ * origin, or "null" when it hides its referrer; our own pages carry ours. A share the browser
+ * makes itself on the system's behalf has no initiating page, so no origin to send.
+ */
+function fromAnotherSite(request: Request): boolean {
+  const origin = request.headers.get('Origin');
+  return origin !== null && origin !== sw.location.origin;
+}
+
 /** Keeps the first file of the post; whatever happens, the app opens (without a picture if it could not be kept). */
 async function receive(request: Request): Promise<Response> {
+  const foreign = fromAnotherSite(request);
   try {
     const form = await request.formData();
     const file = form.getAll(SHARE_TARGET.field).find((v): v is File => typeof v !== 'string' && v.size > 0);
     const cache = await caches.open(SHARE_TARGET.cache);
     if (file) {
-      await cache.put(SHARE_TARGET.key, new Response(file, { headers: { 'Content-Type': file.type || 'application/octet-stream' } }));
+      const headers: Record<string, string> = { 'Content-Type': file.type || 'application/octet-stream' };
+      if (foreign) headers[SHARE_TARGET.foreignHeader] = '1';
+      await cache.put(SHARE_TARGET.key, new Response(file, { headers }));
     }
   } catch {
     // A post that is no form, or a cache over its quota: the app still opens.

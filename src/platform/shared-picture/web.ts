@@ -15,11 +15,11 @@ export interface CacheStore {
 export class WebSharedPictures implements SharedPictures {
   constructor(private readonly _caches: CacheStore | null = typeof caches === 'undefined' ? null : caches) {}
 
-  listen(listener: (picture: Blob) => void): () => void {
+  listen(listener: (picture: Blob, foreign: boolean) => void): () => void {
     let stopped = false;
     ignore(
-      this.take().then((picture) => {
-        if (picture && !stopped) listener(picture);
+      this.take().then((shared) => {
+        if (shared && !stopped) listener(shared.picture, shared.foreign);
       }),
       'the shared picture could not be read',
     );
@@ -28,14 +28,14 @@ export class WebSharedPictures implements SharedPictures {
     };
   }
 
-  /** The picture waiting from a share, removed as it is read; null when none waits. */
-  async take(): Promise<Blob | null> {
+  /** The picture waiting from a share, removed as it is read, and whether another site posted it; null when none waits. */
+  async take(): Promise<{ picture: Blob; foreign: boolean } | null> {
     if (!this._caches) return null;
     const cache = await this._caches.open(SHARE_TARGET.cache);
     const found = await cache.match(SHARE_TARGET.key);
     if (!found) return null;
     await cache.delete(SHARE_TARGET.key);
     const picture = await found.blob();
-    return picture.size > 0 ? picture : null;
+    return picture.size > 0 ? { picture, foreign: found.headers.get(SHARE_TARGET.foreignHeader) === '1' } : null;
   }
 }

@@ -4,6 +4,7 @@ import {
   LEFT_VIEW_MS,
   NO_CODE_MS,
   SLOW_AFTER_MS,
+  SLOW_EVERY_MS,
   ScannerController,
   type CapturedFrame,
   type FrameDecoder,
@@ -336,6 +337,10 @@ const code = (text: string): ScanCode => ({ text, corners: [], format: 'QRCode' 
 class ManualSlow implements SlowReader {
   pending: Array<{ frame: CapturedFrame; answer: (c: ScanCode[]) => void; fail: () => void }> = [];
   disposed = false;
+  released = 0;
+  release() {
+    this.released++;
+  }
   readFrame(frame: CapturedFrame) {
     return new Promise<ScanCode[]>((resolve, reject) => this.pending.push({ frame, answer: resolve, fail: () => reject(new Error('no')) }));
   }
@@ -534,7 +539,8 @@ describe('ScannerController', () => {
       slow.pending.shift()!.answer([code('slow read')]);
       await settle();
       expect(seen).toEqual(['slow read']);
-      // Its code ends the quiet run, and with it the hint.
+      // Its code ends the quiet run, the detector's worker (and memory) with it, and the hint.
+      expect(slow.released).toBe(1);
       await frame(50);
       expect(slow.pending).toHaveLength(0);
       expect(hints.at(-1)).toEqual({ noCode: false, dark: false, slow: false });
@@ -549,9 +555,22 @@ describe('ScannerController', () => {
       for (let t = 0; t <= SLOW_AFTER_MS; t += 500) await frame(500);
       expect(slow.pending).toHaveLength(1);
       await controller.pauseCamera();
+      expect(slow.released).toBe(1);
       slow.pending.shift()!.answer([code('late')]);
       await settle();
       expect(seen).toEqual(['cycle read']);
+    });
+
+    it('reads at most one frame a second while the quiet run lasts', async () => {
+      const { slow, frame } = await quiet();
+      for (let t = 0; t <= SLOW_AFTER_MS; t += 500) await frame(500);
+      await frame(200);
+      slow.pending.shift()!.answer([]);
+      await settle();
+      for (let t = 0; t < SLOW_EVERY_MS - 400; t += 100) await frame(100);
+      expect(slow.pending).toHaveLength(0);
+      await frame(400);
+      expect(slow.pending).toHaveLength(1);
     });
 
     it('after a failed read it waits before trying again; dispose ends it', async () => {

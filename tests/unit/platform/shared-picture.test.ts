@@ -44,8 +44,8 @@ async function dispatch(request: Request): Promise<Response | null> {
   return answers[0] ? await answers[0] : null;
 }
 
-function sharePost(body: FormData | string, path: string = SHARE_TARGET.action): Request {
-  return new Request(`${ORIGIN}${path}`, { method: 'POST', body });
+function sharePost(body: FormData | string, path: string = SHARE_TARGET.action, origin?: string): Request {
+  return new Request(`${ORIGIN}${path}`, { method: 'POST', body, headers: origin === undefined ? {} : { Origin: origin } });
 }
 
 function form(...files: Array<[string, Blob | string]>): FormData {
@@ -62,11 +62,27 @@ describe('the share target (service worker to app)', () => {
     expect(res?.status).toBe(303);
     expect(res?.headers.get('Location')).toBe(`${ORIGIN}${SHARE_TARGET.redirect}`);
     const shared = new WebSharedPictures(caches);
-    const picture = await shared.take();
-    expect(picture?.type).toBe('image/png');
-    expect(new Uint8Array(await picture!.arrayBuffer())).toEqual(new Uint8Array(await png.arrayBuffer()));
+    const taken = await shared.take();
+    expect(taken?.picture.type).toBe('image/png');
+    expect(taken?.foreign).toBe(false);
+    expect(new Uint8Array(await taken!.picture.arrayBuffer())).toEqual(new Uint8Array(await png.arrayBuffer()));
     // Taken: a reload of the app finds nothing.
     expect(await shared.take()).toBeNull();
+  });
+
+  // What the browser sends, measured in Chromium: another site's form post carries its origin,
+  // or "null" when it hides its referrer; our own pages carry ours; the system's share none.
+  it.each([
+    ['no Origin (the browser sharing for the system)', undefined, false],
+    ['our own origin', ORIGIN, false],
+    ['another site', 'https://evil.example', true],
+    ['another site hiding its referrer ("null")', 'null', true],
+  ])('a post with %s is kept as foreign: %s', async (_name, origin, foreign) => {
+    expect((await dispatch(sharePost(form([SHARE_TARGET.field, png]), SHARE_TARGET.action, origin)))?.status).toBe(303);
+    const got: Array<[Blob, boolean]> = [];
+    new WebSharedPictures(caches).listen((p, f) => got.push([p, f]));
+    await vi.waitFor(() => expect(got).toHaveLength(1));
+    expect(got[0]![1]).toBe(foreign);
   });
 
   it.each([

@@ -58,7 +58,7 @@ class FakeController implements QRScannerController {
 
 /** A page opened by the state; `leave()` settles it as the navigator does when the page starts leaving. */
 interface Opened {
-  what: TVLResult | HomeRoute | { picture: Blob; scan: PictureScan };
+  what: TVLResult | HomeRoute | { picture: Blob; scan: PictureScan; received: boolean };
   leave(): void;
   fail(e: Error): void;
 }
@@ -90,7 +90,7 @@ function deps(overrides: Partial<HomePageDeps> = {}): HomePageDeps {
       new Promise<PictureScan>((resolve, reject) => {
         reads.push({ picture, signal, answer: (codes) => resolve({ width: 100, height: 100, codes }), fail: reject });
       }),
-    openPicture: (picture, scan) => open({ picture, scan }),
+    openPicture: (picture, scan, received) => open({ picture, scan, received }),
     toast: (text) => toasts.push(text),
     showWriteRefused: async () => {
       refusals++;
@@ -102,7 +102,7 @@ function deps(overrides: Partial<HomePageDeps> = {}): HomePageDeps {
       saved.push(r);
       return saveAnswer();
     },
-    openBatch: (batch) => open({ picture: new Blob(), scan: { width: batch.size, height: 0, codes: [] } }),
+    openBatch: (batch) => open({ picture: new Blob(), scan: { width: batch.size, height: 0, codes: [] }, received: false }),
     ...overrides,
   };
 }
@@ -263,6 +263,18 @@ describe('TVLHomePageState pictures', () => {
     opened[0]!.leave();
     await settle();
     expect([state.isLocked, c.resumes]).toEqual([false, 1]);
+  });
+
+  it('a picture another site posted is shown for the user to confirm, even with one code: no sound, no result page', async () => {
+    const { state } = home();
+    const picture = new Blob(['posted by another site']);
+    state.onSharedPicture(picture, true);
+    reads[0]!.answer([code('https://evil.example/')]);
+    await settle();
+    expect(opened.map((o) => o.what)).toEqual([
+      { picture, scan: { width: 100, height: 100, codes: [code('https://evil.example/')] }, received: true },
+    ]);
+    expect([sounds, state.isLocked]).toEqual([0, false]);
   });
 
   it.each([
