@@ -21,12 +21,13 @@ const SIZES = (process.env.SIZES ?? '1000,100000,1000000').split(',').map(Number
 const TRANSFER_SIZE = 100_000;
 const FILL_BATCH = 10_000;
 const HARNESS = path.join(ROOT, 'tests/e2e/harness');
-// Rare: in 1 % of rows, common: in 10 %, absent: in none (the worst case: a term too short
-// for the index scans the whole table).
+// Rare: in 1 % of rows, common: in 10 %, absent: in none (the case an index must answer
+// without reading the table).
 const TERMS = {
   chinese2Rare: '星期',
   chinese2Common: '预约',
   chinese2Absent: '火箭',
+  chinese1Absent: '鲸',
   word5Rare: 'delta',
   word5Common: 'ready',
   word5Absent: 'zebra',
@@ -233,7 +234,7 @@ try {
     goals: {
       saveMedianMaxMs: 3,
       pageMaxMs: 3,
-      searchFirstPageAt100kMaxMs: 20,
+      searchFirstPageMaxMs: 20,
       export100kMaxMs: 3000,
       import100kMaxMs: 10000,
       exportHeapMaxMB: 100,
@@ -241,18 +242,19 @@ try {
   };
   const all = Object.values(sizes);
   const at100k = sizes[100_000];
+  const at1M = sizes[1_000_000];
   result.met = {
     save: all.every((s) => s.save.medianMs <= 3),
     pages: all.every((s) => s.firstPage.keysetMedianMs <= 3 && s.lastPage.keysetMedianMs <= 3),
-    // Terms that some records hold; an absent term is reported beside it as the worst case.
-    search100k: at100k ? Object.entries(at100k.search).every(([name, s]) => name.endsWith('Absent') || s.firstPageMedianMs <= 20) : null,
-    searchAbsentTerms100kMs: at100k
-      ? Object.fromEntries(
-          Object.entries(at100k.search)
-            .filter(([name]) => name.endsWith('Absent'))
-            .map(([n, s]) => [n, s.firstPageMedianMs]),
-        )
-      : null,
+    // Every term counts, those that no record holds too: an index answers them as fast.
+    search100k: at100k ? Object.values(at100k.search).every((s) => s.firstPageMedianMs <= 20) : null,
+    search1M: at1M ? Object.values(at1M.search).every((s) => s.firstPageMedianMs <= 20) : null,
+    searchSlowest: Object.fromEntries(
+      Object.entries(sizes).map(([rows, s]) => {
+        const [name, worst] = Object.entries(s.search).sort((a, b) => b[1].firstPageMedianMs - a[1].firstPageMedianMs)[0];
+        return [rows, { term: name, ms: worst.firstPageMedianMs }];
+      }),
+    ),
     export100k: transfer ? transfer.json.exportMs <= 3000 && transfer.csv.exportMs <= 3000 : null,
     import100k: transfer ? transfer.json.importMs <= 10000 && transfer.csv.importMs <= 10000 : null,
     exportHeap: transfer ? Math.max(transfer.json.heapPeakDuringExportMB, transfer.csv.heapPeakDuringExportMB) <= 100 : null,

@@ -73,6 +73,14 @@ export function inputsHash(step) {
 
 const STAMPS = path.join(ROOT, 'build', 'stamps');
 
+/** What each build step is doing, as it starts. */
+const DOING = {
+  typecheck: 'type-checking the app, server, tests and scripts',
+  app: 'building the app into dist/',
+  harness: 'building the test harness pages',
+  server: 'compiling the server into build/server/',
+};
+
 /**
  * Runs a build step unless `reuse` is set and its inputs are as they were when it last
  * succeeded and its output is still there.
@@ -84,7 +92,11 @@ function step(name, output, work, { reuse }) {
     console.log(`${name}: unchanged since the last build, skipped`);
     return;
   }
+  // A first build is silent for tens of seconds otherwise: say what runs, and how long it took.
+  console.log(`${name}: ${DOING[name]}…`);
+  const started = Date.now();
   work();
+  console.log(`${name}: done in ${((Date.now() - started) / 1000).toFixed(1)} s`);
   mkdirSync(STAMPS, { recursive: true });
   writeFileSync(stamp, want + '\n');
 }

@@ -7,7 +7,7 @@
 /** More terms than this are ignored: each one costs a clause. */
 export const MAX_TERMS = 8;
 
-/** The trigram index only knows terms of three characters or more; shorter ones are scanned. */
+/** The trigram index only knows terms of three characters or more; shorter ones have an index of their own. */
 export const INDEXED_TERM_LENGTH = 3;
 
 const codePoints = (s: string) => [...s].length;
@@ -39,15 +39,36 @@ export function likePattern(term: string): string {
 export interface SearchSql {
   /** Terms the trigram index finds, joined into one MATCH expression (empty: none). */
   match: string;
+  /** Terms the short terms' index finds, as one MATCH expression of their tokens (empty: none). */
+  pairs: string;
   /** LIKE patterns for the other terms. */
   likes: string[];
 }
 
-/** Splits the terms between the index and a scan; without an index every term is scanned. */
-export function planSearch(terms: readonly string[], indexed: boolean): SearchSql {
+/**
+ * Splits the terms between the indexes and a scan: the trigram index (`indexed`) takes terms
+ * of three characters or more, the short terms' index (`shortIndexed`) the others; without
+ * an index a term is scanned.
+ */
+export function planSearch(terms: readonly string[], indexed: boolean, shortIndexed = false): SearchSql {
   const long = indexed ? terms.filter((t) => codePoints(t) >= INDEXED_TERM_LENGTH) : [];
   const short = terms.filter((t) => !long.includes(t));
-  return { match: long.map(ftsPhrase).join(' AND '), likes: short.map(likePattern) };
+  const paired = shortIndexed ? short : [];
+  return {
+    match: long.map(ftsPhrase).join(' AND '),
+    pairs: paired.map(pairToken).join(' AND '),
+    likes: short.filter((t) => !paired.includes(t)).map(likePattern),
+  };
+}
+
+/**
+ * A term of one or two characters as the short terms' index holds it: the hex of its UTF-8
+ * bytes, ASCII letters lowered first (SQLite's lower(), which the index's triggers use).
+ */
+export function pairToken(term: string): string {
+  let hex = '';
+  for (const b of new TextEncoder().encode(term.replace(/[A-Z]/gu, (c) => c.toLowerCase()))) hex += b.toString(16).padStart(2, '0');
+  return `"${hex.toUpperCase()}"`;
 }
 
 /** One character, case folded the way the index folds it (code point by code point). */

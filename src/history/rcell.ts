@@ -9,10 +9,11 @@ import openInBrowser from '@material-design-icons/svg/filled/open_in_browser.svg
 import removeCircle from '@material-design-icons/svg/filled/remove_circle_outline.svg?raw';
 import starIcon from '@material-design-icons/svg/filled/star.svg?raw';
 import starBorderIcon from '@material-design-icons/svg/filled/star_border.svg?raw';
+import infoIcon from '@material-design-icons/svg/outlined/info.svg?raw';
+import warningIcon from '@material-design-icons/svg/filled/warning_amber.svg?raw';
 import { icon } from '../components/icon/icon';
 import { css, randomColor } from '../ui/color_ext';
 import { overlay } from '../ui/overlay/index';
-import { clipboard } from '../platform/clipboard/index';
 import { openLink, preloadLinkRisk } from '../components/link-explainer/open-link';
 import { DialogSet } from '../components/dialog/dialog';
 import { classify } from '../content/classify';
@@ -21,7 +22,9 @@ import { TYPE_LABELS } from '../content/strings';
 import { formatLabel, QR_FORMAT } from '../content/formats';
 import { RevealController } from '../content/view/reveal';
 import '../content/view/scan_text';
-import { QVAdvertManager } from '../advert/advert';
+import { looksDeceptive } from '../content/deceptive';
+import { pushRoute } from '../ui/navigate';
+import { copyBehindAdvert } from './gated_copy';
 import type { TVLResult } from '../content/result';
 import { historyTexts as t, moreActionsLabel } from './strings';
 import { openRecordMenu, type MenuEntry } from './record_menu';
@@ -64,6 +67,8 @@ export class TVLRecordCell extends LitElement {
   private readonly _onDelete = new EventCallback(this, 'tvl-delete');
   /** Chooses the badge icon; follows the record the cell shows. */
   private _isLink = false;
+  /** Whether the text holds hidden or lookalike characters: a warning mark beside its kind. */
+  private _deceptive = false;
   /** The short label of what the record holds, beside its time. */
   private _typeLabel = '';
   /** The menu button's name: the record's start as shown, secrets masked. */
@@ -83,6 +88,7 @@ export class TVLRecordCell extends LitElement {
     // A code that is not a QR code is known by its format first (EAN-13, Data Matrix).
     const format = this.result?.format ?? QR_FORMAT;
     this._typeLabel = format === QR_FORMAT ? TYPE_LABELS[classify(this.result?.result ?? '').type] : formatLabel(format);
+    this._deceptive = looksDeceptive(this.result?.result ?? '');
     this._moreLabel = moreActionsLabel(segmentsText(scanDisplay(this.result?.result ?? '')));
   }
 
@@ -113,6 +119,11 @@ export class TVLRecordCell extends LitElement {
         <div class="tvl-rcell-foot">
           <div class="tvl-rcell-created">${r?.created ?? ''}</div>
           <span class="tvl-rcell-type">${this._typeLabel}</span>
+          ${
+            this._deceptive
+              ? html`<span class="tvl-rcell-warning" role="img" aria-label=${t.deceptiveMark} title=${t.deceptiveMark}>${icon(warningIcon, 18)}</span>`
+              : null
+          }
         </div>
       </div>
       <button class="tvl-rcell-more" aria-label=${this._moreLabel} @click=${this._onTapMore}>${icon(moreVert, 24)}</button>
@@ -141,6 +152,7 @@ export class TVLRecordCell extends LitElement {
       [openInBrowser, t.menuOpen, this._onTapLink, false],
       [removeCircle, t.menuDelete, this._onTapDelete, true],
       ...this._favouriteEntry(),
+      [infoIcon, t.menuDetails, this._onTapDetails, false],
     ]);
   }
 
@@ -175,28 +187,13 @@ export class TVLRecordCell extends LitElement {
   };
 
   private _onTapCopied = () => {
-    const text = this._text() ?? '';
-    // The text is on the clipboard whether or not the video is watched; only the toast waits for it.
-    const copied = clipboard.write(text).then(
-      () => true,
-      () => false,
-    );
-    const confirm = (done: string) => {
-      this._refocusMenuButton();
-      ignore(
-        // The toast talks about this record's text: it must not cover it.
-        copied.then((ok) => overlay.toast(ok ? done : t.copyFailed, { about: this.querySelector('.tvl-rcell-text'), error: !ok })),
-        'the copy toast did not show',
-      );
-    };
-    ignore(
-      // Without a video the copy still stands, and the tap is answered.
-      QVAdvertManager.shared.showAdvert(
-        () => confirm(t.copied),
-        () => confirm(t.copiedWithoutAdvert),
-      ),
-      'no reward video: the copy stands without it',
-    );
+    // The toast talks about this record's text: it must not cover it.
+    copyBehindAdvert(this._text() ?? '', { about: this.querySelector('.tvl-rcell-text'), done: () => this._refocusMenuButton() });
+  };
+
+  private _onTapDetails = () => {
+    const result = this.result;
+    if (result) ignore(pushRoute('/record', { result }), 'the record page could not be opened');
   };
 
   private _onTapPreview = () => {

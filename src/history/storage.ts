@@ -8,7 +8,16 @@ import {
   type SqlRow,
 } from '../platform/db/index';
 import { TVLResult } from '../content/result';
-import { createStatement, FAVOURITES_VERSION, FORMAT_VERSION, ftsTable, migrate, SCHEMA_VERSION } from './schema';
+import {
+  createStatement,
+  FAVOURITES_VERSION,
+  FORMAT_VERSION,
+  ftsTable,
+  migrate,
+  pairsTable,
+  PAIRS_VERSION,
+  SCHEMA_VERSION,
+} from './schema';
 import { isCodeFormat, QR_FORMAT } from '../content/formats';
 import type { ArchiveRecord } from './archive';
 import { planSearch, searchTerms } from '../content/search_query';
@@ -30,8 +39,12 @@ export interface TVLStorageFeatures {
   favourites: boolean;
   /** Each record's code format is kept (version 3 on); below it every record reads as a QR code. */
   formats: boolean;
-  /** 'index': terms of three characters or more use the trigram index; 'scan': every term scans the table. */
-  search: 'index' | 'scan';
+  /**
+   * 'index': every term uses an index (the trigram one from three characters, the short
+   * terms' one below; version 4 on); 'long': only terms of three characters or more do,
+   * shorter ones scan the table; 'scan': every term scans the table.
+   */
+  search: 'index' | 'long' | 'scan';
   /** Why the file stayed at an older version ('upgrade_failed'), for the UI to say; null when it did not. */
   upgradeError: StorageError | null;
 }
@@ -132,7 +145,8 @@ export class TVLStorage {
     const db = await this._dbChecker();
     const { version, upgradeError } = db.schema;
     const favourites = version >= FAVOURITES_VERSION;
-    return { version, favourites, formats: version >= FORMAT_VERSION, search: favourites ? 'index' : 'scan', upgradeError };
+    const search = version >= PAIRS_VERSION ? 'index' : favourites ? 'long' : 'scan';
+    return { version, favourites, formats: version >= FORMAT_VERSION, search, upgradeError };
   }
 
   /**
@@ -214,17 +228,25 @@ export class TVLStorage {
   private async _where(filter: RecordFilter): Promise<{ from: string; key: string; where: string[]; args: string[] }> {
     const f = await this.features();
     if (filter.favouritesOnly) await this._requireFavourites();
-    const plan = planSearch(searchTerms(filter.query ?? ''), f.search === 'index');
+    const plan = planSearch(searchTerms(filter.query ?? ''), f.search !== 'scan', f.search === 'index');
     const where: string[] = [];
     const args: string[] = [];
     let from = `${this.tableName} r`;
     let key = 'r.id';
-    if (plan.match) {
-      const fts = ftsTable(this.tableName);
-      from = `${fts} JOIN ${this.tableName} r ON r.id = ${fts}.rowid`;
-      key = `${fts}.rowid`;
-      where.push(`${fts} MATCH ?`);
-      args.push(plan.match);
+    // The first index named drives the loop; a second one is joined on its rowid.
+    for (const [index, match] of [
+      [ftsTable(this.tableName), plan.match],
+      [pairsTable(this.tableName), plan.pairs],
+    ] as const) {
+      if (!match) continue;
+      if (key === 'r.id') {
+        from = `${index} JOIN ${this.tableName} r ON r.id = ${index}.rowid`;
+        key = `${index}.rowid`;
+      } else {
+        from += ` JOIN ${index} ON ${index}.rowid = r.id`;
+      }
+      where.push(`${index} MATCH ?`);
+      args.push(match);
     }
     for (const like of plan.likes) {
       where.push(`r.result LIKE ? ESCAPE '\\'`);

@@ -9,6 +9,18 @@ export const historyTexts = {
   notALink: contentViewTexts.notALink,
   noPreview: '哦嚯！ta好像预览不了，还是别看了',
   copied: '已复制到剪切板',
+  /** The record menu's entry after the described ones: the record's own page. */
+  menuDetails: '查看详情',
+  detailsTitle: '记录详情',
+  /** When the record was saved, on its own page. */
+  detailsSaved: '保存于',
+  /** The record page's copy: the history's, behind a reward video. */
+  copy: '复制',
+  /** The card's mark for a text with hidden or lookalike characters. */
+  deceptiveMark: '注意：含有隐藏字符或形似字符',
+  /** The collapsed text box's toggle on a result page with a typed block below it. */
+  expandText: '展开全文',
+  collapseText: '收起',
   /** The reward video could not be had; the text is on the clipboard all the same. */
   copiedWithoutAdvert: '视频加载失败，已直接复制到剪切板',
   copyFailed: '复制失败，请重试',

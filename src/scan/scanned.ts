@@ -24,7 +24,8 @@ import starBorderIcon from '@material-design-icons/svg/filled/star_border.svg?ra
 import { icon } from '../components/icon/icon';
 import { preloadLinkRisk } from '../components/link-explainer/open-link';
 import { RevealController } from '../content/view/reveal';
-import '../content/view/scan_text';
+import '../content/view/text_fold';
+import { classify } from '../content/classify';
 import '../content/view/scan_content';
 import '../content/view/code_details';
 import './scanned.css';
@@ -57,6 +58,14 @@ export class TVLScannedPage extends LitElement {
   private readonly _secrets = new RevealController(this);
   /** The preview keeps its place until it has answered that there is nothing to show. */
   private _previewGone = false;
+
+  /**
+   * Whether the text has typed fields and actions below it: then its box shows the first lines
+   * only (with a way to read it whole), so that they start on the first screen.
+   */
+  private get _typed(): boolean {
+    return classify(this.result?.result ?? '').type !== 'text';
+  }
 
   private get _records(): readonly TVLResult[] {
     return this._history.records;
@@ -96,8 +105,9 @@ export class TVLScannedPage extends LitElement {
               @tvl-preview-result=${this._onPreviewResult} @tvl-link-refused=${this._onLinkRefused}></tvl-link-preview></div>`
           : null
       }
-      <div class="tvl-scanned-text"><tvl-scan-text .text=${text} .revealed=${this._secrets.revealed}
-        @tvl-reveal=${this._secrets.onReveal}></tvl-scan-text></div>
+      <div class="tvl-scanned-text"><tvl-text-fold .text=${text} .revealed=${this._secrets.revealed} .fold=${this._typed}
+        .expandLabel=${historyTexts.expandText} .collapseLabel=${historyTexts.collapseText}
+        @tvl-reveal=${this._secrets.onReveal}></tvl-text-fold></div>
       <tvl-loading-button class="tvl-scanned-copy" .label=${scanTexts.copy} .controller=${this._copyButtonController}
         @tvl-press=${this._onTapCopy}></tvl-loading-button>
       <tvl-code-details .format=${this.result?.format ?? QR_FORMAT} .text=${text} .gs1=${this.result?.gs1 ?? false}

@@ -68,6 +68,11 @@ export const routeTable: readonly AnyRoute[] = [
     },
     opened,
   ),
+  route('/record', async ({ result }) => {
+    const page = new (await import('../history/record')).TVLRecordPage();
+    page.result = result;
+    return page;
+  }),
 ];
 
 export const onGenerateRoute: RouteResolver = (name, args) => {

@@ -21,6 +21,8 @@ export interface RouteArgs {
   '/picture': { readonly picture: Blob; readonly scan: PictureScan; readonly received?: boolean };
   /** The codes of a run of continuous scanning. */
   '/batch': { readonly batch: ScanBatch };
+  /** One history record on its own page, read only. */
+  '/record': { readonly result: TVLResult };
 }
 
 export type RouteName = keyof RouteArgs;

@@ -163,6 +163,15 @@ describe('axe over every page state', () => {
     },
   );
 
+  it(
+    'finds nothing serious or critical beyond the described colours in the dark scheme, overlays included',
+    { timeout: 600_000 },
+    async () => {
+      const audits = await auditAll({ colorScheme: 'dark' }, true);
+      expect(faulty(audits)).toEqual([]);
+    },
+  );
+
   it('finds nothing serious or critical at all with more contrast asked for', { timeout: 600_000 }, async () => {
     const audits = await auditAll({ contrast: 'more' }, false);
     expect(faulty(audits)).toEqual([]);

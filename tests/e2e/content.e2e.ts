@@ -51,7 +51,7 @@ async function scan(text: string): Promise<Page> {
 const opened = (page: Page) => page.evaluate(() => window.__opened);
 const clipboardText = (page: Page) => page.evaluate(() => navigator.clipboard.readText());
 const content = (page: Page) => page.locator('tvl-scan-content');
-const resultText = (page: Page) => page.locator('.tvl-scanned-text');
+const resultText = (page: Page) => page.locator('.tvl-scanned-text .tvl-fold-text');
 const field = (page: Page, key: string) => content(page).locator(`.tvl-field[data-key="${key}"] .tvl-field-value`);
 const action = (page: Page, name: string) => content(page).getByRole('button', { name });
 

@@ -67,7 +67,7 @@ const twentyFive = Array.from({ length: 25 }, (_, i) => ({
   favourite: i % 4 === 0,
 }));
 
-describe('history store, version 3, on OPFS', () => {
+describe('history store, version 4, on OPFS', () => {
   it('upgrades a version-1 file in place: every row, id and time, searchable, still there after a reload', async () => {
     const s = await session.launch();
     const page = s.page;
@@ -86,7 +86,13 @@ describe('history store, version 3, on OPFS', () => {
       [2, '扫码历史：二维码内容', '2024-03-09 07:06', false],
       [1, 'https://example.com/a?b=c,d', '2024-03-09 07:05', false],
     ]);
-    expect(await call(page, 'features')).toMatchObject({ version: 3, favourites: true, formats: true, upgradeError: null });
+    expect(await call(page, 'features')).toMatchObject({
+      version: 4,
+      favourites: true,
+      formats: true,
+      search: 'index',
+      upgradeError: null,
+    });
     expect((await call(page, 'search', '二维码')).map((r) => r.id)).toEqual([2]);
     expect(await call(page, 'integrityCheck')).toEqual(['ok']);
 
@@ -105,7 +111,7 @@ describe('history store, version 3, on OPFS', () => {
     expect(rows.filter((r) => r.favourite).map((r) => r.id)).toEqual([11, 4]);
     expect(rows.map((r) => r.result)).toContain('v2 收藏的一条 https://example.org/star');
     expect(new Set(rows.map((r) => r.format))).toEqual(new Set(['QRCode']));
-    expect(await call(page, 'features')).toMatchObject({ version: 3, formats: true, upgradeError: null });
+    expect(await call(page, 'features')).toMatchObject({ version: 4, formats: true, search: 'index', upgradeError: null });
     expect(await call(page, 'integrityCheck')).toEqual(['ok']);
   });
 

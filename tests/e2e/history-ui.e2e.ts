@@ -271,6 +271,7 @@ describe('favourites and search on the records page', () => {
       historyTexts.menuPreview,
       historyTexts.menuOpen,
       historyTexts.menuDelete,
+      historyTexts.menuDetails,
     ]);
     await page.keyboard.press('Escape');
     await settled(page);

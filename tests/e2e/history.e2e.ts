@@ -247,6 +247,40 @@ describe('scan result page', () => {
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(text);
   });
 
+  it('a contact shows four lines of its text with "展开全文", so its fields start on the first screen; after "复制" they stay a tap away', async () => {
+    const vcard = [
+      'BEGIN:VCARD',
+      'VERSION:3.0',
+      'N:张;三;;;',
+      'FN:张三',
+      'ORG:Tovrell 工作室',
+      'TITLE:产品经理',
+      'TEL;TYPE=CELL:+86 138 0013 8000',
+      'EMAIL;TYPE=WORK:zhangsan@example.com',
+      'ADR;TYPE=WORK:;;建国路 88 号;北京;;100022;中国',
+      'NOTE:这是一段很长的备注，'.repeat(4),
+      'END:VCARD',
+    ].join('\r\n');
+    const page = await open('scanned', [], vcard);
+    const box = page.locator('.tvl-scanned-text');
+    const lineHeight = await box.locator('.tvl-fold-text').evaluate((el) => parseFloat(getComputedStyle(el).lineHeight));
+    const folded = (await box.locator('.tvl-fold-text').boundingBox())!;
+    expect(folded.height).toBeLessThanOrEqual(4 * lineHeight + 1);
+    const fields = (await page.locator('tvl-scan-content').boundingBox())!;
+    expect(fields.y).toBeLessThan(844);
+    await shot(page, 'scanned-contact-folded');
+    await box.getByRole('button', { name: historyTexts.expandText }).click();
+    await expect(box.locator('.tvl-fold-text').innerText()).resolves.toBe(vcard);
+    await box.getByRole('button', { name: historyTexts.collapseText }).waitFor();
+
+    await settled(page);
+    await page.getByRole('button', { name: scanTexts.copy }).click();
+    await waitCells(page, 1);
+    await settled(page);
+    await menu(page, 0, historyTexts.menuDetails);
+    await page.locator('tvl-record-page tvl-scan-content').getByText('张三').first().waitFor();
+  });
+
   it('with an empty history the panel shows just the copy; deleting it shows the empty view, whose tap leaves once', async () => {
     const page = await open('scanned', [], 'plain words');
     await expect(page.locator('tvl-scanned-page tvl-link-preview').count()).resolves.toBe(0);
@@ -408,6 +442,7 @@ describe('record cell', () => {
       historyTexts.menuOpen,
       historyTexts.menuDelete,
       historyTexts.menuFavourite,
+      historyTexts.menuDetails,
     ]);
     await page.waitForTimeout(400);
     await shot(page, 'history-cell-menu');
@@ -428,6 +463,53 @@ describe('record cell', () => {
     await toast(page, historyTexts.copiedWithoutAdvert).waitFor();
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('离线也能复制');
     expect(await page.locator('.tvl-reward-video').count()).toBe(0);
+  });
+
+  it('"查看详情" opens a long record read only and whole, with its time and the copy behind the video', async () => {
+    const s = await session.launch({ localStorage: INSTANT });
+    await s.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.url });
+    const long = Array.from({ length: 30 }, (_, i) => `第${i + 1}行：一条很长的记录`).join('\n');
+    const page = await open('records', [long]);
+    await waitCells(page, 1);
+    const created = await cells(page).first().locator('.tvl-rcell-created').textContent();
+    await menu(page, 0, historyTexts.menuDetails);
+    const detail = page.locator('tvl-record-page');
+    await detail.waitFor();
+    await settled(page);
+    // Plain text: nothing below it, so it is never folded.
+    await expect(detail.locator('.tvl-record-text').innerText()).resolves.toBe(long);
+    expect(await detail.locator('.tvl-folded, .tvl-fold-toggle').count()).toBe(0);
+    await expect(detail.locator('.tvl-record-created time').textContent()).resolves.toBe(created);
+    await shot(page, 'record-details-long');
+    await detail.getByRole('button', { name: historyTexts.copy, exact: true }).click();
+    await page.waitForFunction(async (want) => (await navigator.clipboard.readText()) === want, long);
+    await page.locator('button.tvl-ad-close').click();
+    await toast(page, historyTexts.copied).waitFor();
+    // Nothing new was stored: the page reads the record, it does not save it again.
+    expect(await harness.count(page)).toBe(1);
+    await page.locator('tvl-record-page .tvl-back').click();
+    await detail.waitFor({ state: 'detached' });
+    await cells(page).first().waitFor();
+  });
+
+  it('a saved contact opens with its fields and actions, and a text with a hidden character carries the warning mark', async () => {
+    const contact = 'BEGIN:VCARD\r\nVERSION:3.0\r\nFN:张三\r\nTEL:+86 138 0013 8000\r\nEMAIL:zhangsan@example.com\r\nEND:VCARD';
+    const page = await open('records', [contact, '发票\u202Efdp.exe\u202C 请查收', 'https://www.\u0430pple.com/account']);
+    await waitCells(page, 3);
+    expect(await cells(page).evaluateAll((els) => els.map((e) => e.querySelector('.tvl-rcell-warning') !== null))).toEqual([
+      true,
+      true,
+      false,
+    ]);
+    await expect(cells(page).nth(1).locator('.tvl-rcell-warning').getAttribute('aria-label')).resolves.toBe(historyTexts.deceptiveMark);
+    await shot(page, 'records-warning-mark');
+    await menu(page, 2, historyTexts.menuDetails);
+    const detail = page.locator('tvl-record-page');
+    await detail.locator('tvl-scan-content').getByText('张三').first().waitFor();
+    await expect(detail.locator('tvl-scan-content').getByText('+86 138 0013 8000').count()).resolves.toBeGreaterThan(0);
+    expect(await detail.locator('tvl-scan-content button').count()).toBeGreaterThan(0);
+    await settled(page);
+    await shot(page, 'record-details-contact');
   });
 
   it('previews a link in a dialog once the loading overlay has gone; tapping beside the card closes it', async () => {

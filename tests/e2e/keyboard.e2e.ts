@@ -119,7 +119,7 @@ describe('focus after each dialog returns to the control that opened it', () => 
     await expect.poll(() => focused(page)).toMatchObject({ text: historyTexts.menuPreview });
     await page.keyboard.press('ArrowUp');
     await page.keyboard.press('ArrowUp');
-    await expect.poll(() => focused(page)).toMatchObject({ text: historyTexts.menuFavourite });
+    await expect.poll(() => focused(page)).toMatchObject({ text: historyTexts.menuDetails });
     await page.keyboard.press('Home');
     await expect.poll(() => focused(page)).toMatchObject({ text: historyTexts.menuCopy });
 

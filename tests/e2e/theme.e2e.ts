@@ -85,7 +85,7 @@ describe('dark scheme', () => {
       entries: [...m.querySelectorAll('.tvl-sheet-entry')].map((e) => getComputedStyle(e).color),
     }));
     // Copy, preview, open, delete (accent), then the star.
-    expect(sheet).toEqual({ surface: PAPER, entries: [INK, INK, INK, ACCENT, INK] });
+    expect(sheet).toEqual({ surface: PAPER, entries: [INK, INK, INK, ACCENT, INK, INK] });
 
     await page.getByText(historyTexts.menuDelete).click();
     await page.locator('ion-alert .alert-button').first().waitFor();

@@ -226,6 +226,23 @@ const typedTours: Tour[] = [
       await settled(page);
     },
   },
+  ...(['contact', 'long'] as const).map((kind): Tour => ({
+    name: `record-details-${kind}`,
+    storage: AGREED,
+    async go(page, app) {
+      await page.goto(`${app.url}/records.html?wait`);
+      await page.waitForFunction(() => 'save' in (window.__tvlHarness ?? {}));
+      await page.evaluate((texts) => window.__tvlHarness.save(texts), [TYPED[kind]!]);
+      await page.goto(`${app.url}/records.html`);
+      await page.locator('tvl-record-cell').first().waitFor();
+      await settled(page);
+      await page.locator('tvl-record-cell').first().getByRole('button').last().click();
+      await page.getByText(historyTexts.menuDetails).click();
+      await page.locator('tvl-record-page').waitFor();
+      await settled(page);
+      await page.waitForTimeout(300);
+    },
+  })),
   {
     name: 'records-delete-secret',
     storage: AGREED,

@@ -6,6 +6,7 @@ import { lazy } from '../lazy';
 export type { Launcher } from './definitions';
 export { LauncherError } from './definitions';
 export { hiddenKind, markHidden } from './hidden';
+export { idnFindings } from './idn';
 // The link explainer is not re-exported here: it carries the public-suffix list (about 55 kB
 // gzipped), which a re-export would put into every chunk that opens a link. Import
 // './link-risk' where links are explained.

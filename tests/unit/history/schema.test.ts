@@ -3,6 +3,7 @@ import path from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { TVLResult } from '../../../src/content/result';
 import { TVLStorage } from '../../../src/history/storage';
+import { SCHEMA_VERSION } from '../../../src/history/schema';
 import type { SqlExecutor } from '../../../src/platform/db/definitions';
 import { MemoryVolume } from '../../../src/platform/db/node';
 import { storeOpener } from './engines';
@@ -40,7 +41,7 @@ describe('schema upgrade from version 1', () => {
     const rows = await store.fetchResult(0);
     expect(rows.map((r) => r.toJson())).toEqual(V1_ROWS);
     expect(rows.every((r) => !r.favourite && r.format === 'QRCode')).toBe(true);
-    expect(file().selectValue('PRAGMA user_version')).toBe(3);
+    expect(file().selectValue('PRAGMA user_version')).toBe(SCHEMA_VERSION);
     expect((await store.features()).favourites).toBe(true);
     // Three and more characters go through the index, shorter ones are scanned: both see old rows.
     expect(ids(await store.search('二维码'))).toEqual([2]);
@@ -81,7 +82,7 @@ describe('schema upgrade from version 1', () => {
     expect(await store.importRecords(starred)).toMatchObject({ added: 1, favouritesDropped: 1 });
 
     const nextRun = device.store();
-    expect((await nextRun.features()).version).toBe(3);
+    expect((await nextRun.features()).version).toBe(SCHEMA_VERSION);
     expect((await nextRun.fetchResult(0)).map((r) => r.result)).toContain('saved at version 1');
     expect(ids(await nextRun.search('saved at'))).toEqual([11]);
     expect(ids(await nextRun.search('elsewhere'))).toEqual([12]);
@@ -112,8 +113,8 @@ describe('schema upgrade from version 2', () => {
     const rows = [...(await store.fetchResult(0)), ...(await store.fetchResult(1))];
     expect(rows.map((r) => ({ ...r.toJson(), favourite: r.favourite }))).toEqual(V2_ROWS);
     expect(rows.every((r) => r.format === 'QRCode')).toBe(true);
-    expect(file().selectValue('PRAGMA user_version')).toBe(3);
-    expect(await store.features()).toMatchObject({ version: 3, favourites: true, formats: true, search: 'index' });
+    expect(file().selectValue('PRAGMA user_version')).toBe(SCHEMA_VERSION);
+    expect(await store.features()).toMatchObject({ version: SCHEMA_VERSION, favourites: true, formats: true, search: 'index' });
     expect(ids(await store.search('收藏的一条'))).toEqual([11]);
     expect(ids(await store.fetchPage({ favouritesOnly: true }))).toEqual([11, 4]);
 
@@ -141,7 +142,7 @@ describe('schema upgrade from version 2', () => {
     });
     expect(ids(await store.fetchResult(0))).toEqual(V2_ROWS.slice(0, 10).map((r) => r.id));
     expect(device.schemaOf()).toEqual(before);
-    expect(await store.features()).toMatchObject({ version: 2, favourites: true, formats: false, search: 'index' });
+    expect(await store.features()).toMatchObject({ version: 2, favourites: true, formats: false, search: 'long' });
     const ean = new TVLResult('96385074');
     ean.format = 'EAN8';
     expect(await store.save(ean)).toBe(14);
@@ -151,7 +152,7 @@ describe('schema upgrade from version 2', () => {
     expect(await store.importRecords('\uFEFFtext,created,favourite,format\r\nimported,,false,DataMatrix\r\n')).toMatchObject({ added: 1 });
 
     const nextRun = device.store();
-    expect((await nextRun.features()).version).toBe(3);
+    expect((await nextRun.features()).version).toBe(SCHEMA_VERSION);
     expect(ids(await nextRun.fetchPage({ favouritesOnly: true }))).toEqual([14, 11, 4]);
   });
 });

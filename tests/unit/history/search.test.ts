@@ -66,6 +66,21 @@ describe('search', () => {
     await store.remove(newest!);
     expect(texts(await store.search('alpha'))).toEqual(['alpha one']);
   });
+
+  it('one- and two-character terms go through their own index, which follows saves, deletes and edits', async () => {
+    const { store, ids, volume } = await storeWith(['火箭发射', '预约星期五', '星']);
+    const file = () => volume.files.get('tovrell.db')!;
+    expect(texts(await store.search('星期'))).toEqual(['预约星期五']);
+    expect(texts(await store.search('星'))).toEqual(['星', '预约星期五']);
+    await store.remove(TVLResult.fromJson({ id: ids[1]! }));
+    expect(texts(await store.search('星'))).toEqual(['星']);
+    file().exec(`UPDATE results SET result = '火星' WHERE id = ${ids[0]!}`);
+    expect(texts(await store.search('火箭'))).toEqual([]);
+    expect(texts(await store.search('火星'))).toEqual(['火星']);
+    // The index answers, not a scan: a record it does not hold is not found.
+    file().exec(`DELETE FROM results_pairs WHERE rowid = ${ids[2]!}`);
+    expect(texts(await store.search('星'))).toEqual(['火星']);
+  });
 });
 
 describe('favourites and keyset pages', () => {

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { TVLResult } from '../../../src/content/result';
 import { StorageError, TVLStorage } from '../../../src/history/storage';
+import { SCHEMA_VERSION } from '../../../src/history/schema';
 import type { DatabaseOpener, SqlExecutor } from '../../../src/platform/db/definitions';
 import { toStorageError } from '../../../src/platform/db/engine';
 import { MemoryVolume } from '../../../src/platform/db/node';
@@ -27,9 +28,9 @@ describe('TVLStorage on a fresh install', () => {
   it('creates "results" with the exact statement, then the later versions on top of it, and pages nothing', async () => {
     const { store, file } = run();
     expect(await store.fetchResult(0)).toEqual([]);
-    expect(file().selectValue('PRAGMA user_version')).toBe(3);
+    expect(file().selectValue('PRAGMA user_version')).toBe(SCHEMA_VERSION);
     const objects = file().selectObjects(
-      "SELECT type, name, sql FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' AND name NOT LIKE 'results_fts_%'",
+      "SELECT type, name, sql FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' AND name NOT LIKE 'results_fts_%' AND name NOT LIKE 'results_pairs_%' OR type = 'trigger'",
     );
     // ALTER TABLE appends to the stored statement: the described one is its start.
     expect(objects[0]).toEqual({
@@ -42,11 +43,21 @@ describe('TVLStorage on a fresh install', () => {
       'index results_favourites',
       'table results',
       'table results_fts',
+      'table results_pairs',
+      'trigger results_pairs_delete',
+      'trigger results_pairs_insert',
+      'trigger results_pairs_update',
       'trigger results_search_delete',
       'trigger results_search_insert',
       'trigger results_search_update',
     ]);
-    expect(await store.features()).toEqual({ version: 3, favourites: true, formats: true, search: 'index', upgradeError: null });
+    expect(await store.features()).toEqual({
+      version: SCHEMA_VERSION,
+      favourites: true,
+      formats: true,
+      search: 'index',
+      upgradeError: null,
+    });
   });
 
   it('opens a file already at the current version without the create step, rows intact', async () => {
@@ -69,7 +80,7 @@ describe('TVLStorage on a fresh install', () => {
     expect(file().selectValue("SELECT count(*) FROM sqlite_master WHERE name = 'results'")).toBe(0);
     expect(await store.save(new TVLResult('after retry'))).toBe(1);
     expect(opener).toHaveBeenCalledTimes(2);
-    expect(file().selectValue('PRAGMA user_version')).toBe(3);
+    expect(file().selectValue('PRAGMA user_version')).toBe(SCHEMA_VERSION);
   });
 
   it('shares one open between operations that start while it is in flight', async () => {

@@ -16,6 +16,7 @@ describe('the route table', () => {
       '/settings',
       '/picture',
       '/batch',
+      '/record',
     ]);
   });
 
