@@ -15,7 +15,7 @@ const attr = (v: string) => v.replace(/&/g, '&amp;').replace(/"/g, '&quot;').rep
 
 /**
  * The symbol as a standalone SVG: one path of the dark runs, each a one-module-wide stroke
- * along its row (crisp at any size, no seams, a third of the bytes of outlined squares), on the
+ * along its row (crisp at any size, no seams, about a quarter fewer bytes than outlined squares), on the
  * light ground, with the logo in the middle when there is one.
  */
 export function toSvg(m: QrMatrix, o: SvgOptions): string {
