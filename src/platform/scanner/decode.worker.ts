@@ -8,7 +8,7 @@ import { configureDecoder, decoderKind, prepareDecoder, readZxing, setReadFormat
 import { readDiagonal, withLinear } from './linear';
 import type { FromWorker, ToWorker } from './messages';
 import { MAX_PICTURE_BYTES, MAX_PICTURE_PIXELS, PictureError, pictureRefusal } from './picture-errors';
-import { BufferPool, type Rect } from './pixels';
+import { BufferPool, scaleInto, type Rect } from './pixels';
 import { FrameCycle, cameraCycle, mergeCodes, pictureSteps, runCycle, runStrategy, type PixelSource } from './strategies';
 import type { ScanCode } from './definitions';
 
@@ -111,9 +111,11 @@ function announce(kind: 'native' | 'zxing'): void {
 }
 
 /**
- * A camera frame's pixels: copied straight out of the VideoFrame as RGBA into a kept buffer
- * where no scaling is wanted; drawn scaled on a canvas otherwise, and wherever the browser
- * cannot convert (or the frame is turned or stretched, which copyTo would not undo).
+ * A camera frame's pixels: copied straight out of the VideoFrame as RGBA into a kept buffer,
+ * and scaled there when a smaller size is wanted. Not through a canvas: its getImageData makes
+ * a new multi-megabyte ImageData every call, which a worker's collector let pile up (the
+ * renderer grew by some 18 MB a second at 20 frames a second). The canvas remains where the
+ * browser cannot convert, or the frame is turned or stretched, which copyTo would not undo.
  */
 function videoFramePixels(f: VideoFrame): PixelSource {
   const vr = f.visibleRect;
@@ -123,14 +125,15 @@ function videoFramePixels(f: VideoFrame): PixelSource {
     width: f.displayWidth,
     height: f.displayHeight,
     async read(rect, width, height) {
-      if (plain && copyRgba && width === rect.width && height === rect.height) {
-        const out = pool.rgba('region', width, height);
+      if (plain && copyRgba) {
+        const same = width === rect.width && height === rect.height;
+        const out = pool.rgba(same ? 'region' : 'full', rect.width, rect.height);
         try {
           await f.copyTo(out.data, {
-            rect: { x: vr.x + rect.x, y: vr.y + rect.y, width, height },
+            rect: { x: vr.x + rect.x, y: vr.y + rect.y, width: rect.width, height: rect.height },
             format: 'RGBA',
           });
-          return out;
+          return same ? out : scaleInto(out, { x: 0, y: 0, width: rect.width, height: rect.height }, pool.rgba('region', width, height));
         } catch {
           // An older engine without RGBA conversion: the canvas from now on.
           copyRgba = false;
