@@ -172,10 +172,11 @@ describe('generator', () => {
     await openHarness(page);
     await openGenerator(page);
     await expect(page.locator(`${GEN} ion-title`).textContent()).resolves.toBe(generateTexts.title);
-    await expect(page.locator(`${GEN} .tvl-gen-ctrl-row`).allTextContents()).resolves.toEqual([
-      expect.stringContaining(generateTexts.text),
-      expect.stringContaining(generateTexts.link),
-    ]);
+    // The two text rows come first; the other kinds follow them.
+    const t = generateTexts;
+    await expect(page.locator(`${GEN} .tvl-gen-ctrl-row`).allTextContents()).resolves.toEqual(
+      [t.text, t.link, t.wifi, t.contact, t.event, t.email, t.sms, t.phone, t.geo].map((label): unknown => expect.stringContaining(label)),
+    );
     await shot(page, 'generate-mode-bar');
 
     // The input page slides up while the mode bar fades.
