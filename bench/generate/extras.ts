@@ -63,11 +63,11 @@ async function time<T>(reps: number, f: () => T | Promise<T>): Promise<{ ms: num
 async function kinds(reps: number) {
   const out: Record<string, unknown> = {};
   for (const [type, values] of Object.entries(SAMPLES) as [TVLFormType, Record<string, string>][]) {
-    const spec = FORMS[type];
-    const v = tidy(spec, values);
+    const form = FORMS[type];
+    const v = tidy(form, values);
     const { ms, last } = await time(reps, () => {
-      if (Object.keys(spec.check(v)).length) throw new Error(`${type} sample refused`);
-      const text = spec.encode(v);
+      if (Object.keys(form.check(v)).length) throw new Error(`${type} sample refused`);
+      const text = form.encode(v);
       return { text, m: encode(text) };
     });
     out[type] = { checkEncodeAndMatrixMedianMs: ms, bytes: new TextEncoder().encode(last.text).length, version: last.m.version };

@@ -204,9 +204,9 @@ const geo: FormSpec = {
 export const FORMS: Readonly<Record<TVLFormType, FormSpec>> = { wifi, contact, event, email, sms, phone, geo };
 
 /** The values as the form hands them on: outer spaces dropped except where a field keeps them. */
-export function tidy(spec: FormSpec, raw: FormValues): FormValues {
+export function tidy(form: FormSpec, raw: FormValues): FormValues {
   const out: Record<string, string> = {};
-  for (const f of spec.fields) {
+  for (const f of form.fields) {
     const v = raw[f.key] ?? f.initial ?? '';
     out[f.key] = f.exact ? v : v.trim();
   }

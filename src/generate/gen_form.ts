@@ -68,10 +68,10 @@ export class TVLGenFormPage extends LitElement {
   }
 
   protected override render() {
-    const spec = this._spec;
+    const form = this._spec;
     return html`<div class="tvl-gen-card tvl-gen-form">
       <div class="tvl-gen-title tvl-gen-title-form">${t[this.type]}</div>
-      ${spec.fields.map((field) => this._buildField(field))}
+      ${form.fields.map((field) => this._buildField(field))}
       ${this.type === 'event' ? html`<p class="tvl-form-note">${f.zone}：${localZone()}</p>` : nothing}
       ${generateButton(this._onTapGenerate)}
     </div>`;
@@ -131,16 +131,16 @@ export class TVLGenFormPage extends LitElement {
   };
 
   private _onTapGenerate = () => {
-    const spec = this._spec;
-    const values = tidy(spec, this._values);
-    const errors = spec.check(values);
+    const form = this._spec;
+    const values = tidy(form, this._values);
+    const errors = form.check(values);
     this._errors = errors;
-    const first = spec.fields.find((field) => errors[field.key]);
+    const first = form.fields.find((field) => errors[field.key]);
     if (first) {
       void this.updateComplete.then(() => this.querySelector<HTMLElement>(`[data-key="${first.key}"]`)?.focus());
       return;
     }
-    emit(this, 'tvl-got-text', { text: spec.encode(values) });
+    emit(this, 'tvl-got-text', { text: form.encode(values) });
     // The caption may have changed with the count.
     this.requestUpdate();
   };

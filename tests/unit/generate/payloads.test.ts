@@ -8,10 +8,10 @@ import { encode } from '../../../src/platform/qr/index';
 const AWKWARD = 'a\\b;c,d:e"f 中文 🎉';
 
 function generated(type: TVLFormType, values: FormValues): string {
-  const spec = FORMS[type];
-  const v = tidy(spec, values);
-  expect(spec.check(v)).toEqual({});
-  const text = spec.encode(v);
+  const form = FORMS[type];
+  const v = tidy(form, values);
+  expect(form.check(v)).toEqual({});
+  const text = form.encode(v);
   // Whatever a form makes fits in a code.
   expect(() => encode(text)).not.toThrow();
   return text;
@@ -164,7 +164,7 @@ describe('forms say what is wrong before anything is generated', () => {
     ['geo', { lat: '90.0001', lon: '-180.5' }, ['lat', 'lon']],
     ['geo', { lat: '1e2', lon: '' }, ['lat', 'lon']],
   ] as const)('%s %j: %j', (type, values, wrong) => {
-    const spec = FORMS[type];
-    expect(Object.keys(spec.check(tidy(spec, values))).sort()).toEqual([...wrong].sort());
+    const form = FORMS[type];
+    expect(Object.keys(form.check(tidy(form, values))).sort()).toEqual([...wrong].sort());
   });
 });

@@ -119,8 +119,8 @@ describe('strategies', () => {
       [VIEW, VIEW_NORMALIZED, WHOLE],
       { version: 6, moduleSize: 2, condition: 'low-light' as const, seed: 2 },
     ],
-  ])('%s reads a 1080p frame the steps it joins miss, corners on the code', async (_name, step, others, spec) => {
-    const f = makeFrame({ ...spec, width: 1920, height: 1080 })!;
+  ])('%s reads a 1080p frame the steps it joins miss, corners on the code', async (_name, step, others, shape) => {
+    const f = makeFrame({ ...shape, width: 1920, height: 1080 })!;
     const src = framePixels(f, pool);
     for (const o of others) expect((await runStrategy(src, o, null, pool)).codes).toEqual([]);
     const [code, ...rest] = (await runStrategy(src, step, null, pool)).codes;
@@ -129,7 +129,7 @@ describe('strategies', () => {
     const xs = code!.corners.map((p) => p.x);
     expect(Math.min(...xs)).toBeGreaterThan(0);
     expect(Math.max(...xs)).toBeLessThan(1920);
-    expect(Math.max(...xs) - Math.min(...xs)).toBeGreaterThan((17 + 4 * spec.version) * 2 * 0.8);
+    expect(Math.max(...xs) - Math.min(...xs)).toBeGreaterThan((17 + 4 * shape.version) * 2 * 0.8);
   });
 
   it('reports the mean luminance of what it read', async () => {
