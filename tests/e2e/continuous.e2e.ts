@@ -18,9 +18,12 @@ afterAll(() => {
   for (const v of videos) rmSync(path.dirname(v), { recursive: true, force: true });
 });
 
-/** A long blank first, so the switch is on before the first code comes; then the scenes, looping. */
+/**
+ * A long blank first, so the switch is on before the first code comes; then the scenes, looping.
+ * The camera may open under the splash, so the blank must outlast the splash and the slide too.
+ */
 function video(scenes: Y4mScene[]): string {
-  const file = writeY4m({ text: null, moduleSize: 6, scenes: [{ frames: 60 }, ...scenes] });
+  const file = writeY4m({ text: null, moduleSize: 6, scenes: [{ frames: 300 }, ...scenes] });
   videos.push(file);
   return file;
 }
@@ -39,7 +42,7 @@ const count = (page: Page) => page.locator('tvl-home-page .tvl-home-strip').getA
 
 /** Waits until the strip's codes have been shown again `n` times in all (the video went round). */
 const seenAgain = (page: Page, n: number) =>
-  page.waitForFunction((n) => Number(document.querySelector('.tvl-home-strip')?.getAttribute('data-again')) >= n, n, { timeout: 20_000 });
+  page.waitForFunction((n) => Number(document.querySelector('.tvl-home-strip')?.getAttribute('data-again')) >= n, n, { timeout: 45_000 });
 
 describe('continuous scanning', () => {
   it('three different codes shown one after another give three entries and three history records, no result page', async () => {
@@ -55,7 +58,7 @@ describe('continuous scanning', () => {
     ];
     const page = await startContinuous(video(scenes));
     await page.waitForFunction(() => document.querySelector('.tvl-home-strip')?.getAttribute('data-count') === '3', null, {
-      timeout: 20_000,
+      timeout: 45_000,
     });
     // Round once more: each code is seen again and only flashes.
     await seenAgain(page, 3);
@@ -87,7 +90,7 @@ describe('continuous scanning', () => {
       video([{ text: 'SAME-42', frames: 30 }, { frames: 45 }, { text: 'SAME-42', frames: 30 }, { frames: 45 }]),
     );
     await page.waitForFunction(() => document.querySelector('.tvl-home-strip')?.getAttribute('data-count') === '1', null, {
-      timeout: 20_000,
+      timeout: 45_000,
     });
     await seenAgain(page, 1);
     await expect(count(page)).resolves.toBe('1');
