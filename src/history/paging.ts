@@ -19,7 +19,7 @@ export interface Keyed {
 export class HistoryPaging<T extends Keyed> {
   /** The records shown, in list order. Replaced, never mutated, so views see a new array. */
   records: readonly T[] = [];
-  /** The number of the next page to read. */
+  /** The number of pages read; a pull-up answer counts only for the page it was asked for. */
   page = 0;
   /**
    * True until a first read has answered. A failed first read leaves it true, so the
@@ -31,32 +31,22 @@ export class HistoryPaging<T extends Keyed> {
   /** The generation of the last refresh that answered; behind `_generation` while one is under way. */
   private _answered = 0;
   private _closed = false;
-  /** Keyset mode: the id of the last record read, kept when that record is removed from the list. */
+  /** The id of the last record read, kept when that record is removed from the list. */
   private _cursor: number | null = null;
-  private _read: (page: number, before: number | null) => Promise<readonly T[]>;
-
-  /** Offset paging: `fetch(page)` reads page `page` (from 0). */
-  constructor(fetch: (page: number) => Promise<readonly T[]>) {
-    this._read = (page) => fetch(page);
-  }
 
   /**
-   * Keyset paging: `fetch(before)` reads the page of records older than the id `before`
-   * (null: the newest), so deletes and new saves between two reads neither skip a record
-   * nor show one twice. `page` still counts the pages read.
+   * `fetch(before)` reads the page of records older than the id `before` (null: the
+   * newest), so deletes and new saves between two reads neither skip a record nor show
+   * one twice.
    */
-  static keyset<T extends Keyed>(fetch: (before: number | null) => Promise<readonly T[]>): HistoryPaging<T> {
-    const paging = new HistoryPaging<T>(() => Promise.resolve([]));
-    paging._read = (_page, before) => fetch(before);
-    return paging;
-  }
+  constructor(private readonly _fetch: (before: number | null) => Promise<readonly T[]>) {}
 
-  /** Reads page 0 and replaces the list. The page counter moves only when the answer is used. */
+  /** Reads the newest page and replaces the list. The page counter moves only when the answer is used. */
   async refresh(): Promise<PageOutcome> {
     const generation = ++this._generation;
     let answer: readonly T[];
     try {
-      answer = await this._read(0, null);
+      answer = await this._fetch(null);
     } catch (error) {
       if (!this._isCurrent(generation)) return { kind: 'stale' };
       this._answered = generation;
@@ -82,7 +72,7 @@ export class HistoryPaging<T extends Keyed> {
     const page = this.page;
     let answer: readonly T[];
     try {
-      answer = await this._read(page, this._cursor);
+      answer = await this._fetch(this._cursor);
     } catch (error) {
       return this._isCurrent(generation) && this.page === page ? { kind: 'failed', error } : { kind: 'stale' };
     }
