@@ -21,7 +21,7 @@ export interface Keyed {
 export class HistoryPaging<T extends Keyed> {
   /** The records shown, in list order. Replaced, never mutated, so views see a new array. */
   records: readonly T[] = [];
-  /** The number of the next page to read. */
+  /** The number of pages read; a pull-up answer counts only for the page it was asked for. */
   page = 0;
   /**
    * True until a first read has answered. A failed first read leaves it true, so the
@@ -34,29 +34,19 @@ export class HistoryPaging<T extends Keyed> {
   /** The run of the last refresh that answered; behind the latest run while one is under way. */
   private _answered: AbortSignal = this._runs.signal;
   private _closed = false;
-  /** Keyset mode: the id of the last record read, kept when that record is removed from the list. */
+  /** The id of the last record read, kept when that record is removed from the list. */
   private _cursor: number | null = null;
-  private _read: (page: number, before: number | null) => Promise<readonly T[]>;
-
-  /** Offset paging: `fetch(page)` reads page `page` (from 0). */
-  constructor(fetch: (page: number) => Promise<readonly T[]>) {
-    this._read = (page) => fetch(page);
-  }
 
   /**
-   * Keyset paging: `fetch(before)` reads the page of records older than the id `before`
-   * (null: the newest), so deletes and new saves between two reads neither skip a record
-   * nor show one twice. `page` still counts the pages read.
+   * `fetch(before)` reads the page of records older than the id `before` (null: the
+   * newest), so deletes and new saves between two reads neither skip a record nor show
+   * one twice.
    */
-  static keyset<T extends Keyed>(fetch: (before: number | null) => Promise<readonly T[]>): HistoryPaging<T> {
-    const paging = new HistoryPaging<T>(() => Promise.resolve([]));
-    paging._read = (_page, before) => fetch(before);
-    return paging;
-  }
+  constructor(private readonly _fetch: (before: number | null) => Promise<readonly T[]>) {}
 
-  /** Reads page 0 and replaces the list. The page counter moves only when the answer is used. */
+  /** Reads the newest page and replaces the list. The page counter moves only when the answer is used. */
   async refresh(): Promise<PageOutcome> {
-    const read = await this._runs.run(() => this._read(0, null));
+    const read = await this._runs.run(() => this._fetch(null));
     if (read.kind === 'stale' || this._closed) return { kind: 'stale' };
     this._answered = this._runs.signal;
     if (read.kind === 'failed') return read;
@@ -76,7 +66,7 @@ export class HistoryPaging<T extends Keyed> {
   async loadMore(): Promise<PageOutcome> {
     if (this._answered !== this._runs.signal) return { kind: 'stale' };
     const page = this.page;
-    const read = await this._runs.join(() => this._read(page, this._cursor));
+    const read = await this._runs.join(() => this._fetch(this._cursor));
     // Another page more landed first: this one would repeat it.
     if (read.kind === 'stale' || this._closed || this.page !== page) return { kind: 'stale' };
     if (read.kind === 'failed') return read;
