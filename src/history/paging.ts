@@ -1,3 +1,5 @@
+import { Latest } from '../platform/latest';
+
 /**
  * The records a history list holds and which page it reads next, apart from any view.
  * A refresh supersedes every read that started before it, so an answer that arrives late
@@ -27,9 +29,10 @@ export class HistoryPaging<T extends Keyed> {
    */
   firstLoad = true;
 
-  private _generation = 0;
-  /** The generation of the last refresh that answered; behind `_generation` while one is under way. */
-  private _answered = 0;
+  /** Each refresh (and `clear()`) is a new run; a page more joins the run whose list it extends. */
+  private readonly _runs = new Latest();
+  /** The run of the last refresh that answered; behind the latest run while one is under way. */
+  private _answered: AbortSignal = this._runs.signal;
   private _closed = false;
   /** The id of the last record read, kept when that record is removed from the list. */
   private _cursor: number | null = null;
@@ -43,17 +46,11 @@ export class HistoryPaging<T extends Keyed> {
 
   /** Reads the newest page and replaces the list. The page counter moves only when the answer is used. */
   async refresh(): Promise<PageOutcome> {
-    const generation = ++this._generation;
-    let answer: readonly T[];
-    try {
-      answer = await this._fetch(null);
-    } catch (error) {
-      if (!this._isCurrent(generation)) return { kind: 'stale' };
-      this._answered = generation;
-      return { kind: 'failed', error };
-    }
-    if (!this._isCurrent(generation)) return { kind: 'stale' };
-    this._answered = generation;
+    const read = await this._runs.run(() => this._fetch(null));
+    if (read.kind === 'stale' || this._closed) return { kind: 'stale' };
+    this._answered = this._runs.signal;
+    if (read.kind === 'failed') return read;
+    const answer = read.value;
     this.firstLoad = false;
     this.records = [...answer];
     this.page = answer.length > 0 ? 1 : 0;
@@ -67,16 +64,13 @@ export class HistoryPaging<T extends Keyed> {
    * its query) is not the one the refresh brings, and its last id would page the new one.
    */
   async loadMore(): Promise<PageOutcome> {
-    const generation = this._generation;
-    if (this._answered !== generation) return { kind: 'stale' };
+    if (this._answered !== this._runs.signal) return { kind: 'stale' };
     const page = this.page;
-    let answer: readonly T[];
-    try {
-      answer = await this._fetch(this._cursor);
-    } catch (error) {
-      return this._isCurrent(generation) && this.page === page ? { kind: 'failed', error } : { kind: 'stale' };
-    }
-    if (!this._isCurrent(generation) || this.page !== page) return { kind: 'stale' };
+    const read = await this._runs.join(() => this._fetch(this._cursor));
+    // Another page more landed first: this one would repeat it.
+    if (read.kind === 'stale' || this._closed || this.page !== page) return { kind: 'stale' };
+    if (read.kind === 'failed') return read;
+    const answer = read.value;
     this.firstLoad = false;
     if (answer.length === 0) return { kind: 'noMore' };
     this.records = [...this.records, ...answer];
@@ -103,7 +97,7 @@ export class HistoryPaging<T extends Keyed> {
 
   /** Back to an unread list: nothing shown, and every answer still under way is dropped. */
   clear(): void {
-    this._answered = ++this._generation;
+    this._answered = this._runs.begin();
     this.records = [];
     this.page = 0;
     this.firstLoad = true;
@@ -113,10 +107,7 @@ export class HistoryPaging<T extends Keyed> {
   /** The list's view is gone: every answer still under way is dropped. */
   close(): void {
     this._closed = true;
-  }
-
-  private _isCurrent(generation: number): boolean {
-    return !this._closed && generation === this._generation;
+    this._runs.cancel();
   }
 }
 
