@@ -94,7 +94,7 @@ export function framePixels(frame: Frame, pool: BufferPool): PixelSource {
     height: frame.height,
     read(rect, width, height) {
       if (rect.x === 0 && rect.y === 0 && width === frame.width && height === frame.height) return frame;
-      return scaleInto(frame, rect, pool.rgba('region', width, height));
+      return scaleInto(frame, rect, pool.rgba('region', width, height), pool);
     },
   };
 }
