@@ -19,6 +19,7 @@
  *
  *   --steps (with --images): every candidate step (CANDIDATES below) also runs alone on each picture: what
  *     each reads and costs, per picture and in the summary, to pick a cycle from.
+ *     --only a,b,… runs only those candidates.
  *   --cycle a,b,… : the cycle measured is built from those candidates instead of the camera's.
  *
  * Options: --quick (every third version), --versions 1,5,10, --sizes 2,4,8, --no-jsqr.
@@ -109,6 +110,12 @@ const CANDIDATES: Record<string, Strategy> = Object.fromEntries(
       VIEW_HISTOGRAM,
       { ...VIEW_HISTOGRAM, maxSide: 1280 },
       { ...VIEW, options: { tryInvert: false, tryDenoise: true } },
+      { ...VIEW_NORMALIZED, options: { tryInvert: false, tryDenoise: true } },
+      { ...VIEW_NORMALIZED, maxSide: 1600 },
+      { ...VIEW_NORMALIZED, maxSide: 1600, options: { tryInvert: false, tryDenoise: true } },
+      { ...VIEW_NORMALIZED_1280, retryMisses: true, options: { tryInvert: false, tryDenoise: true } },
+      { ...VIEW_STRETCHED, maxSide: 1280, retryMisses: true, options: { tryInvert: false, tryDenoise: true } },
+      { ...WHOLE_RETRY, maxSide: 1600, options: { tryDenoise: true } },
     ] as Strategy[]
   ).map((s) => [stepName(s), s]),
 );
@@ -130,6 +137,12 @@ const cycleArg = opt('--cycle');
 const CYCLE: readonly Strategy[] = cycleArg
   ? cycleArg.split(',').map((n) => CANDIDATES[n] ?? fail(`--cycle: no step ${n} (${Object.keys(CANDIDATES).join(', ')})`))
   : cameraCycle(false);
+/**
+ * The cycle as the camera runs it on pictures of QR codes: its filtered steps narrowed to the QR
+ * family as `withLinear` narrows them for the default formats, without the linear codes' turned
+ * pass (which reads no QR code), so the times are those of the app's frames.
+ */
+const qrCycle = (steps: readonly Strategy[]) => withLinear(steps).filter((s) => !s.run);
 
 function fail(message: string): never {
   console.error(message);
@@ -419,6 +432,7 @@ async function images(dir: string): Promise<void> {
   const truth = manifest(dir);
   const wrong = { ours: 0, zxingDefaults: 0 };
   const stepsMode = args.includes('--steps');
+  const only = opt('--only')?.split(',');
   const steps: Record<string, { pictures: number; codes: number; wrong: number; ms: number[] }> = {};
   for (const file of files) {
     const rel = path.relative(dir, file);
@@ -439,7 +453,7 @@ async function images(dir: string): Promise<void> {
     const shown = turnsQuarter(orientation)
       ? { width: stored.height, height: stored.width }
       : { width: stored.width, height: stored.height };
-    const turn = await runCycle(framePixels(frame, pool), CYCLE, null, pool);
+    const turn = await runCycle(framePixels(frame, pool), qrCycle(CYCLE), null, pool);
     const took = performance.now() - t;
     const found = unscale(turn.codes, frame.width / shown.width, frame.height / shown.height);
     const z0 = performance.now();
@@ -455,9 +469,11 @@ async function images(dir: string): Promise<void> {
     const byStep: Record<string, { read: string[]; wrong: number; ms: number }> = {};
     if (stepsMode) {
       const src = framePixels(frame, pool);
-      for (const [name, step] of Object.entries(CANDIDATES)) {
+      for (const [name, candidate] of Object.entries(CANDIDATES)) {
+        if (only && !only.includes(name)) continue;
+        const [step] = qrCycle([candidate]);
         const t0 = performance.now();
-        const texts = (await runStrategy(src, step, null, pool)).codes.map((c) => c.text);
+        const texts = (await runStrategy(src, step!, null, pool)).codes.map((c) => c.text);
         const ms = performance.now() - t0;
         const read = [...new Set(texts.filter((x): x is string => x !== null && (!want || want.includes(x))))];
         byStep[name] = { read, wrong: misread(texts), ms: round(ms) };

@@ -157,7 +157,9 @@ async function retryMiss(source: PixelSource, corners: Point[], pool: BufferPool
     pool.rgba('retry', Math.round(rect.width * k), Math.round(rect.height * k)),
   );
   let codes: ScanCode[] = [];
-  for (const options of tries) if ((codes = (await readZxingMisses(big, { tryInvert: false, ...options })).codes).length) break;
+  // Only QR symbols are cut out (readZxingMisses), so the other formats would only cost time here.
+  for (const options of tries)
+    if ((codes = (await readZxingMisses(big, { formats: ['QRCode'], tryInvert: false, ...options })).codes).length) break;
   return codes.map((c) => ({ ...c, corners: c.corners.map((p) => ({ x: x0 + p.x / k, y: y0 + p.y / k })) }));
 }
 
