@@ -67,6 +67,10 @@ declare global {
     /** Frames the decode worker answered and its time per frame (scan-soak). */
     __decoded: number;
     __workerMs: number[];
+    /** The slow path's reads, in the soak (ms each). */
+    __slowMs: number[];
+    /** Texts the slow path's worker read (scan-slow). */
+    __slowTexts: string[];
     /** Texts of the toasts shown, in order (info). */
     __seenToasts: string[];
     /** The layout shift summed since the document started (consent). */
