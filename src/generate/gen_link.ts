@@ -1,17 +1,11 @@
 import { LitElement, html } from 'lit';
 import { LINK_PREFIX, completeLink } from './link_rule';
 import { generateButton } from './gen_input';
-import { EventCallback, emit } from '../ui/events';
+import { emit } from '../ui/events';
 import { generateTexts as t } from './strings';
 
 /** A web link; "https://" is put in front while the user types one without a scheme. */
 export class TVLGenLinkPage extends LitElement {
-  /** Runs with the text as typed when the generate button is tapped: the page's `tvl-got-text`. */
-  set onGotText(fn: ((text: string) => void) | null) {
-    this._onGotText.set(fn && ((e) => fn(e.detail.text)));
-  }
-
-  private readonly _onGotText = new EventCallback(this, 'tvl-got-text');
   /** The rule's own "https://" is in front of the field's text. */
   private _prefixed = false;
 

@@ -1,6 +1,6 @@
 import { LitElement, html } from 'lit';
 import { generateButton } from './gen_input';
-import { EventCallback, emit } from '../ui/events';
+import { emit } from '../ui/events';
 import { generateTexts as t } from './strings';
 
 /** Visible lines of the text field before it scrolls (the box may cap it earlier). */
@@ -8,13 +8,6 @@ const MAX_LINES = 12;
 
 /** Free text of several lines, handed on exactly as typed. */
 export class TVLGenTextPage extends LitElement {
-  /** Runs with the text as typed when the generate button is tapped: the page's `tvl-got-text`. */
-  set onGotText(fn: ((text: string) => void) | null) {
-    this._onGotText.set(fn && ((e) => fn(e.detail.text)));
-  }
-
-  private readonly _onGotText = new EventCallback(this, 'tvl-got-text');
-
   protected override createRenderRoot(): HTMLElement {
     return this;
   }

@@ -31,7 +31,7 @@ import { openRecordMenu, type MenuEntry } from './record_menu';
 import { openDeleteDialog } from './record_delete';
 import { openPreviewDialog } from './record_preview';
 import { ignore } from '../platform/ignore';
-import { EventCallback, emit } from '../ui/events';
+import { emit } from '../ui/events';
 import '../ui/ionic-page';
 import './rcell.css';
 
@@ -59,12 +59,6 @@ export class TVLRecordCell extends LitElement {
     starred: { type: Boolean },
   };
 
-  /** Runs once the user has confirmed the deletion: the cell's `tvl-delete`. */
-  set onDelete(fn: (() => void) | null) {
-    this._onDelete.set(fn);
-  }
-
-  private readonly _onDelete = new EventCallback(this, 'tvl-delete');
   /** Chooses the badge icon; follows the record the cell shows. */
   private _isLink = false;
   /** Whether the text holds hidden or lookalike characters: a warning mark beside its kind. */

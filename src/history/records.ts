@@ -11,7 +11,6 @@ import '../components/notice/notice';
 import '../components/search-field/search-field';
 import { appNavigator } from '../platform/navigator/index';
 import { ignore } from '../platform/ignore';
-import { EventCallback } from '../ui/events';
 import '../ui/ionic-page';
 import type { TVLResult } from '../content/result';
 import { HistoryListController, isFiltered, NO_FILTER, type HistoryFilter } from './history_list';
@@ -27,12 +26,6 @@ import './records.css';
  * cleared), and export and import in the app bar.
  */
 export class TVLRecordsPage extends LitElement {
-  /** Runs once, when the page starts leaving (back, or a tap on the empty view): the navigator's `tvl-leave`. */
-  set onBack(fn: (() => void) | null) {
-    this._onBack.set(fn);
-  }
-
-  private readonly _onBack = new EventCallback(this, 'tvl-leave');
   private readonly _history: HistoryListController = new HistoryListController(this, {
     initialRefresh: true,
     onChange: (c) => this._found.apply(c),

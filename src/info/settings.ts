@@ -13,7 +13,6 @@ import { appBar } from '../components/app-bar/app-bar';
 import { icon } from '../components/icon/icon';
 import { ignore } from '../platform/ignore';
 import { appTitle } from '../ui/config';
-import { EventCallback } from '../ui/events';
 import { pushRoute } from '../ui/navigate';
 import '../ui/ionic-page';
 import { infoTexts as t } from './strings';
@@ -26,13 +25,6 @@ type SettingItem = readonly [icon: string, title: string, route: '/policy' | '/f
 
 /** The menu of information pages, opened by the home page, which resumes its camera once the menu is left. */
 export class TVLSettingPage extends LitElement {
-  /** Runs once, when the menu starts leaving: the navigator's `tvl-leave`. */
-  set onBack(fn: (() => void) | null) {
-    this._onBack.set(fn);
-  }
-
-  private readonly _onBack = new EventCallback(this, 'tvl-leave');
-
   private readonly _items: readonly SettingItem[] = [
     [policyIcon, t.policy, '/policy'],
     [feedbackIcon, t.feedback, '/feedback'],

@@ -4,7 +4,6 @@ import { appBar } from '../components/app-bar/app-bar';
 import { screenContext } from '../ui/context';
 import { appNavigator } from '../platform/navigator/index';
 import { ignore } from '../platform/ignore';
-import { EventCallback } from '../ui/events';
 import { overlay } from '../ui/overlay/index';
 import { clipboard } from '../platform/clipboard/index';
 import '../components/link-preview/link-preview';
@@ -39,12 +38,6 @@ export class TVLScannedPage extends LitElement {
   result: TVLResult | null = null;
   /** Opened from a picture another site sent: kept only if the user copies or stars it. */
   received = false;
-  /** Runs once, when the page starts leaving: the navigator's `tvl-leave`. */
-  set onBack(fn: (() => void) | null) {
-    this._onBack.set(fn);
-  }
-
-  private readonly _onBack = new EventCallback(this, 'tvl-leave');
 
   /** Set by the copy; the rebuild after the save shows it. */
   private _showRecords = false;
