@@ -1,4 +1,5 @@
 import { LitElement, html } from 'lit';
+import { state } from 'lit/decorators.js';
 import importExportIcon from '@material-design-icons/svg/filled/import_export.svg?raw';
 import starIcon from '@material-design-icons/svg/filled/star.svg?raw';
 import starBorderIcon from '@material-design-icons/svg/filled/star_border.svg?raw';
@@ -34,7 +35,7 @@ export class TVLRecordsPage extends LitElement {
   private readonly _found: HistoryListController = new HistoryListController(this, {
     onChange: (c) => this._history.apply(c),
   });
-  private _filter: HistoryFilter = NO_FILTER;
+  @state() private _filter: HistoryFilter = NO_FILTER;
   private _transfer: TransferSheetHandle | null = null;
   private _transferOpening = false;
 
@@ -142,7 +143,6 @@ export class TVLRecordsPage extends LitElement {
     } else {
       this._found.clear();
     }
-    this.requestUpdate();
   }
 
   // --- a history file stuck at an older version ---
