@@ -1,4 +1,5 @@
 import { LitElement, html, nothing } from 'lit';
+import { state } from 'lit/decorators.js';
 import { alertController } from '@ionic/core/components';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import flashOn from '@material-design-icons/svg/filled/flash_on.svg?raw';
@@ -73,7 +74,7 @@ export class TVLHomePage extends LitElement {
   /** Reads pictures in a worker of its own, started on the first picture. */
   private _pictures: PictureScanner | null = null;
   /** Files dragged over the page: enters minus leaves, so moving over a child does not flicker. */
-  private _dragDepth = 0;
+  @state() private _dragDepth = 0;
   private _stopShares: (() => void) | null = null;
 
   constructor() {
@@ -300,13 +301,11 @@ export class TVLHomePage extends LitElement {
   private _onDragEnter = (e: DragEvent) => {
     if (!isFileDrag(e) || !this._isOnTop()) return;
     this._dragDepth++;
-    this.requestUpdate();
   };
 
   private _onDragLeave = (e: DragEvent) => {
     if (!isFileDrag(e) || this._dragDepth === 0) return;
     this._dragDepth--;
-    this.requestUpdate();
   };
 
   /** Any file dragged over the app is ours: dropped elsewhere the browser would leave the app to show it. */
@@ -319,9 +318,7 @@ export class TVLHomePage extends LitElement {
   private _onDrop = (e: DragEvent) => {
     if (!isFileDrag(e)) return;
     e.preventDefault();
-    const wasShown = this._dragDepth > 0;
     this._dragDepth = 0;
-    if (wasShown) this.requestUpdate();
     const picture = droppedPicture(e);
     if (picture && this._isOnTop()) this._state.onPicture(picture);
   };
