@@ -1,4 +1,5 @@
 import { LitElement, html } from 'lit';
+import { state } from 'lit/decorators.js';
 import policyIcon from '@material-design-icons/svg/filled/policy.svg?raw';
 import feedbackIcon from '@material-design-icons/svg/filled/feedback.svg?raw';
 import infoIcon from '@material-design-icons/svg/filled/info.svg?raw';
@@ -77,8 +78,11 @@ export class TVLSettingPage extends LitElement {
     ['qr', t.formatsQr],
   ];
 
+  /** The formats the scanner reads, as stored; a tap changes both. */
+  @state() private _formatChoice: ScanFormatChoice = TVLPreferences.shared.formatChoice;
+
   private _buildFormatsGroup() {
-    const current = TVLPreferences.shared.formatChoice;
+    const current = this._formatChoice;
     return html`<div class="tvl-settings-group" role="group" aria-labelledby="tvl-settings-formats">
       <div class="tvl-settings-group-title" id="tvl-settings-formats">${t.formatsGroup}</div>
       <div class="tvl-setting-choices" role="radiogroup" aria-labelledby="tvl-settings-formats">
@@ -99,7 +103,7 @@ export class TVLSettingPage extends LitElement {
     // The running decoders switch at once; the choice is kept for the next start.
     setScanFormats(FORMAT_SETS[choice]);
     ignore(TVLPreferences.shared.updateFormatChoice(choice), 'the format choice was not stored');
-    this.requestUpdate();
+    this._formatChoice = choice;
   }
 
   // --- links: whether a result page fetches its preview by itself ---
