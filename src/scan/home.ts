@@ -67,6 +67,9 @@ export class TVLHomePage extends LitElement {
     openBatch: (batch) => pushRoute('/batch', { batch }),
     toast: (text) => ignore(overlay.toast(text, { error: true }), 'the toast did not show'),
     showWriteRefused: () => this._showWriteRefused(),
+    // The page's state lives in TVLHomePageState (its rules run in Node without a page), which
+    // says when something shown has changed, as a controller would.
+    // eslint-disable-next-line no-restricted-syntax
     changed: () => this.requestUpdate(),
     isConnected: () => this.isConnected,
     now: () => performance.now(),
