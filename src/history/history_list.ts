@@ -71,7 +71,7 @@ export class HistoryListController implements ReactiveController {
     this._toast = options.toast ?? ((text, o) => overlay.toast(text, o));
     this._onChange = options.onChange ?? (() => undefined);
     // The filter is read when a page is asked for, so a refresh and its pull-ups agree.
-    this._paging = HistoryPaging.keyset<TVLResult>((before) => this._read(this._filter, before));
+    this._paging = new HistoryPaging<TVLResult>((before) => this._read(this._filter, before));
     this.refresh = new TVLRefreshController({ initialRefresh: options.initialRefresh ?? false });
     _host.addController(this);
   }
