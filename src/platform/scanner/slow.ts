@@ -4,7 +4,7 @@ import type { FromSlow, ToSlow } from './slow-messages';
 
 /** What the frame pump needs of the slow path: one camera frame read, its image taken over. */
 export interface SlowReader {
-  /** Rejects with the signal's reason once `signal` aborts; a worker nobody else waits on is ended then, mid-read. */
+  /** Rejects with the signal's reason once `signal` aborts; a `release()` then ends the worker at once, mid-read. */
   readFrame(frame: CapturedFrame, signal?: AbortSignal): Promise<ScanCode[]>;
   /** Ends the worker (and its memory) once nothing is waiting; the next read starts it again. */
   release(): void;
@@ -84,11 +84,11 @@ export class SlowDetector implements SlowReader {
     const worker = (this._worker ??= this._start());
     const id = this._nextId++;
     return new Promise((resolve, reject) => {
-      // The read is nobody's any more (the camera paused): a worker with nothing else to do goes now, not after it.
+      // The read is nobody's any more (the camera paused): a worker that was to go when idle goes now, not after it.
       const onAbort = () => {
         if (!this._waiting.delete(id)) return;
         reject(signal?.reason as Error);
-        if (this._waiting.size === 0) this._stop(new Error('slow read aborted'));
+        if (this._releaseWhenIdle && this._waiting.size === 0) this._stop(new Error('slow detector released'));
       };
       const forget = () => signal?.removeEventListener('abort', onAbort);
       this._waiting.set(id, {

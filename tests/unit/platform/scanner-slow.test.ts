@@ -34,13 +34,15 @@ function frame() {
 }
 
 describe('SlowDetector', () => {
-  it('a frame read aborted mid-way ends the worker at once; the next read starts a fresh one', async () => {
+  it('an aborted read rejects at once; a release then ends the worker mid-read, not after it', async () => {
     const slow = new SlowDetector();
     const abort = new AbortController();
     const read = slow.readFrame(frame().frame, abort.signal);
     const worker = FakeWorker.made.at(-1)!;
     abort.abort();
     await expect(read).rejects.toThrow(/abort/i);
+    expect(worker.terminated).toBe(false);
+    slow.release();
     expect(worker.terminated).toBe(true);
     const next = slow.readFrame(frame().frame);
     expect(FakeWorker.made.at(-1)).not.toBe(worker);
@@ -55,13 +57,15 @@ describe('SlowDetector', () => {
     const read = slow.readFrame(frame().frame, abort.signal);
     const worker = FakeWorker.made.at(-1)!;
     const [pictureId, frameId] = worker.sent.map((m) => m.id);
+    slow.release();
     abort.abort();
     await expect(read).rejects.toThrow(/abort/i);
     expect(worker.terminated).toBe(false);
     worker.answer(frameId!);
     worker.answer(pictureId!);
     await expect(picture).resolves.toEqual([]);
-    slow.dispose();
+    // The release asked for took effect once nobody waited.
+    expect(worker.terminated).toBe(true);
   });
 
   it('a frame whose signal aborted before it went is closed here and never sent', async () => {
