@@ -167,10 +167,12 @@ export function findChromium() {
 /**
  * Runs commands side by side, each once the stages it waits for have passed. Each stage's
  * output (stdout and stderr, as they came) is kept and printed whole, in the order the stages
- * are listed; the first one not yet printed is shown as it runs. A stage whose dependency
- * failed is not started. Answers { name: { ok, seconds, skipped, output } }.
+ * are listed; the first one not yet printed is shown as it runs. Answers
+ * { name: { ok, seconds, skipped, output } }.
  *
- * A stage: { name, cmd, args, after?: [names], env?, gate?: bool, background?: bool }. A failed
+ * A stage: { name, cmd, args, needs?: [names], after?: [names], env?, gate?: bool, background?: bool }:
+ * it starts once the stages it `needs` have passed (it is not run if one failed) and those it
+ * comes `after` have ended, whichever way. A failed
  * `gate` stage stops every other stage, started or not (the lint fails the run before the slow part).
  * A `background` stage runs at a lower priority, so it takes only the cores the others leave.
  */
@@ -238,13 +240,13 @@ export async function runStages(stages) {
       for (const s of stages) {
         const st = state.get(s.name);
         if (st.started) continue;
-        const deps = (s.after ?? []).map((d) => state.get(d));
-        if (stopped || deps.some((d) => d.done && !d.ok)) {
+        const needs = (s.needs ?? []).map((d) => state.get(d));
+        if (stopped || needs.some((d) => d.done && !d.ok)) {
           st.started = true;
           finish(s, false, true);
           return;
         }
-        if (!deps.every((d) => d.done)) continue;
+        if (![...needs, ...(s.after ?? []).map((d) => state.get(d))].every((d) => d.done)) continue;
         st.started = true;
         const started = Date.now();
         // A process group of its own, so a stopped stage's browsers and workers go with it.

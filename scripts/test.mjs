@@ -39,9 +39,9 @@ const r = await runStages([
   { name: 'unit', ...vitest('vitest.config.ts', 'unit') },
   { name: 'kotlin', cmd: node, args: ['scripts/kotlin-tests.mjs'], background: true },
   // Rewrites files in android/ and ios/ that the unit tests read.
-  { name: 'cap-sync', cmd: node, args: ['scripts/native-check.mjs', '--sync'], after: ['app', 'unit'] },
+  { name: 'cap-sync', cmd: node, args: ['scripts/native-check.mjs', '--sync'], needs: ['app'], after: ['unit'] },
   // Not after the lint and type checks: a failure there before this starts still stops it.
-  { name: 'e2e', ...vitest('vitest.e2e.config.ts', 'e2e'), after: built },
+  { name: 'e2e', ...vitest('vitest.e2e.config.ts', 'e2e'), needs: built },
 ]);
 
 // What `npm start` may reuse.
