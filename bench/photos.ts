@@ -21,9 +21,10 @@ const HARD_LIGHTS: Condition[] = ['highlight', 'glare', 'shadow', 'blur', 'motio
 const W = 2400,
   H = 1800;
 
-export function writePhotos(dir: string, count: number, hard = false): void {
+/** `seed` 0 is the set every earlier figure was taken on; any other makes a fresh set of the same kind, to hold out. */
+export function writePhotos(dir: string, count: number, hard = false, seed = 0): void {
   mkdirSync(dir, { recursive: true });
-  const r = rng(hard ? 2027 : 2026);
+  const r = rng((hard ? 2027 : 2026) + seed * 7919);
   const shapes = hard ? HARD_SHAPES : SHAPES;
   const pick = <T>(xs: readonly T[]) => xs[Math.floor(r() * xs.length)]!;
   const manifest: Record<string, string[]> = {};
@@ -38,7 +39,15 @@ export function writePhotos(dir: string, count: number, hard = false): void {
     const moduleSize = Math.max(3, Math.round((H * share) / (symbolSide(version, 1) - 8)));
     let f = null;
     for (let m = moduleSize; !f && m >= 2; m--)
-      f = makeFrame({ version, moduleSize: m, condition: shape, effects: lights, seed: (hard ? 9000 : 5000) + i, width: W, height: H });
+      f = makeFrame({
+        version,
+        moduleSize: m,
+        condition: shape,
+        effects: lights,
+        seed: (hard ? 9000 : 5000) + seed * 100_003 + i,
+        width: W,
+        height: H,
+      });
     if (!f) continue;
     // A colour cast and a vignette, as a phone's lens and white balance leave them.
     const tint = [1 + (r() - 0.5) * 0.16, 1, 1 + (r() - 0.5) * 0.16];

@@ -1,5 +1,6 @@
 import { advertChannel, type AdvertChannel } from '../platform/advert-sdk/index';
 import { TVLPreferences } from '../consent/preferences';
+import { Latest } from '../platform/latest';
 import { dispatchRewardAdEvent, loadRewardVideoAdArgs, registerArgs, showRewardVideoAdArgs, type RewardAdCallbacks } from './channel';
 
 /**
@@ -20,7 +21,7 @@ export class QVAdvertManager {
   }
 
   /** The latest request: only it may still run a callback. */
-  private _current = 0;
+  private readonly _requests = new Latest();
 
   constructor(
     private readonly _channel: AdvertChannel,
@@ -39,11 +40,11 @@ export class QVAdvertManager {
    * callbacks can run.
    */
   async showAdvert(callback: () => void, unavailable: () => void = () => undefined): Promise<void> {
-    const me = ++this._current;
+    const signal = this._requests.begin();
     let ended = false;
     let limit: ReturnType<typeof setTimeout> | null = null;
     const end = (then: () => void) => {
-      if (ended || me !== this._current) return;
+      if (ended || signal.aborted) return;
       ended = true;
       if (limit !== null) clearTimeout(limit);
       then();
@@ -52,7 +53,7 @@ export class QVAdvertManager {
     const callbacks: RewardAdCallbacks = {
       onReady: () => {
         if (limit !== null) clearTimeout(limit);
-        if (ended || me !== this._current) return;
+        if (ended || signal.aborted) return;
         this._channel.showRewardVideoAd(showRewardVideoAdArgs()).then(
           // A show the SDK refuses plays nothing, and nothing will ever close.
           (shown) => {

@@ -1,6 +1,7 @@
 import { html, nothing, type ReactiveController, type ReactiveControllerHost } from 'lit';
 import type { CheckAnswer } from './readcheck';
 import { checkPicture } from './readcheck_client';
+import { Latest } from '../platform/latest';
 import type { StyleAdvice, StyleWarning } from './qr_style';
 import { styleTexts as t } from './strings';
 
@@ -19,7 +20,8 @@ const SETTLE_MS = 250;
  */
 export class ReadCheckController implements ReactiveController {
   state: CheckState = { kind: 'idle' };
-  private _run = 0;
+  /** A style changed again, or the page went: the check under way is stopped, in the worker too. */
+  private readonly _runs = new Latest();
   private _timer: ReturnType<typeof setTimeout> | undefined;
   private _pending: Promise<CheckState> | null = null;
 
@@ -27,19 +29,20 @@ export class ReadCheckController implements ReactiveController {
     private readonly _host: ReactiveControllerHost,
     /** The picture to check and what it must read, with the advice for this style; null when there is no code. */
     private readonly _subject: () => Promise<{ png: Uint8Array; content: string; advice: () => StyleAdvice[] } | null>,
+    private readonly _checkPicture: typeof checkPicture = checkPicture,
   ) {
     _host.addController(this);
   }
 
   hostDisconnected(): void {
     clearTimeout(this._timer);
-    this._run++;
+    this._runs.cancel();
   }
 
   /** Forgets the answer (the style is back to the described one). */
   clear(): void {
     clearTimeout(this._timer);
-    this._run++;
+    this._runs.cancel();
     this._pending = null;
     this._set({ kind: 'idle' });
   }
@@ -47,7 +50,7 @@ export class ReadCheckController implements ReactiveController {
   /** A check once the style has settled. */
   schedule(): void {
     clearTimeout(this._timer);
-    const run = ++this._run;
+    const run = this._runs.begin();
     this._pending = null;
     this._set({ kind: 'running' });
     this._timer = setTimeout(() => void this._start(run), SETTLE_MS);
@@ -58,24 +61,26 @@ export class ReadCheckController implements ReactiveController {
     if (this.state.kind === 'done' || this.state.kind === 'failed') return this.state;
     if (this._pending) return this._pending;
     clearTimeout(this._timer);
-    return this._start(++this._run);
+    return this._start(this._runs.begin());
   }
 
-  private _start(run: number): Promise<CheckState> {
+  /** A run overtaken meanwhile sets nothing and answers what is shown by then. */
+  private _start(run: AbortSignal): Promise<CheckState> {
     const p = (async (): Promise<CheckState> => {
       let next: CheckState;
       try {
         const subject = await this._subject();
         if (!subject) return this.state;
-        const answer = await checkPicture(subject.png, subject.content);
+        const answer = await this._checkPicture(subject.png, subject.content, run);
         next = { kind: 'done', answer, advice: answer.reads ? [] : subject.advice() };
       } catch {
         next = { kind: 'failed' };
       }
-      if (run === this._run) this._set(next);
+      if (run.aborted) return this.state;
+      this._set(next);
       return next;
     })();
-    if (run === this._run) this._pending = p;
+    if (!run.aborted) this._pending = p;
     return p;
   }
 

@@ -77,15 +77,18 @@ export interface CheckAnswer {
   readonly ms: number;
 }
 
-/** Decodes the small print and, when it fails, the full picture. */
+/** Decodes the small print and, when it fails, the full picture; an aborted `signal` stops it between the two. */
 export async function checkFrame(
   full: Frame,
   content: string,
   read: (f: Frame) => Promise<readonly { text: string | null }[]>,
   seed = 1,
+  signal?: AbortSignal,
 ): Promise<Omit<CheckAnswer, 'ms'>> {
   const small = await read(degrade(full, CHECK_SIDE, seed));
   if (small.some((c) => c.text === content)) return { reads: true, readsLarge: null };
+  // The full-size read is the longer one: a check nobody waits for stops before it.
+  signal?.throwIfAborted();
   const large = await read(full);
   return { reads: false, readsLarge: large.some((c) => c.text === content) };
 }

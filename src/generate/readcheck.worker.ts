@@ -6,12 +6,12 @@
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 import { configureDecoder, prepareDecoder, readZxing } from '../platform/scanner/decode';
 import { checkFrame } from './readcheck';
-import type { CheckRequest, CheckReply } from './readcheck_messages';
+import type { CheckMessage, CheckReply } from './readcheck_messages';
 
 interface WorkerScope {
   location: { href: string };
   postMessage(m: CheckReply): void;
-  onmessage: ((e: MessageEvent<CheckRequest>) => void) | null;
+  onmessage: ((e: MessageEvent<CheckMessage>) => void) | null;
 }
 const scope = self as unknown as WorkerScope;
 
@@ -31,17 +31,32 @@ async function pixels(png: ArrayBuffer) {
   }
 }
 
+/** The checks under way, each stoppable between its steps. */
+const running = new Map<number, AbortController>();
+
 scope.onmessage = (e) => {
-  const { id, png, content, seed } = e.data;
+  const m = e.data;
+  if ('cancel' in m) {
+    running.get(m.cancel)?.abort();
+    return;
+  }
+  const { id, png, content, seed } = m;
+  const abort = new AbortController();
+  running.set(id, abort);
+  const signal = abort.signal;
   const t0 = performance.now();
   void (async () => {
     try {
       await ready;
+      signal.throwIfAborted();
       const image = await pixels(png);
-      const answer = await checkFrame(image, content, (f) => readZxing(f), seed);
+      const answer = await checkFrame(image, content, (f) => readZxing(f), seed, signal);
       scope.postMessage({ id, ok: true, ...answer, ms: performance.now() - t0 });
     } catch (err) {
-      scope.postMessage({ id, ok: false, message: String(err) });
+      // A cancelled check is nobody's any more: the page has forgotten it.
+      if (!signal.aborted) scope.postMessage({ id, ok: false, message: String(err) });
+    } finally {
+      running.delete(id);
     }
   })();
 };

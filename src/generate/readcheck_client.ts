@@ -1,6 +1,6 @@
 import { CodedError } from '../platform/coded-error';
 import type { CheckAnswer } from './readcheck';
-import type { CheckReply, CheckRequest } from './readcheck_messages';
+import type { CheckMessage, CheckReply } from './readcheck_messages';
 
 /** A worker that has not answered by then is taken for stuck. */
 const ANSWER_MS = 10_000;
@@ -43,17 +43,28 @@ function start(): Worker {
 
 /**
  * Whether the picture still reads as a small print photographed by a phone; answered by a
- * worker, never on the UI thread. Rejects with a CheckError when the worker cannot answer.
+ * worker, never on the UI thread. Rejects with a CheckError when the worker cannot answer,
+ * and with the signal's reason once `signal` aborts: the worker then stops that check.
  */
-export function checkPicture(png: Uint8Array, content: string): Promise<CheckAnswer> {
+export function checkPicture(png: Uint8Array, content: string, signal?: AbortSignal): Promise<CheckAnswer> {
+  if (signal?.aborted) return Promise.reject(signal.reason as Error);
   clearTimeout(idle);
   const w = (worker ??= start());
   const id = ++next;
   const bytes = png.slice().buffer;
+  const post = (m: CheckMessage, transfer: Transferable[] = []) => w.postMessage(m, transfer);
   return new Promise<CheckAnswer>((resolve, reject) => {
     const timer = setTimeout(() => stop(new CheckError('timeout', 'the check worker did not answer')), ANSWER_MS);
+    const onAbort = () => {
+      if (!waiting.has(id)) return;
+      waiting.delete(id);
+      if (worker === w) post({ cancel: id });
+      reject(signal?.reason as Error);
+      done();
+    };
     const done = () => {
       clearTimeout(timer);
+      signal?.removeEventListener('abort', onAbort);
       if (waiting.size === 0 && worker === w) idle = setTimeout(() => stop(new CheckError('failed', 'idle')), IDLE_MS);
     };
     waiting.set(id, {
@@ -66,8 +77,8 @@ export function checkPicture(png: Uint8Array, content: string): Promise<CheckAns
         done();
       },
     });
+    signal?.addEventListener('abort', onAbort, { once: true });
     // One seed for every check: the same picture always gets the same answer.
-    const request: CheckRequest = { id, png: bytes, content, seed: 1 };
-    w.postMessage(request, [bytes]);
+    post({ id, png: bytes, content, seed: 1 }, [bytes]);
   });
 }

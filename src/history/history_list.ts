@@ -51,7 +51,7 @@ export interface HistoryListOptions {
  * that went, or one a refresh overtook, changes nothing.
  */
 export class HistoryListController implements ReactiveController {
-  /** Drives the host's `<tvl-refresh-list>`. */
+  /** Drives the list's header and footer; `refresh.requestRefresh()` reloads with the pull-down's animation. */
   readonly refresh: TVLRefreshController;
   private readonly _paging: HistoryPaging<TVLResult>;
   private readonly _store: HistoryStore;
@@ -71,7 +71,7 @@ export class HistoryListController implements ReactiveController {
     this._toast = options.toast ?? ((text, o) => overlay.toast(text, o));
     this._onChange = options.onChange ?? (() => undefined);
     // The filter is read when a page is asked for, so a refresh and its pull-ups agree.
-    this._paging = HistoryPaging.keyset<TVLResult>((before) => this._read(this._filter, before));
+    this._paging = new HistoryPaging<TVLResult>((before) => this._read(this._filter, before));
     this.refresh = new TVLRefreshController({ initialRefresh: options.initialRefresh ?? false });
     _host.addController(this);
   }
@@ -110,16 +110,6 @@ export class HistoryListController implements ReactiveController {
     this._paging.close();
     this.refresh.dispose();
   }
-
-  /** The list's `tvl-refresh`. */
-  readonly onRefresh = (): void => {
-    ignore(this.load('refresh'), 'a history read failed after its page went');
-  };
-
-  /** The list's `tvl-load-more`. */
-  readonly onLoadMore = (): void => {
-    ignore(this.load('more'), 'a history read failed after its page went');
-  };
 
   /**
    * Shows the records `filter` picks, read at once: no pull-down animation for each pause
@@ -224,11 +214,29 @@ export class HistoryListController implements ReactiveController {
   }
 
   /**
+   * The whole list as the page shows it: the refresh list with its cells, or what `empty`
+   * renders once a read has found nothing (and no notice is left to say why).
+   */
+  renderList(empty: () => unknown): unknown {
+    if (this.records.length === 0 && !this.firstLoad && !this._locked) return empty();
+    return html`<tvl-refresh-list .controller=${this.refresh} @tvl-refresh=${this._onRefresh} @tvl-load-more=${this._onLoadMore}
+      .items=${this._cells()}></tvl-refresh-list>`;
+  }
+
+  private readonly _onRefresh = (): void => {
+    ignore(this.load('refresh'), 'a history read failed after its page went');
+  };
+
+  private readonly _onLoadMore = (): void => {
+    ignore(this.load('more'), 'a history read failed after its page went');
+  };
+
+  /**
    * One cell per record, keyed by the record, so a cell (and its open menu) stays with its
    * record; above them, while another window holds the history, the notice with its retry.
    * The cells are a list, so a screen reader says how many there are and where one stands.
    */
-  cells() {
+  private _cells() {
     const query = this._shown.query;
     // Wrapped in a template: the list receives it as a property, and a directive only works in a child position.
     return html`${this._locked ? html`<tvl-notice .text=${historyTexts.lockedNotice} .action=${historyTexts.retry} @tvl-notice-action=${this.retry}></tvl-notice>` : null}<div role="list" class="tvl-rcell-list">${repeat(

@@ -1,3 +1,5 @@
+import { Latest } from '../platform/latest';
+
 /**
  * The records a history list holds and which page it reads next, apart from any view.
  * A refresh supersedes every read that started before it, so an answer that arrives late
@@ -19,7 +21,7 @@ export interface Keyed {
 export class HistoryPaging<T extends Keyed> {
   /** The records shown, in list order. Replaced, never mutated, so views see a new array. */
   records: readonly T[] = [];
-  /** The number of the next page to read. */
+  /** The number of pages read; a pull-up answer counts only for the page it was asked for. */
   page = 0;
   /**
    * True until a first read has answered. A failed first read leaves it true, so the
@@ -27,43 +29,28 @@ export class HistoryPaging<T extends Keyed> {
    */
   firstLoad = true;
 
-  private _generation = 0;
-  /** The generation of the last refresh that answered; behind `_generation` while one is under way. */
-  private _answered = 0;
+  /** Each refresh (and `clear()`) is a new run; a page more joins the run whose list it extends. */
+  private readonly _runs = new Latest();
+  /** The run of the last refresh that answered; behind the latest run while one is under way. */
+  private _answered: AbortSignal = this._runs.signal;
   private _closed = false;
-  /** Keyset mode: the id of the last record read, kept when that record is removed from the list. */
+  /** The id of the last record read, kept when that record is removed from the list. */
   private _cursor: number | null = null;
-  private _read: (page: number, before: number | null) => Promise<readonly T[]>;
-
-  /** Offset paging: `fetch(page)` reads page `page` (from 0). */
-  constructor(fetch: (page: number) => Promise<readonly T[]>) {
-    this._read = (page) => fetch(page);
-  }
 
   /**
-   * Keyset paging: `fetch(before)` reads the page of records older than the id `before`
-   * (null: the newest), so deletes and new saves between two reads neither skip a record
-   * nor show one twice. `page` still counts the pages read.
+   * `fetch(before)` reads the page of records older than the id `before` (null: the
+   * newest), so deletes and new saves between two reads neither skip a record nor show
+   * one twice.
    */
-  static keyset<T extends Keyed>(fetch: (before: number | null) => Promise<readonly T[]>): HistoryPaging<T> {
-    const paging = new HistoryPaging<T>(() => Promise.resolve([]));
-    paging._read = (_page, before) => fetch(before);
-    return paging;
-  }
+  constructor(private readonly _fetch: (before: number | null) => Promise<readonly T[]>) {}
 
-  /** Reads page 0 and replaces the list. The page counter moves only when the answer is used. */
+  /** Reads the newest page and replaces the list. The page counter moves only when the answer is used. */
   async refresh(): Promise<PageOutcome> {
-    const generation = ++this._generation;
-    let answer: readonly T[];
-    try {
-      answer = await this._read(0, null);
-    } catch (error) {
-      if (!this._isCurrent(generation)) return { kind: 'stale' };
-      this._answered = generation;
-      return { kind: 'failed', error };
-    }
-    if (!this._isCurrent(generation)) return { kind: 'stale' };
-    this._answered = generation;
+    const read = await this._runs.run(() => this._fetch(null));
+    if (read.kind === 'stale' || this._closed) return { kind: 'stale' };
+    this._answered = this._runs.signal;
+    if (read.kind === 'failed') return read;
+    const answer = read.value;
     this.firstLoad = false;
     this.records = [...answer];
     this.page = answer.length > 0 ? 1 : 0;
@@ -77,16 +64,13 @@ export class HistoryPaging<T extends Keyed> {
    * its query) is not the one the refresh brings, and its last id would page the new one.
    */
   async loadMore(): Promise<PageOutcome> {
-    const generation = this._generation;
-    if (this._answered !== generation) return { kind: 'stale' };
+    if (this._answered !== this._runs.signal) return { kind: 'stale' };
     const page = this.page;
-    let answer: readonly T[];
-    try {
-      answer = await this._read(page, this._cursor);
-    } catch (error) {
-      return this._isCurrent(generation) && this.page === page ? { kind: 'failed', error } : { kind: 'stale' };
-    }
-    if (!this._isCurrent(generation) || this.page !== page) return { kind: 'stale' };
+    const read = await this._runs.join(() => this._fetch(this._cursor));
+    // Another page more landed first: this one would repeat it.
+    if (read.kind === 'stale' || this._closed || this.page !== page) return { kind: 'stale' };
+    if (read.kind === 'failed') return read;
+    const answer = read.value;
     this.firstLoad = false;
     if (answer.length === 0) return { kind: 'noMore' };
     this.records = [...this.records, ...answer];
@@ -113,7 +97,7 @@ export class HistoryPaging<T extends Keyed> {
 
   /** Back to an unread list: nothing shown, and every answer still under way is dropped. */
   clear(): void {
-    this._answered = ++this._generation;
+    this._answered = this._runs.begin();
     this.records = [];
     this.page = 0;
     this.firstLoad = true;
@@ -123,10 +107,7 @@ export class HistoryPaging<T extends Keyed> {
   /** The list's view is gone: every answer still under way is dropped. */
   close(): void {
     this._closed = true;
-  }
-
-  private _isCurrent(generation: number): boolean {
-    return !this._closed && generation === this._generation;
+    this._runs.cancel();
   }
 }
 

@@ -76,18 +76,7 @@ export class TVLRecordsPage extends LitElement {
   }
 
   private _buildBody() {
-    if (this._records.length > 0 || this._firstLoad) return this._buildListView();
-    return html`<tvl-empty-view @tvl-empty-tap=${this._onTapEmpty}></tvl-empty-view>`;
-  }
-
-  private _buildListView() {
-    const h = this._history;
-    return html`<tvl-refresh-list .controller=${h.refresh} @tvl-refresh=${h.onRefresh} @tvl-load-more=${h.onLoadMore}
-      .items=${this._buildCells()}></tvl-refresh-list>`;
-  }
-
-  private _buildCells() {
-    return this._history.cells();
+    return this._history.renderList(() => html`<tvl-empty-view @tvl-empty-tap=${this._onTapEmpty}></tvl-empty-view>`);
   }
 
   private _onTapEmpty = () => {
@@ -115,20 +104,17 @@ export class TVLRecordsPage extends LitElement {
   private _buildFound() {
     const f = this._filter;
     if (!isFiltered(f)) return null;
-    const found = this._found;
-    if (found.records.length === 0 && !found.firstLoad && !found.locked) {
-      const [text, hint] = !f.favouritesOnly
-        ? [historyTexts.noMatches, historyTexts.noMatchesHint]
-        : f.query.trim()
-          ? [historyTexts.noFavouriteMatches, historyTexts.noMatchesHint]
-          : [historyTexts.noFavourites, historyTexts.noFavouritesHint];
-      const svg = f.favouritesOnly && !f.query.trim() ? starBorderIcon : searchOffIcon;
-      return html`<div class="tvl-records-found"><tvl-empty-note .svg=${svg} .text=${text} .hint=${hint}></tvl-empty-note></div>`;
-    }
-    return html`<div class="tvl-records-found">
-      <tvl-refresh-list .controller=${found.refresh} @tvl-refresh=${found.onRefresh} @tvl-load-more=${found.onLoadMore}
-        .items=${found.cells()}></tvl-refresh-list>
-    </div>`;
+    return html`<div class="tvl-records-found">${this._found.renderList(() => this._buildNoMatches(f))}</div>`;
+  }
+
+  private _buildNoMatches(f: HistoryFilter) {
+    const [text, hint] = !f.favouritesOnly
+      ? [historyTexts.noMatches, historyTexts.noMatchesHint]
+      : f.query.trim()
+        ? [historyTexts.noFavouriteMatches, historyTexts.noMatchesHint]
+        : [historyTexts.noFavourites, historyTexts.noFavouritesHint];
+    const svg = f.favouritesOnly && !f.query.trim() ? starBorderIcon : searchOffIcon;
+    return html`<tvl-empty-note .svg=${svg} .text=${text} .hint=${hint}></tvl-empty-note>`;
   }
 
   private _onSearch = (e: CustomEvent<string>) => {

@@ -1,5 +1,6 @@
 import { PictureError, type PictureScan, type QRScannerController, type ScanCode, type ScanHint } from '../platform/scanner/index';
 import { ignore } from '../platform/ignore';
+import { Latest } from '../platform/latest';
 import { TVLResult } from '../content/result';
 import { ScanBatch, type BatchEntry } from '../content/batch';
 import { QR_FORMAT, toCodeFormat } from '../content/formats';
@@ -61,7 +62,8 @@ export class TVLHomePageState {
   hasTorch = true;
   /** The scanner's help signals; the view shows a hint while `noCode` holds. */
   hint: ScanHint = { noCode: false, dark: false, slow: false };
-  private _readingAbort: AbortController | null = null;
+  /** The read of `reading`: cancelling it ends the worker's read too. */
+  private readonly _pictureRead = new Latest();
   /** A shared picture that came while this page was covered; read once it is back on screen. */
   private _pendingShare: { picture: Blob; foreign: boolean } | null = null;
   private _unsubscribeHints: (() => void) | null = null;
@@ -169,12 +171,11 @@ export class TVLHomePageState {
       return;
     }
     if (this.isBusy) return;
-    const abort = new AbortController();
-    this._readingAbort = abort;
+    const signal = this._pictureRead.begin();
     this.reading = picture;
     this._deps.changed();
     this._pause();
-    ignore(this._readPicture(picture, abort.signal, received), 'the picture flow ended early; the camera runs again');
+    ignore(this._readPicture(picture, signal, received), 'the picture flow ended early; the camera runs again');
   }
 
   /**
@@ -188,8 +189,8 @@ export class TVLHomePageState {
 
   /** Gives up on the picture being read; the camera runs again. */
   cancelPicture(): void {
-    if (!this._readingAbort) return;
-    this._readingAbort.abort();
+    if (this.reading === null) return;
+    this._pictureRead.cancel();
     this._endReading();
     this._resume();
   }
@@ -227,7 +228,6 @@ export class TVLHomePageState {
   }
 
   private _endReading(): void {
-    this._readingAbort = null;
     this.reading = null;
     this._deps.changed();
   }
@@ -320,8 +320,7 @@ export class TVLHomePageState {
   }
 
   dispose(): void {
-    this._readingAbort?.abort();
-    this._readingAbort = null;
+    this._pictureRead.cancel();
     this._controller?.dispose();
     this._forgetController();
   }

@@ -67,14 +67,6 @@ export class TVLScannedPage extends LitElement {
     return classify(this.result?.result ?? '').type !== 'text';
   }
 
-  private get _records(): readonly TVLResult[] {
-    return this._history.records;
-  }
-
-  private get _firstLoad(): boolean {
-    return this._history.firstLoad;
-  }
-
   protected override createRenderRoot(): HTMLElement {
     return this;
   }
@@ -129,16 +121,7 @@ export class TVLScannedPage extends LitElement {
   }
 
   private _buildListView() {
-    if (this._records.length === 0 && !this._firstLoad) {
-      return html`<tvl-empty-view @tvl-empty-tap=${this._onTapEmpty}></tvl-empty-view>`;
-    }
-    const h = this._history;
-    return html`<tvl-refresh-list .controller=${h.refresh} @tvl-refresh=${h.onRefresh} @tvl-load-more=${h.onLoadMore}
-      .items=${this._buildCells()}></tvl-refresh-list>`;
-  }
-
-  private _buildCells() {
-    return this._history.cells();
+    return this._history.renderList(() => html`<tvl-empty-view @tvl-empty-tap=${this._onTapEmpty}></tvl-empty-view>`);
   }
 
   private _onTapCopy = () => {

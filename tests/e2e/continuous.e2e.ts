@@ -18,23 +18,31 @@ afterAll(() => {
   for (const v of videos) rmSync(path.dirname(v), { recursive: true, force: true });
 });
 
-/**
- * A long blank first, so the switch is on before the first code comes; then the scenes, looping.
- * The camera may open under the splash, so the blank must outlast the splash and the slide too.
- */
+/** The scenes, looping from wherever the camera opens them. */
 function video(scenes: Y4mScene[]): string {
-  const file = writeY4m({ text: null, moduleSize: 6, scenes: [{ frames: 300 }, ...scenes] });
+  const file = writeY4m({ text: null, moduleSize: 6, scenes });
   videos.push(file);
   return file;
 }
 
+/**
+ * Opens the home page and turns the switch on before any code can be read: the decoder's
+ * worker is held back until then, so a code the camera shows early cannot open a result page.
+ */
 async function startContinuous(file: string): Promise<Page> {
   const s = await session.launch({ video: file, localStorage: AGREED });
   const page = s.page;
+  let letDecode!: () => void;
+  const switchedOn = new Promise<void>((r) => (letDecode = r));
+  await page.route(/(decode|slow)\.worker-[^/]*\.js$/, async (route) => {
+    await switchedOn;
+    await route.continue();
+  });
   await page.goto(app.url);
   const toggle = page.locator('tvl-home-page .tvl-home-continuous');
   await toggle.click();
   await expect(toggle.getAttribute('aria-checked')).resolves.toBe('true');
+  letDecode();
   return page;
 }
 
@@ -68,8 +76,19 @@ describe('continuous scanning', () => {
     await page.locator('tvl-home-page .tvl-home-strip').click();
     const batch = page.locator('tvl-batch-page');
     await batch.waitFor();
-    await expect(batch.locator('.tvl-batch-text').allTextContents()).resolves.toEqual(['BOX 7 · 批次 B12', '4006381333931', 'PARCEL-001']);
-    await expect(batch.locator('.tvl-batch-format').allTextContents()).resolves.toEqual(['Data Matrix', 'EAN-13', 'QR Code']);
+    // Newest first, in the video's order.
+    const texts = await batch.locator('.tvl-batch-text').allTextContents();
+    const newestFirst = [
+      { text: 'BOX 7 · 批次 B12', format: 'Data Matrix', type: 'Data Matrix' },
+      { text: '4006381333931', format: 'EAN-13', type: 'EAN-13' },
+      { text: 'PARCEL-001', format: 'QR Code', type: expect.any(String) as string },
+    ];
+    const start = newestFirst.findIndex((e) => e.text === texts[0]);
+    expect(start, `the newest entry, ${texts[0]}, is one of the codes shown`).toBeGreaterThanOrEqual(0);
+    // The video may be anywhere in its loop when decoding starts: the order turns, but keeps.
+    const want = [...newestFirst.slice(start), ...newestFirst.slice(0, start)];
+    expect(texts).toEqual(want.map((e) => e.text));
+    await expect(batch.locator('.tvl-batch-format').allTextContents()).resolves.toEqual(want.map((e) => e.format));
     await settled(page);
     await batch.locator('.tvl-back').click();
     await batch.waitFor({ state: 'detached' });
@@ -78,11 +97,7 @@ describe('continuous scanning', () => {
     const cells = page.locator('tvl-records-page tvl-record-cell');
     await cells.nth(2).waitFor();
     expect(await cells.count()).toBe(3);
-    await expect(page.locator('tvl-records-page .tvl-rcell-type').allTextContents()).resolves.toEqual([
-      'Data Matrix',
-      'EAN-13',
-      expect.any(String),
-    ]);
+    await expect(page.locator('tvl-records-page .tvl-rcell-type').allTextContents()).resolves.toEqual(want.map((e) => e.type));
   });
 
   it('the same code shown twice gives one entry', async () => {

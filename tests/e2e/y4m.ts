@@ -121,3 +121,25 @@ function qrGrid(text: string): Grid {
 function fromSymbol(s: Y4mSymbol): Grid {
   return { width: s.width, height: s.height, quiet: 10, dark: (x, y) => s.dark[y * s.width + x] === true };
 }
+
+/** A still picture (RGBA, even sides) as a short grey Y4M loop: a camera held still over it. */
+export function writeY4mPicture(picture: { data: Uint8Array | Uint8ClampedArray; width: number; height: number }, frames = 4): string {
+  const { width: W, height: H, data } = picture;
+  const file = path.join(mkdtempSync(path.join(os.tmpdir(), 'tovrell-y4m-')), 'picture.y4m');
+  const luma = Buffer.alloc(W * H);
+  for (let i = 0; i < W * H; i++) luma[i] = Math.round(0.299 * data[i * 4]! + 0.587 * data[i * 4 + 1]! + 0.114 * data[i * 4 + 2]!);
+  const chroma = Buffer.alloc((W / 2) * (H / 2), 128);
+  const fd = openSync(file, 'w');
+  try {
+    writeSync(fd, `YUV4MPEG2 W${W} H${H} F30:1 Ip A1:1 C420jpeg\n`);
+    for (let f = 0; f < frames; f++) {
+      writeSync(fd, 'FRAME\n');
+      writeSync(fd, luma);
+      writeSync(fd, chroma);
+      writeSync(fd, chroma);
+    }
+  } finally {
+    closeSync(fd);
+  }
+  return file;
+}

@@ -2,6 +2,7 @@ import { LitElement, css, html, nothing, type PropertyValues } from 'lit';
 import { property, state } from 'lit/decorators.js';
 import { styleMap } from 'lit/directives/style-map.js';
 import { ignore } from '../../platform/ignore';
+import { Latest } from '../../platform/latest';
 import { markHidden } from '../../platform/launcher/index';
 import { openLink, preloadLinkRisk } from '../link-explainer/open-link';
 import { emit } from '../../ui/events';
@@ -72,8 +73,9 @@ export class TVLLinkPreview extends LitElement {
   /** A load has been asked for; cleared when leaving the document stops one midway. */
   private _started = false;
   private _reported = false;
-  /** The request in flight and its deadline; both end when the element leaves the document. */
-  private _abort: AbortController | null = null;
+  /** The request in flight, aborted when it times out or the element leaves the document. */
+  private readonly _loads = new Latest();
+  /** The deadline of the load under way; unset while none is. */
   private _timer: ReturnType<typeof setTimeout> | undefined;
 
   override connectedCallback(): void {
@@ -87,7 +89,7 @@ export class TVLLinkPreview extends LitElement {
   override disconnectedCallback(): void {
     super.disconnectedCallback();
     // A view that is gone must not hold one of the server's preview slots, nor answer later.
-    if (this._abort) this._started = false;
+    if (this._timer !== undefined) this._started = false;
     this._stop();
   }
 
@@ -103,8 +105,7 @@ export class TVLLinkPreview extends LitElement {
   }
 
   private _stop(): void {
-    this._abort?.abort();
-    this._abort = null;
+    this._loads.cancel();
     clearTimeout(this._timer);
     this._timer = undefined;
   }
@@ -126,16 +127,15 @@ export class TVLLinkPreview extends LitElement {
       this._started = false;
       return;
     }
-    const ctrl = new AbortController();
-    this._abort = ctrl;
+    // Once stopped (timed out, or the element left), this load answers nothing more.
+    const signal = this._loads.begin();
+    const live = () => !signal.aborted;
     this._timer = setTimeout(() => {
       this._stop();
       this._report(false);
     }, PREVIEW_REPORT_LIMIT_MS);
-    // Once stopped (timed out, or the element left), this load answers nothing more.
-    const live = () => this._abort === ctrl;
     try {
-      const data = await this.fetcher.fetch(target.href, ctrl.signal);
+      const data = await this.fetcher.fetch(target.href, signal);
       // A late answer after a reported failure shows nothing: the owner has moved on.
       if (!live() || this._reported) return;
       if (!hasPreview(data)) {

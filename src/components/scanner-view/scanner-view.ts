@@ -17,6 +17,7 @@ import {
 } from '../../platform/scanner/index';
 import { emit } from '../../ui/events';
 import { ignore } from '../../platform/ignore';
+import { Latest } from '../../platform/latest';
 import { componentTexts as t } from '../strings';
 import { GestureTracker, doubleTapZoom, pinchZoom, type Gesture } from './zoom-gesture';
 
@@ -100,6 +101,8 @@ export class TVLQRScanner extends LitElement {
   @query('video') private _video!: HTMLVideoElement;
 
   private _session: CameraSession | null = null;
+  /** Each connection sets up its own camera and decoder; one that has gone reports nothing. */
+  private readonly _setUps = new Latest();
   private _controller: ScannerController | null = null;
   private readonly _gestures = new GestureTracker();
   /** The zoom when the pinch began, once the camera said what it offers. */
@@ -169,15 +172,17 @@ export class TVLQRScanner extends LitElement {
     this._controller?.dispose();
     this._controller = null;
     this._session = null;
+    this._setUps.cancel();
   }
 
   private _setUp(): void {
     const session = new CameraSession({ getUserMedia: scannerGetUserMedia, visibility: pageVisibility() });
     session.onChange((s) => this._onCamera(s));
     this._session = session;
+    const setUp = this._setUps.begin();
     // The decoder warmed at the splash, when there is one: it may have loaded already.
     const decoder = takeDecoder((s) => {
-      if (this._session === session) this._decoder = s;
+      if (!setUp.aborted) this._decoder = s;
     });
     this._controller = new ScannerController({
       camera: session,

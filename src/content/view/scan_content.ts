@@ -17,6 +17,7 @@ import { clipboard } from '../../platform/clipboard/index';
 import { overlay } from '../../ui/overlay/index';
 import { sharer, type TextFile } from '../../platform/share/index';
 import { ignore } from '../../platform/ignore';
+import { Latest } from '../../platform/latest';
 import { unreachable } from '../../platform/unreachable';
 import { emit } from '../../ui/events';
 import { uuidV4 } from '../../platform/uuid';
@@ -65,6 +66,8 @@ export class TVLScanContent extends LitElement {
   private _content: ScanContent = { type: 'text' };
   private _fields: DisplayField[] = [];
   private _explanation: LinkExplanation | null = null;
+  /** The explainer's answer for the text shown; a new text overtakes one still on its way. */
+  private readonly _explaining = new Latest();
 
   protected override createRenderRoot(): HTMLElement {
     return this;
@@ -76,13 +79,14 @@ export class TVLScanContent extends LitElement {
     // A link shows the explainer instead; a place's map page is its action, not a field to read.
     this._fields = this._content.type === 'link' ? [] : contentFields(this._content).filter((f) => f.key !== 'map');
     this._explanation = null;
+    const run = this._explaining.begin();
     if (this._content.type !== 'link') return;
     const text = this.text;
     this._explanation = explainNow(text);
     if (!this._explanation)
       ignore(
         explain(text).then((ex) => {
-          if (this.text !== text) return;
+          if (run.aborted) return;
           this._explanation = ex;
           this.requestUpdate();
         }),

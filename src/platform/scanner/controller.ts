@@ -2,6 +2,7 @@ import type { QRScannerController, ScanCode, ScanHint, ZoomRange } from './defin
 import type { CameraSession } from './camera';
 import type { Rect } from './pixels';
 import type { SlowReader } from './slow';
+import { Latest } from '../latest';
 
 /** A camera frame on its way to the decoder, and the part of it the user sees (null: all of it). */
 export interface CapturedFrame {
@@ -64,9 +65,9 @@ const key = (c: ScanCode) => c.text ?? '\u0000';
 
 /**
  * Pumps camera frames to the decoder, one in flight at a time, while the camera runs, and
- * hands decoded codes to subscribers. Every pause, resume or stop starts a new epoch: a
- * frame taken before it is dropped when its codes come back, so nothing is reported after
- * the owner paused the camera (it may be opening another page by then).
+ * hands decoded codes to subscribers. Every pause, resume or stop ends the pump's epoch and
+ * starts a new one: a frame taken before it is dropped when its codes come back, so nothing
+ * is reported after the owner paused the camera (it may be opening another page by then).
  *
  * A code reported just before a pause is held back after the resume until it has left the
  * view, so going back from its result page with the code still in front of the camera does
@@ -75,7 +76,7 @@ const key = (c: ScanCode) => c.text ?? '\u0000';
 export class ScannerController implements QRScannerController {
   private readonly _listeners = new Set<(code: ScanCode) => void>();
   private readonly _hintListeners = new Set<(hint: ScanHint) => void>();
-  private _epoch = 0;
+  private readonly _epochs = new Latest();
   private _disposed = false;
   private readonly _unwatch: () => void;
   private readonly _minInterval: number;
@@ -100,11 +101,11 @@ export class ScannerController implements QRScannerController {
     this._now = _deps.now ?? (() => performance.now());
     this._sleep = _deps.sleep ?? ((ms) => new Promise((r) => setTimeout(r, ms)));
     this._unwatch = _deps.camera.onChange((s) => {
-      this._epoch += 1;
+      const epoch = this._epochs.begin();
       this._resetHint();
-      if (s.kind === 'running') void this._pump(this._epoch);
+      if (s.kind === 'running') void this._pump(epoch);
     });
-    if (_deps.camera.state.kind === 'running') void this._pump(this._epoch);
+    if (_deps.camera.state.kind === 'running') void this._pump(this._epochs.signal);
   }
 
   subscribe(listener: (code: ScanCode) => void): () => void {
@@ -118,7 +119,7 @@ export class ScannerController implements QRScannerController {
   }
 
   async pauseCamera(): Promise<void> {
-    this._epoch += 1;
+    this._epochs.cancel();
     // A hold not yet over outlasts a pause too (the records page opened right after a back).
     const hold = this._reported ?? this._held?.key ?? null;
     this._held = hold === null ? null : { key: hold, seen: null };
@@ -152,7 +153,7 @@ export class ScannerController implements QRScannerController {
   dispose(): void {
     if (this._disposed) return;
     this._disposed = true;
-    this._epoch += 1;
+    this._epochs.cancel();
     this._unwatch();
     this._listeners.clear();
     this._hintListeners.clear();
@@ -161,11 +162,11 @@ export class ScannerController implements QRScannerController {
     this._deps.slow?.dispose();
   }
 
-  private _current(epoch: number): boolean {
-    return !this._disposed && epoch === this._epoch && this._deps.camera.state.kind === 'running';
+  private _current(epoch: AbortSignal): boolean {
+    return !this._disposed && !epoch.aborted && this._deps.camera.state.kind === 'running';
   }
 
-  private async _pump(epoch: number): Promise<void> {
+  private async _pump(epoch: AbortSignal): Promise<void> {
     const first = this._first;
     this._first = null;
     if (first) {
@@ -192,14 +193,14 @@ export class ScannerController implements QRScannerController {
     }
   }
 
-  private _take(result: FrameResult, epoch: number): void {
+  private _take(result: FrameResult, epoch: AbortSignal): void {
     const t = this._now();
     this._observe(result, t);
     this._report(result.codes, t, epoch);
     if (this._wantsSlow(t)) void this._runSlow(epoch);
   }
 
-  private _report(codes: ScanCode[], t: number, epoch: number): void {
+  private _report(codes: ScanCode[], t: number, epoch: AbortSignal): void {
     for (const code of this._release(codes, t)) {
       // A listener may pause on the first code; the rest of this frame is then stale too.
       if (!this._current(epoch)) return;
@@ -215,7 +216,7 @@ export class ScannerController implements QRScannerController {
   }
 
   /** One frame to the slow path; what it reads is reported as the cycle's codes are, if the camera has not moved on. */
-  private async _runSlow(epoch: number): Promise<void> {
+  private async _runSlow(epoch: AbortSignal): Promise<void> {
     const slow = this._deps.slow;
     if (!slow) return;
     this._slowBusy = true;

@@ -19,6 +19,7 @@ export class BufferPool {
   private readonly _bytes = new Map<string, Uint8ClampedArray<ArrayBuffer>>();
   private readonly _floats = new Map<string, Float64Array<ArrayBuffer>>();
   private _greyBuf: Uint8Array<ArrayBuffer> | null = null;
+  private _intBuf: Int32Array<ArrayBuffer> | null = null;
 
   rgba(name: string, width: number, height: number): Frame {
     const n = width * height * 4;
@@ -32,6 +33,12 @@ export class BufferPool {
     return this._greyBuf;
   }
 
+  /** Scratch integers for one call at a time (the scaler's column spans and sums). */
+  ints(n: number): Int32Array<ArrayBuffer> {
+    if (!this._intBuf || this._intBuf.length < n) this._intBuf = new Int32Array(n);
+    return this._intBuf.length === n ? this._intBuf : this._intBuf.subarray(0, n);
+  }
+
   float(name: string, n: number): Float64Array<ArrayBuffer> {
     let b = this._floats.get(name);
     if (!b || b.length < n) this._floats.set(name, (b = new Float64Array(n)));
@@ -43,7 +50,7 @@ export class BufferPool {
     let n = 0;
     for (const b of this._bytes.values()) n += b.byteLength;
     for (const b of this._floats.values()) n += b.byteLength;
-    return n + (this._greyBuf?.byteLength ?? 0);
+    return n + (this._greyBuf?.byteLength ?? 0) + (this._intBuf?.byteLength ?? 0);
   }
 }
 
@@ -69,36 +76,55 @@ export function cropInto(src: Frame, rect: Rect, out: Frame): Frame {
 }
 
 /** Area-average scale of `rect` of `src` into `out` (no larger than the rect), as a camera's scaler does near enough. */
-export function scaleInto(src: Frame, rect: Rect, out: Frame): Frame {
+export function scaleInto(src: Frame, rect: Rect, out: Frame, pool?: BufferPool): Frame {
   const { width, height } = out;
   if (width === rect.width && height === rect.height) return cropInto(src, rect, out);
   const sx = rect.width / width,
     sy = rect.height / height;
-  const d = src.data,
-    o = out.data;
+  // Each output column's span of source columns, once for all rows; the rows then sum those
+  // spans into per-column accumulators, a source pixel read once as a 32-bit word.
+  const ints = (n: number) => (pool ? pool.ints(n) : new Int32Array(n));
+  const cols = ints(width * 5);
+  for (let x = 0; x < width; x++) {
+    const x0 = rect.x + Math.floor(x * sx);
+    cols[x] = x0;
+    cols[width + x] = Math.max(x0 + 1, rect.x + Math.floor((x + 1) * sx));
+  }
+  const accR = cols.subarray(width * 2, width * 3),
+    accG = cols.subarray(width * 3, width * 4),
+    accB = cols.subarray(width * 4, width * 5);
+  const s32 = new Uint32Array(src.data.buffer, src.data.byteOffset, src.width * src.height);
+  const o32 = new Uint32Array(out.data.buffer, out.data.byteOffset, width * height);
   for (let y = 0; y < height; y++) {
     const y0 = rect.y + Math.floor(y * sy),
       y1 = Math.max(y0 + 1, rect.y + Math.floor((y + 1) * sy));
-    for (let x = 0; x < width; x++) {
-      const x0 = rect.x + Math.floor(x * sx),
-        x1 = Math.max(x0 + 1, rect.x + Math.floor((x + 1) * sx));
-      let r = 0,
-        g = 0,
-        b = 0;
-      for (let yy = y0; yy < y1; yy++) {
-        for (let xx = x0; xx < x1; xx++) {
-          const i = (yy * src.width + xx) * 4;
-          r += d[i]!;
-          g += d[i + 1]!;
-          b += d[i + 2]!;
+    accR.fill(0);
+    accG.fill(0);
+    accB.fill(0);
+    for (let yy = y0; yy < y1; yy++) {
+      const row = yy * src.width;
+      for (let x = 0; x < width; x++) {
+        let r = 0,
+          g = 0,
+          b = 0;
+        for (let p = row + cols[x]!, end = row + cols[width + x]!; p < end; p++) {
+          const c = s32[p]!;
+          r += c & 255;
+          g += (c >>> 8) & 255;
+          b += (c >>> 16) & 255;
         }
+        accR[x] = accR[x]! + r;
+        accG[x] = accG[x]! + g;
+        accB[x] = accB[x]! + b;
       }
-      const n = (y1 - y0) * (x1 - x0);
-      const i = (y * width + x) * 4;
-      o[i] = r / n;
-      o[i + 1] = g / n;
-      o[i + 2] = b / n;
-      o[i + 3] = 255;
+    }
+    const rows = y1 - y0;
+    const line = y * width;
+    for (let x = 0; x < width; x++) {
+      const k = 1 / (rows * (cols[width + x]! - cols[x]!));
+      // The means rounded, as a byte store would; R is the low byte on the little-endian machines browsers run on.
+      o32[line + x] =
+        (0xff000000 | (((accB[x]! * k + 0.5) | 0) << 16) | (((accG[x]! * k + 0.5) | 0) << 8) | ((accR[x]! * k + 0.5) | 0)) >>> 0;
     }
   }
   return out;

@@ -10,8 +10,13 @@ export interface SlowReader {
   dispose(): void;
 }
 
-/** The detector's wasm heap grows with every read and never shrinks: a worker reads this many frames, then goes. */
-const RECYCLE_AFTER = 20;
+/**
+ * A worker reads this many images, then goes. Its detector's heap holds steady at 128 MB over
+ * reads of a quiet scene, but each read leaves the wrapper's result vectors behind (a few hundred
+ * bytes); a reload costs the 6 MB script's compile and model set-up, so it is rare: about five
+ * minutes of a camera that reads nothing.
+ */
+const RECYCLE_AFTER = 300;
 
 /**
  * The slow-path worker's client. The worker (and the detector's 6 MB with it) is created on the
@@ -21,7 +26,7 @@ const RECYCLE_AFTER = 20;
 export class SlowDetector implements SlowReader {
   private _worker: Worker | null = null;
   private _nextId = 1;
-  /** Reads since the worker started: its heap only grows, so it is started afresh every RECYCLE_AFTER. */
+  /** Reads since the worker started; it is started afresh every RECYCLE_AFTER. */
   private _reads = 0;
   private _releaseWhenIdle = false;
   private readonly _waiting = new Map<number, { resolve: (c: ScanCode[]) => void; reject: (e: Error) => void }>();

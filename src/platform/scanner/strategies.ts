@@ -22,9 +22,11 @@ export interface Strategy {
   /** Long side the region is scaled down to; null reads it at full resolution. */
   readonly maxSide: number | null;
   /** A pixel filter first: local normalisation or a global contrast stretch. */
-  readonly filter?: 'normalize' | 'stretch';
+  readonly filter?: 'normalize' | 'stretch' | 'stretch-normalize';
   /** Symbols zxing located but could not decode are cut out of the source at full resolution and read again. */
   readonly retryMisses?: boolean;
+  /** How each cut-out is read again, over a plain read; a second set is tried where the first reads nothing. */
+  readonly retryOptions?: readonly ReaderOptions[];
   readonly options?: ReaderOptions;
   /** A strategy that reads the source its own way (the linear codes' turned pass) instead of the above. */
   readonly run?: (source: PixelSource, pool: BufferPool) => Promise<StepResult>;
@@ -92,7 +94,7 @@ export function framePixels(frame: Frame, pool: BufferPool): PixelSource {
     height: frame.height,
     read(rect, width, height) {
       if (rect.x === 0 && rect.y === 0 && width === frame.width && height === frame.height) return frame;
-      return scaleInto(frame, rect, pool.rgba('region', width, height));
+      return scaleInto(frame, rect, pool.rgba('region', width, height), pool);
     },
   };
 }
@@ -115,24 +117,28 @@ export async function runStrategy(source: PixelSource, s: Strategy, view: Rect |
   const fit = s.maxSide ? fitWithin(r.width, r.height, s.maxSide) : { width: r.width, height: r.height };
   const px = await source.read(r, fit.width, fit.height);
   const luma = meanLuma(px);
-  const input =
-    s.filter === 'normalize'
-      ? normalizeInto(px, pool.rgba('filtered', px.width, px.height), pool)
-      : s.filter === 'stretch'
-        ? stretchInto(px, pool.rgba('filtered', px.width, px.height))
-        : px;
+  const input = applyFilter(px, s.filter, pool);
   const kx = r.width / fit.width,
     ky = r.height / fit.height;
   const toSource = (p: Point) => ({ x: r.x + p.x * kx, y: r.y + p.y * ky });
   const native = s.engine === 'native' ? await readNative(input) : null;
   const found = native ? { codes: native, misses: [] } : await readZxingMisses(input, { ...s.options, returnErrors: !!s.retryMisses });
   const codes = found.codes.map((c) => ({ ...c, corners: c.corners.map(toSource) }));
-  for (const miss of found.misses.slice(0, MAX_RETRIES)) mergeCodes(codes, await retryMiss(source, miss.map(toSource), pool));
+  for (const miss of found.misses.slice(0, MAX_RETRIES))
+    mergeCodes(codes, await retryMiss(source, miss.map(toSource), pool, s.retryOptions ?? [{}]));
   return { luma, codes };
 }
 
+function applyFilter(px: Frame, filter: Strategy['filter'], pool: BufferPool): Frame {
+  if (!filter) return px;
+  const out = pool.rgba('filtered', px.width, px.height);
+  if (filter === 'normalize') return normalizeInto(px, out, pool);
+  const stretched = stretchInto(px, out);
+  return filter === 'stretch' ? stretched : normalizeInto(stretched, pool.rgba('filtered-2', px.width, px.height), pool);
+}
+
 /** A located symbol read again: cut out of the source with a margin, enlarged, binarised anew. */
-async function retryMiss(source: PixelSource, corners: Point[], pool: BufferPool): Promise<ScanCode[]> {
+async function retryMiss(source: PixelSource, corners: Point[], pool: BufferPool, tries: readonly ReaderOptions[]): Promise<ScanCode[]> {
   const xs = corners.map((p) => p.x),
     ys = corners.map((p) => p.y);
   // A quarter of the symbol's size either side: its quiet zone, and room for a corner zxing placed short.
@@ -150,7 +156,10 @@ async function retryMiss(source: PixelSource, corners: Point[], pool: BufferPool
     { x: 0, y: 0, width: crop.width, height: crop.height },
     pool.rgba('retry', Math.round(rect.width * k), Math.round(rect.height * k)),
   );
-  const { codes } = await readZxingMisses(big, { tryInvert: false });
+  let codes: ScanCode[] = [];
+  // Only QR symbols are cut out (readZxingMisses), so the other formats would only cost time here.
+  for (const options of tries)
+    if ((codes = (await readZxingMisses(big, { formats: ['QRCode'], tryInvert: false, ...options })).codes).length) break;
   return codes.map((c) => ({ ...c, corners: c.corners.map((p) => ({ x: x0 + p.x / k, y: y0 + p.y / k })) }));
 }
 

@@ -6,6 +6,7 @@ import type { Overlay, ToastOptions } from './definitions';
 import { placeToast } from './placement';
 import { announce } from './announce';
 import { ignore, settle } from '../../platform/ignore';
+import { Latest } from '../../platform/latest';
 
 /** The overlay's one shared configuration; `configLoading` loads it at start-up. */
 export interface OverlayConfig {
@@ -24,7 +25,8 @@ export const overlayConfig: OverlayConfig = {
 
 export class IonicOverlay implements Overlay {
   private _toastEl: HTMLIonToastElement | null = null;
-  private _toastSeq = 0;
+  /** A newer toast asked for while one is being made: the newest one shows. */
+  private readonly _toasts = new Latest();
   private _loadingEl: Promise<HTMLIonLoadingElement> | null = null;
 
   constructor() {
@@ -36,21 +38,22 @@ export class IonicOverlay implements Overlay {
   async toast(text: string, options: ToastOptions = {}): Promise<void> {
     // The toast goes after 2 s, which may cut a screen reader off mid-sentence; the live region keeps the words.
     if (options.error) announce(text);
-    const seq = ++this._toastSeq;
-    const el = await toastController.create({
-      message: text,
-      duration: overlayConfig.toastDurationMs,
-      position: overlayConfig.position,
-      cssClass: overlayConfig.cssClass,
-      mode: 'ios',
-      swipeGesture: undefined,
-      ...(options.about ? { enterAnimation: fadeInClearOf(options.about) } : {}),
-    });
-    // A newer toast was asked for while this one was being made: the newest one shows.
-    if (seq !== this._toastSeq) {
-      el.remove();
-      return;
-    }
+    const made = await this._toasts.run(
+      () =>
+        toastController.create({
+          message: text,
+          duration: overlayConfig.toastDurationMs,
+          position: overlayConfig.position,
+          cssClass: overlayConfig.cssClass,
+          mode: 'ios',
+          swipeGesture: undefined,
+          ...(options.about ? { enterAnimation: fadeInClearOf(options.about) } : {}),
+        }),
+      (late) => late.remove(),
+    );
+    if (made.kind === 'stale') return;
+    if (made.kind === 'failed') throw made.error;
+    const el = made.value;
     const old = this._toastEl;
     this._toastEl = el;
     if (old) ignore(old.dismiss(), 'the toast before it did not close');

@@ -83,6 +83,19 @@ describe('read-back check: a small photographed print', () => {
     const answer = await checkFrame(picture(m, { ...ink, px: 4 }), text, (f) => readZxing(f));
     expect(answer).toEqual({ reads: false, readsLarge: true });
   });
+
+  it('a check that nobody waits for any more stops before the full-size read', async () => {
+    const text = 'x'.repeat(2900);
+    const abort = new AbortController();
+    const sides: number[] = [];
+    const read = async (f: Frame) => {
+      sides.push(f.width);
+      abort.abort();
+      return readZxing(f);
+    };
+    await expect(checkFrame(picture(encode(text), { ...ink, px: 4 }), text, read, 1, abort.signal)).rejects.toThrow(/abort/i);
+    expect(sides).toEqual([CHECK_SIDE]);
+  });
 });
 
 describe('style warnings and advice', () => {

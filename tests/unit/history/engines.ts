@@ -2,7 +2,7 @@
 // runs them through the phone's adapter (src/platform/db/native.ts) over a stand-in for the
 // native SQLite plugin that keeps the plugin's answers and its JSON bridge; the default is
 // the wasm engine the browser runs; Chromium's OPFS is covered end to end.
-import type { DatabaseOpener } from '../../../src/platform/db/definitions';
+import type { DatabaseOpener, SqlExecutor } from '../../../src/platform/db/definitions';
 import { nativeDatabaseOpener, type SqliteBridge } from '../../../src/platform/db/native';
 import { MemoryVolume, nodeDatabaseOpener, volumeConnection } from '../../../src/platform/db/node';
 
@@ -78,4 +78,23 @@ export function bridgeOver(volume: MemoryVolume, { iosColumns = false } = {}): S
 /** An opener for one run of the app over `volume`, through the engine under test. */
 export function storeOpener(volume: MemoryVolume): DatabaseOpener {
   return ENGINE === 'native' ? nativeDatabaseOpener(bridgeOver(volume)) : nodeDatabaseOpener(volume);
+}
+
+type Step = 'onCreate' | 'onUpgrade';
+
+/**
+ * `opener` as the store receives it, with the create and upgrade steps the store hands it
+ * counted in `runs`; with `firstRun`, the first run of that step does this instead of the
+ * store's (to fail it part-way), and later opens run the store's own again.
+ */
+export function watchSteps(opener: DatabaseOpener, firstRun?: { step: Step; run: (db: SqlExecutor) => Promise<void> }) {
+  const runs: Record<Step, number> = { onCreate: 0, onUpgrade: 0 };
+  const ran = (step: Step) => ++runs[step] === 1 && firstRun?.step === step;
+  const watched: DatabaseOpener = (name, options) =>
+    opener(name, {
+      ...options,
+      onCreate: (db, version) => (ran('onCreate') ? firstRun!.run(db) : options.onCreate(db, version)),
+      onUpgrade: options.onUpgrade && ((db, from, to) => (ran('onUpgrade') ? firstRun!.run(db) : options.onUpgrade?.(db, from, to))),
+    });
+  return { opener: watched, runs };
 }

@@ -110,6 +110,30 @@ describe('HistoryListController', () => {
     expect([c.locked, texts(c)]).toEqual([false, ['a']]);
   });
 
+  it('shows what the page gives for an empty list only once a read found nothing, and not while the notice speaks', async () => {
+    const EMPTY = Symbol('empty');
+    const held = async (): Promise<TVLResult[]> => {
+      throw new StorageError('locked_by_other_tab', 'held');
+    };
+    let answer = held;
+    const { c } = list({ fetchPage: () => answer() });
+    const showsEmpty = () => c.renderList(() => EMPTY) === EMPTY;
+    expect(showsEmpty()).toBe(false);
+    await c.load('refresh');
+    expect(showsEmpty()).toBe(false);
+    answer = async () => [];
+    await c.load('refresh');
+    expect(showsEmpty()).toBe(true);
+    answer = held;
+    await c.load('refresh');
+    expect(showsEmpty()).toBe(false);
+    answer = async () => records('a');
+    await c.load('refresh');
+    expect(showsEmpty()).toBe(false);
+    await c.remove(c.records[0]!);
+    expect(showsEmpty()).toBe(true);
+  });
+
   it('an answer that arrives after its page went changes nothing and says nothing', async () => {
     const answer = deferred<TVLResult[]>();
     const { h, c, toasts } = list({ fetchPage: () => answer.promise });

@@ -6,26 +6,26 @@ interface Row {
   text: string;
 }
 
-/** A history of `n` rows, read newest first, ten a page, like the store. */
+/** A history of `n` rows (ids 1 to n), read newest first, ten a page older than `before`, like the store. */
 function history(n: number) {
-  let rows: Row[] = Array.from({ length: n }, (_, i) => ({ id: i + 1, text: `r${i + 1}` })).reverse();
-  const reads: number[] = [];
+  const rows: Row[] = Array.from({ length: n }, (_, i) => ({ id: i + 1, text: `r${i + 1}` })).reverse();
+  const reads: Array<number | null> = [];
   return {
     reads,
-    fetch: async (page: number) => {
-      reads.push(page);
-      return rows.slice(page * 10, page * 10 + 10).map((r) => ({ ...r }));
-    },
-    drop: (id: number) => {
-      rows = rows.filter((r) => r.id !== id);
+    fetch: async (before: number | null) => {
+      reads.push(before);
+      return rows
+        .filter((r) => before === null || r.id < before)
+        .slice(0, 10)
+        .map((r) => ({ ...r }));
     },
   };
 }
 
 /** A fetch whose answers the test releases one by one, in any order. */
 function controlled() {
-  const pending: Array<{ page: number; resolve: (rows: Row[]) => void; reject: (e: unknown) => void }> = [];
-  const fetch = (page: number) => new Promise<Row[]>((resolve, reject) => pending.push({ page, resolve, reject }));
+  const pending: Array<{ before: number | null; resolve: (rows: Row[]) => void; reject: (e: unknown) => void }> = [];
+  const fetch = (before: number | null) => new Promise<Row[]>((resolve, reject) => pending.push({ before, resolve, reject }));
   return { pending, fetch };
 }
 
@@ -50,7 +50,7 @@ describe('HistoryPaging', () => {
     expect(await p.refresh()).toEqual({ kind: 'refreshed' });
     expect(ids(p)).toEqual([25, 24, 23, 22, 21, 20, 19, 18, 17, 16]);
     expect(p.page).toBe(1);
-    expect(h.reads).toEqual([0, 1, 2, 3, 0]);
+    expect(h.reads).toEqual([null, 16, 6, 1, null]);
   });
 
   it.each([
@@ -82,11 +82,11 @@ describe('HistoryPaging', () => {
     expect((await p.loadMore()).kind).toBe('failed');
     expect((await p.refresh()).kind).toBe('failed');
     expect(p.records).toHaveLength(15);
-    // The failed refresh did not rewind the counter: the next pull-up reads page 2, not page 0 again.
+    // The failed refresh rewound nothing: the next pull-up reads after the last id held, not the newest again.
     expect(p.page).toBe(2);
     fail = false;
     expect((await p.loadMore()).kind).toBe('noMore');
-    expect(h.reads.at(-1)).toBe(2);
+    expect(h.reads.at(-1)).toBe(1);
   });
 
   it('a pull-up answer that arrives after a refresh began is dropped, whatever the order of answers', async () => {
@@ -99,7 +99,7 @@ describe('HistoryPaging', () => {
 
     const more = p.loadMore();
     const refresh = p.refresh();
-    expect(c.pending.map((x) => x.page)).toEqual([0, 1, 0]);
+    expect(c.pending.map((x) => x.before)).toEqual([null, 21, null]);
     c.pending[1]!.resolve([{ id: 20, text: 'old page 1' }]);
     expect(await more).toEqual({ kind: 'stale' });
     c.pending[2]!.resolve(page0.slice(0, 3));
@@ -110,7 +110,7 @@ describe('HistoryPaging', () => {
 
   it('a pull-up while a refresh is under way reads nothing: the last id of the old list would page the new one', async () => {
     const c = controlled();
-    const p = HistoryPaging.keyset<Row>((before) => c.fetch(before ?? 0));
+    const p = new HistoryPaging<Row>(c.fetch);
     const first = p.refresh();
     c.pending[0]!.resolve([{ id: 30, text: 'old query' }]);
     await first;
@@ -121,7 +121,7 @@ describe('HistoryPaging', () => {
     expect(c.pending).toHaveLength(2);
     // Once the refresh has answered, a failed one included, pull-ups read again.
     const more = p.loadMore();
-    expect(c.pending.at(-1)!.page).toBe(9);
+    expect(c.pending.at(-1)!.before).toBe(9);
     c.pending.at(-1)!.resolve([]);
     expect(await more).toEqual({ kind: 'noMore' });
     const failing = p.refresh();
@@ -133,7 +133,7 @@ describe('HistoryPaging', () => {
 
   it('clear() empties the list and drops the answers under way', async () => {
     const c = controlled();
-    const p = HistoryPaging.keyset<Row>((before) => c.fetch(before ?? 0));
+    const p = new HistoryPaging<Row>(c.fetch);
     const shown = p.refresh();
     c.pending[0]!.resolve([{ id: 5, text: 'old search' }]);
     await shown;
@@ -145,7 +145,7 @@ describe('HistoryPaging', () => {
     expect([await more, await again]).toEqual([{ kind: 'stale' }, { kind: 'stale' }]);
     expect([p.records, p.firstLoad, p.page]).toEqual([[], true, 0]);
     const next = p.refresh();
-    expect(c.pending[3]!.page).toBe(0);
+    expect(c.pending[3]!.before).toBeNull();
     c.pending[3]!.resolve([]);
     expect(await next).toEqual({ kind: 'refreshed' });
   });
@@ -197,10 +197,10 @@ describe('HistoryPaging', () => {
     expect(p.isEmpty).toBe(true);
   });
 
-  it('in keyset mode reads after the last id held: deletes and new saves while paging neither skip nor repeat', async () => {
+  it('reads after the last id held: deletes and new saves while paging neither skip nor repeat', async () => {
     let rows: Row[] = Array.from({ length: 25 }, (_, i) => ({ id: i + 1, text: `r${i + 1}` })).reverse();
     const befores: Array<number | null> = [];
-    const p = HistoryPaging.keyset<Row>(async (before) => {
+    const p = new HistoryPaging<Row>(async (before) => {
       befores.push(before);
       return rows.filter((r) => before === null || r.id < before).slice(0, 10);
     });

@@ -1,12 +1,12 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { TVLResult } from '../../../src/content/result';
 import { TVLStorage } from '../../../src/history/storage';
 import { SCHEMA_VERSION } from '../../../src/history/schema';
 import type { SqlExecutor } from '../../../src/platform/db/definitions';
 import { MemoryVolume } from '../../../src/platform/db/node';
-import { storeOpener } from './engines';
+import { storeOpener, watchSteps } from './engines';
 
 const fixture = (name: string) => readFileSync(path.resolve(import.meta.dirname, `../../fixtures/${name}`));
 const FIXTURE = fixture('history-v1.db');
@@ -29,7 +29,17 @@ async function deviceWithV1File(bytes = FIXTURE) {
   await volume.put('tovrell.db', bytes);
   const file = () => volume.files.get('tovrell.db')!;
   const schemaOf = () => file().selectObjects('SELECT type, name, sql FROM sqlite_master ORDER BY name');
-  return { volume, file, schemaOf, store: () => new TVLStorage(storeOpener(volume)) };
+  return {
+    volume,
+    file,
+    schemaOf,
+    store: () => new TVLStorage(storeOpener(volume)),
+    /** A run whose upgrade step first does `run` instead (to fail it part-way), or is only watched. */
+    watched: (run?: (db: SqlExecutor) => Promise<void>) => {
+      const { opener, runs } = watchSteps(storeOpener(volume), run && { step: 'onUpgrade', run });
+      return { store: new TVLStorage(opener), runs };
+    },
+  };
 }
 
 const ids = (rs: TVLResult[]) => rs.map((r) => r.id);
@@ -55,8 +65,7 @@ describe('schema upgrade from version 1', () => {
   it('rolls a failed upgrade back, opens version 1 read-write with the new features off, and tries again next run', async () => {
     const device = await deviceWithV1File();
     const before = device.schemaOf();
-    const store = device.store();
-    vi.spyOn(store as unknown as { _onUpgrade(db: SqlExecutor): Promise<void> }, '_onUpgrade').mockImplementationOnce(async (db) => {
+    const { store } = device.watched(async (db) => {
       await db.execute('ALTER TABLE results ADD COLUMN favourite INTEGER NOT NULL DEFAULT 0');
       throw new Error('disk I/O error');
     });
@@ -89,12 +98,11 @@ describe('schema upgrade from version 1', () => {
   });
 
   it('leaves a file newer than the app alone', async () => {
-    const { file, store: newRun } = await deviceWithV1File();
+    const { file, watched } = await deviceWithV1File();
     file().exec('PRAGMA user_version = 99');
-    const store = newRun();
-    const upgrade = vi.spyOn(store as unknown as { _onUpgrade(): Promise<void> }, '_onUpgrade');
+    const { store, runs } = watched();
     expect(ids(await store.fetchResult(0))).toEqual(V1_ROWS.map((r) => r.id));
-    expect(upgrade).not.toHaveBeenCalled();
+    expect(runs).toEqual({ onCreate: 0, onUpgrade: 0 });
     expect(file().selectValue('PRAGMA user_version')).toBe(99);
   });
 });
@@ -135,8 +143,7 @@ describe('schema upgrade from version 2', () => {
   it('rolls a failed upgrade back whole and keeps version 2 working, stars and all', async () => {
     const device = await deviceWithV1File(FIXTURE_V2);
     const before = device.schemaOf();
-    const store = device.store();
-    vi.spyOn(store as unknown as { _onUpgrade(db: SqlExecutor): Promise<void> }, '_onUpgrade').mockImplementationOnce(async (db) => {
+    const { store } = device.watched(async (db) => {
       await db.execute("ALTER TABLE results ADD COLUMN format TEXT NOT NULL DEFAULT 'QRCode'");
       throw new Error('disk full');
     });

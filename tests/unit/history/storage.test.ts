@@ -2,13 +2,11 @@ import { describe, expect, it, vi } from 'vitest';
 import { TVLResult } from '../../../src/content/result';
 import { StorageError, TVLStorage } from '../../../src/history/storage';
 import { SCHEMA_VERSION } from '../../../src/history/schema';
-import type { DatabaseOpener, SqlExecutor } from '../../../src/platform/db/definitions';
+import type { DatabaseOpener } from '../../../src/platform/db/definitions';
 import { toStorageError } from '../../../src/platform/db/engine';
 import { MemoryVolume } from '../../../src/platform/db/node';
-import { storeOpener } from './engines';
+import { storeOpener, watchSteps } from './engines';
 import { classifyOpenError } from '../../../src/platform/db/open-errors';
-
-type Hooks = { _onCreate(...a: unknown[]): Promise<void> };
 
 /** One run of the app over `volume` (a fresh device by default), on the real SQLite engine. */
 function run(volume = new MemoryVolume(), persist = vi.fn(async () => undefined)) {
@@ -63,23 +61,30 @@ describe('TVLStorage on a fresh install', () => {
   it('opens a file already at the current version without the create step, rows intact', async () => {
     const first = run();
     await saveTexts(first.store, 2);
-    const second = run(first.volume);
-    const create = vi.spyOn(second.store as unknown as Hooks, '_onCreate');
-    expect((await second.store.fetchResult(0)).map((r) => r.result)).toEqual(['text 2', 'text 1']);
-    expect(create).not.toHaveBeenCalled();
+    const { opener, runs } = watchSteps(storeOpener(first.volume));
+    const second = new TVLStorage(opener);
+    expect((await second.fetchResult(0)).map((r) => r.result)).toEqual(['text 2', 'text 1']);
+    expect(runs).toEqual({ onCreate: 0, onUpgrade: 0 });
   });
 
   it('rolls a failed create step back and opens again on the next operation', async () => {
-    const { store, opener, file } = run();
-    vi.spyOn(store as unknown as Hooks, '_onCreate').mockImplementationOnce(async (db) => {
-      await (db as SqlExecutor).execute('CREATE TABLE results (id integer primary key AUTOINCREMENT,result TEXT,created TEXT)');
-      throw new Error('create failed');
+    const volume = new MemoryVolume();
+    const file = () => volume.files.get('tovrell.db')!;
+    const watched = watchSteps(storeOpener(volume), {
+      step: 'onCreate',
+      run: async (db) => {
+        await db.execute('CREATE TABLE results (id integer primary key AUTOINCREMENT,result TEXT,created TEXT)');
+        throw new Error('create failed');
+      },
     });
+    const opener = vi.fn(watched.opener);
+    const store = new TVLStorage(opener);
     await expect(store.fetchResult(0)).rejects.toThrow('create failed');
     expect(file().selectValue('PRAGMA user_version')).toBe(0);
     expect(file().selectValue("SELECT count(*) FROM sqlite_master WHERE name = 'results'")).toBe(0);
     expect(await store.save(new TVLResult('after retry'))).toBe(1);
     expect(opener).toHaveBeenCalledTimes(2);
+    expect(watched.runs.onCreate).toBe(2);
     expect(file().selectValue('PRAGMA user_version')).toBe(SCHEMA_VERSION);
   });
 

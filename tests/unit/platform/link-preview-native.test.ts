@@ -51,9 +51,18 @@ describe('the preview image on a device', () => {
 
   it('gives up at its time, or when the card is gone', async () => {
     http.get.mockReturnValue(new Promise(() => undefined));
-    const t0 = Date.now();
-    expect(await fetchPreviewImage('https://img.example.cn/a.png', new AbortController().signal, 150)).toBeUndefined();
-    expect(Date.now() - t0).toBeLessThan(500);
+    vi.useFakeTimers();
+    try {
+      let settled = false;
+      const timed = fetchPreviewImage('https://img.example.cn/a.png', new AbortController().signal, 150).finally(() => (settled = true));
+      await vi.advanceTimersByTimeAsync(149);
+      expect(settled).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(settled).toBe(true);
+      expect(await timed).toBeUndefined();
+    } finally {
+      vi.useRealTimers();
+    }
     const gone = new AbortController();
     const pending = fetchPreviewImage('https://img.example.cn/a.png', gone.signal, 10_000);
     gone.abort();

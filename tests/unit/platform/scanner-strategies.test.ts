@@ -13,6 +13,7 @@ import {
   runStrategy,
   type Frame,
 } from '../../../src/platform/scanner/decode-node';
+import { scaleInto } from '../../../src/platform/scanner/pixels';
 import { TILE, VIEW, VIEW_NORMALIZED, VIEW_STRETCHED, WHOLE, WHOLE_RETRY, pictureSteps } from '../../../src/platform/scanner/strategies';
 import { looksLikeImage, pictureRefusal } from '../../../src/platform/scanner/picture-errors';
 import { HOSTILE_PICTURES } from '../shared/hostile-pictures';
@@ -56,6 +57,39 @@ describe('the visible part of a frame shown with object-fit: cover', () => {
     expect(Math.abs(r.y * 2 + r.height - h)).toBeLessThanOrEqual(2);
     expect(Math.abs(r.width / r.height - vw / vh)).toBeLessThan(0.02);
     expect(r.width === w || r.height === h).toBe(true);
+  });
+});
+
+describe('scaling a part of a frame', () => {
+  // Noise in every channel, so a swapped channel, a shifted row or a column span off by one shows.
+  const src: Frame = {
+    data: new Uint8ClampedArray(97 * 61 * 4).map((_, i) => (i % 4 === 3 ? 255 : (i * 7919) % 251)),
+    width: 97,
+    height: 61,
+  };
+  /** Each output pixel the plain mean of the source pixels its span covers. */
+  const mean = (r: { x: number; y: number; width: number; height: number }, w: number, h: number, x: number, y: number, ch: number) => {
+    const x0 = r.x + Math.floor((x * r.width) / w),
+      x1 = Math.max(x0 + 1, r.x + Math.floor(((x + 1) * r.width) / w));
+    const y0 = r.y + Math.floor((y * r.height) / h),
+      y1 = Math.max(y0 + 1, r.y + Math.floor(((y + 1) * r.height) / h));
+    let sum = 0;
+    for (let yy = y0; yy < y1; yy++) for (let xx = x0; xx < x1; xx++) sum += src.data[(yy * src.width + xx) * 4 + ch]!;
+    return sum / ((y1 - y0) * (x1 - x0));
+  };
+  it.each([
+    ['two thirds (1920 to 1280)', { x: 0, y: 0, width: 96, height: 60 }, 64, 40],
+    ['an odd part, by odd factors', { x: 13, y: 7, width: 71, height: 50 }, 23, 17],
+    ['to one pixel', { x: 5, y: 5, width: 9, height: 4 }, 1, 1],
+    ['a crop at full size', { x: 3, y: 2, width: 40, height: 30 }, 40, 30],
+  ])('%s: each pixel the mean of what it covers, opaque', (_n, rect, w, h) => {
+    const out = scaleInto(src, rect, { data: new Uint8ClampedArray(w * h * 4), width: w, height: h }, new BufferPool());
+    for (let y = 0; y < h; y++)
+      for (let x = 0; x < w; x++) {
+        const i = (y * w + x) * 4;
+        for (let ch = 0; ch < 3; ch++) expect(Math.abs(out.data[i + ch]! - mean(rect, w, h, x, y, ch))).toBeLessThanOrEqual(0.5);
+        expect(out.data[i + 3]).toBe(255);
+      }
   });
 });
 

@@ -159,45 +159,74 @@ describe('answers cached per URL', () => {
   it('a page that never answers times out once, then answers at once from the cache', async () => {
     await withHandler({ deadlineMs: 300 }, async (s) => {
       expect(await getJson(q(s, '/hang?once'))).toMatchObject({ status: 504, body: { error: 'timeout' } });
-      const t0 = Date.now();
+      // From the cache: the fixture is not asked again, so there is no deadline to wait for.
       expect(await getJson(q(s, '/hang?once'))).toMatchObject({ status: 504, body: { error: 'timeout' } });
-      expect(Date.now() - t0).toBeLessThan(100);
       expect(hitsOf('/hang?once')).toBe(1);
     });
   });
 
   it('an answer is fetched again once it expires', async () => {
-    await withHandler({ cacheTtlMs: 100 }, async (s) => {
-      await getJson(q(s, '/page?ttl'));
-      await getJson(q(s, '/page?ttl'));
-      expect(hitsOf('/page?ttl')).toBe(1);
-      await new Promise((r) => setTimeout(r, 150));
-      await getJson(q(s, '/page?ttl'));
-      expect(hitsOf('/page?ttl')).toBe(2);
-    });
+    // The cache reads the wall clock: held still, so only the test moves it.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      await withHandler({ cacheTtlMs: 100 }, async (s) => {
+        await getJson(q(s, '/page?ttl'));
+        vi.setSystemTime(Date.now() + 99);
+        await getJson(q(s, '/page?ttl'));
+        expect(hitsOf('/page?ttl')).toBe(1);
+        vi.setSystemTime(Date.now() + 1);
+        await getJson(q(s, '/page?ttl'));
+        expect(hitsOf('/page?ttl')).toBe(2);
+      });
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('one caller leaving does not stop the fetch another waits for; the last one leaving does', async () => {
     await withHandler({ maxPerClient: 10 }, async (s) => {
-      const first = new AbortController();
-      const a = fetch(q(s, '/hang?shared'), { signal: first.signal }).catch(() => null);
-      const second = new AbortController();
-      const b = fetch(q(s, '/hang?shared'), { signal: second.signal }).catch(() => null);
+      // Node's own client: its socket closes the moment a caller leaves, so the endpoint hears it at once.
+      const caller = (path: string) => {
+        let settle: (r: { status: number; body: string } | null) => void = () => undefined;
+        const answer = new Promise<{ status: number; body: string } | null>((r) => (settle = r));
+        const req = request(q(s, path), (res) => {
+          let body = '';
+          res.setEncoding('utf8');
+          res.on('data', (c: string) => (body += c));
+          res.on('end', () => settle({ status: res.statusCode ?? 0, body }));
+        });
+        req.on('error', () => settle(null));
+        req.end();
+        return { leave: () => req.destroy(), answer };
+      };
+      const first = caller('/hang?shared');
+      const second = caller('/hang?shared');
+      // Both callers at the endpoint, the second joined to the first one's fetch.
+      await vi.waitFor(() => expect(s.hits.length).toBe(2));
       await vi.waitFor(() => expect(hitsOf('/hang?shared')).toBe(1));
+      const page = held.at(-1)!;
+      first.leave();
+      await vi.waitFor(() => expect(s.open()).toBe(1));
+      // The fetch lives on: the page answering now still reaches the second caller.
+      page.writeHead(200, { 'Content-Type': 'text/html' });
+      page.end('<title>Late</title>');
+      const late = await second.answer;
+      expect(late?.status).toBe(200);
+      expect(late?.body).toContain('"Late"');
+      expect(await first.answer).toBeNull();
+
+      const a = caller('/hang?last');
+      const b = caller('/hang?last');
+      await vi.waitFor(() => expect(s.hits.length).toBe(4));
+      await vi.waitFor(() => expect(hitsOf('/hang?last')).toBe(1));
       const open = site.open();
-      first.abort();
-      await a;
-      await new Promise((r) => setTimeout(r, 100));
-      expect(site.open()).toBe(open);
-      second.abort();
-      await b;
+      a.leave();
+      b.leave();
       await vi.waitFor(() => expect(site.open()).toBe(open - 1));
       // Nothing was cached for a fetch nobody waited for: the next caller fetches afresh.
-      const third = new AbortController();
-      const c = fetch(q(s, '/hang?shared'), { signal: third.signal }).catch(() => null);
-      await vi.waitFor(() => expect(hitsOf('/hang?shared')).toBe(2));
-      third.abort();
-      await c;
+      const c = caller('/hang?last');
+      await vi.waitFor(() => expect(hitsOf('/hang?last')).toBe(2));
+      c.leave();
     });
   });
 });

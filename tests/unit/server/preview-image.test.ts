@@ -1,11 +1,11 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { gzipSync } from 'node:zlib';
 import jpeg from 'jpeg-js';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { IMAGE_DATA_URL, IMAGE_LIMITS, imageDataUrl, sniffImage } from '../../../shared/preview-image';
 import { createPreviewHandler } from '../../../server/preview';
 import { HOSTILE_PICTURES } from '../shared/hostile-pictures';
-import { getJson, mount, startSite, tinyPng, type Site } from './site';
+import { getJson, hostsContacted, mount, startSite, tinyPng, type Site } from './site';
 
 const PNG_4x3 = tinyPng(4, 3);
 const JPEG_5x2 = Buffer.from(jpeg.encode({ width: 5, height: 2, data: Buffer.alloc(5 * 2 * 4, 0x7f) }, 80).data);
@@ -200,12 +200,12 @@ describe('preview images, fetched by the endpoint', () => {
     ['a public host on a port that is not the web', 'http://8.8.8.8:8080/a.png'],
     ['a metadata address', 'http://169.254.169.254/latest/meta-data/'],
   ])('%s is left out without a connection being tried', async (_name, src) => {
-    const t0 = Date.now();
-    const r = await previewOf(src.startsWith('/') ? site.url + src : src);
-    expect(r).toMatchObject({ status: 200, body: { title: 'With image' } });
-    expect(r.body).not.toHaveProperty('image');
-    // A connection to any of these would hang on this closed network until the deadline.
-    expect(Date.now() - t0).toBeLessThan(1000);
+    const hosts = await hostsContacted(async () => {
+      const r = await previewOf(src.startsWith('/') ? site.url + src : src);
+      expect(r).toMatchObject({ status: 200, body: { title: 'With image' } });
+      expect(r.body).not.toHaveProperty('image');
+    });
+    expect(new Set(hosts)).toEqual(new Set([`127.0.0.1:${site.port}`]));
   });
 
   it('asks for the image as our own client: no cookie, no referrer, an image Accept', async () => {
@@ -227,13 +227,16 @@ describe('preview images, fetched by the endpoint', () => {
   });
 
   it('an image that never answers costs the preview its image, not its answer', async () => {
-    const s = await mount(createPreviewHandler({ allowLoopback: true, deadlineMs: 600 }));
+    // Room enough for the page on loopback however loaded the machine; the image then has the rest.
+    const s = await mount(createPreviewHandler({ allowLoopback: true, deadlineMs: 2000 }));
     try {
-      const t0 = Date.now();
+      const before = held.length;
       const r = await previewOf(`${site.url}/i/hang`, s);
       expect(r).toMatchObject({ status: 200, body: { title: 'With image' } });
       expect(r.body).not.toHaveProperty('image');
-      expect(Date.now() - t0).toBeLessThan(1000);
+      // It was asked for and given up on, not skipped.
+      expect(held.length).toBe(before + 1);
+      await vi.waitFor(() => expect(held[before]!.socket?.destroyed ?? true).toBe(true));
     } finally {
       await s.close();
     }

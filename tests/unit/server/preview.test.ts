@@ -5,7 +5,7 @@ import { IMAGE_DATA_URL } from '../../../shared/preview-image';
 import { createPreviewHandler, type PreviewOptions } from '../../../server/preview';
 import { buildRoutes } from '../../../server/routes';
 import type { Resolver } from '../../../server/ssrf';
-import { getJson, mount, startSite, tinyPng, type Site } from './site';
+import { getJson, hostsContacted, mount, startSite, tinyPng, type Site } from './site';
 
 const CARD = tinyPng(4, 3);
 
@@ -20,6 +20,8 @@ const OG_PAGE = `<!doctype html><html><head>
 
 /** Held-open responses, ended when the test closes the site. */
 const held: ServerResponse[] = [];
+/** Sockets of /endless the far side has closed. */
+let endlessClosed = 0;
 
 function page(res: ServerResponse, body: string | Buffer, type = 'text/html; charset=utf-8', extra: Record<string, string> = {}) {
   res.writeHead(200, { 'Content-Type': type, ...extra });
@@ -82,6 +84,7 @@ function route(req: IncomingMessage, res: ServerResponse): void {
     }
     case '/endless': {
       // Title first, then data for ever: the cap must end the read, not the stream.
+      req.socket.once('close', () => endlessClosed++);
       res.writeHead(200, { 'Content-Type': 'text/html' });
       res.write('<html><head><meta property="og:title" content="Endless"></head><body>');
       const chunk = 'x'.repeat(64 * 1024);
@@ -236,10 +239,10 @@ describe('GET /api/preview', () => {
   it('reads at most 1 MB of the body, counted after decompression', async () => {
     expect(await preview('/late-title')).toMatchObject({ status: 422 });
     expect(await preview('/bomb')).toMatchObject({ status: 422 });
-    const t0 = Date.now();
+    // A read that waited for the end of the stream would run into the deadline: a 504.
     expect(await preview('/endless')).toMatchObject({ status: 200, body: { title: 'Endless' } });
-    expect(Date.now() - t0).toBeLessThan(2000);
-    await vi.waitFor(() => expect(site.open()).toBe(held.length), { timeout: 2000 });
+    const streams = site.hits.filter((h) => h.path === '/endless').length;
+    await vi.waitFor(() => expect(endlessClosed).toBe(streams));
   });
 
   it('follows at most three redirects, checks each hop, and keeps no cookies', async () => {
@@ -255,41 +258,41 @@ describe('GET /api/preview', () => {
 
   it('refuses a redirect to an inward address without connecting to it', async () => {
     for (const path of ['/to-metadata', '/to-private']) {
-      const t0 = Date.now();
-      expect(await preview(path)).toMatchObject({ status: 403, body: { error: 'address_refused' } });
-      // A connection attempt to these would hang until the deadline on this closed network.
-      expect(Date.now() - t0).toBeLessThan(1000);
+      const hosts = await hostsContacted(async () => {
+        expect(await preview(path)).toMatchObject({ status: 403, body: { error: 'address_refused' } });
+      });
+      expect(hosts, path).toEqual([`127.0.0.1:${site.port}`]);
     }
   });
 
   it('fetches only the web ports, except from a loopback fixture site', async () => {
-    // Nothing listens on these in this closed network: a connection attempt would hang until the deadline.
-    const t0 = Date.now();
-    await withHandler({}, async (s) => {
-      for (const url of ['http://8.8.8.8:8080/', 'https://example.com:8443/', 'http://8.8.8.8:22/']) {
-        expect(await getJson(`${s.url}/api/preview?url=${encodeURIComponent(url)}`), url).toMatchObject({
-          status: 403,
-          body: { error: 'port_refused' },
-        });
-      }
+    const hosts = await hostsContacted(async () => {
+      await withHandler({}, async (s) => {
+        for (const url of ['http://8.8.8.8:8080/', 'https://example.com:8443/', 'http://8.8.8.8:22/']) {
+          expect(await getJson(`${s.url}/api/preview?url=${encodeURIComponent(url)}`), url).toMatchObject({
+            status: 403,
+            body: { error: 'port_refused' },
+          });
+        }
+      });
+      expect(await preview('/to-odd-port')).toMatchObject({ status: 403, body: { error: 'port_refused' } });
+      const publicName: Resolver = async () => [{ address: '8.8.8.8', family: 4 }];
+      await withHandler({ allowLoopback: true, resolver: publicName }, async (s) => {
+        const r = await getJson(`${s.url}/api/preview?url=${encodeURIComponent('http://public.test:8080/')}`);
+        expect(r).toMatchObject({ status: 403, body: { error: 'port_refused' } });
+      });
     });
-    expect(await preview('/to-odd-port')).toMatchObject({ status: 403, body: { error: 'port_refused' } });
-    const publicName: Resolver = async () => [{ address: '8.8.8.8', family: 4 }];
-    await withHandler({ allowLoopback: true, resolver: publicName }, async (s) => {
-      const r = await getJson(`${s.url}/api/preview?url=${encodeURIComponent('http://public.test:8080/')}`);
-      expect(r).toMatchObject({ status: 403, body: { error: 'port_refused' } });
-    });
-    expect(Date.now() - t0).toBeLessThan(1000);
+    // Only the fixture's first hop of /to-odd-port.
+    expect(hosts).toEqual([`127.0.0.1:${site.port}`]);
   });
 });
 
 describe('limits', () => {
   it('gives up at the deadline, on a silent server and on a dripping one', async () => {
     await withHandler({ allowLoopback: true, deadlineMs: 300 }, async (s) => {
+      // Neither ever ends its answer: a 504 is the deadline's, and a dripping server shows it spans the whole read.
       for (const path of ['/hang', '/drip']) {
-        const t0 = Date.now();
         expect(await preview(path, s)).toMatchObject({ status: 504, body: { error: 'timeout' } });
-        expect(Date.now() - t0).toBeLessThan(1500);
       }
     });
   });

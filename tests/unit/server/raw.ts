@@ -34,11 +34,10 @@ export async function rawStatus(port: number, bytes: string | Buffer, localAddre
 }
 
 /** Opens a socket (from `localAddress`, a loopback address) and sends nothing; `closed` settles when the server drops it. */
-export function idleSocket(port: number, localAddress?: string): Promise<{ socket: Socket; closed: Promise<number> }> {
+export function idleSocket(port: number, localAddress?: string): Promise<{ socket: Socket; closed: Promise<void> }> {
   return new Promise((resolve, reject) => {
     const socket = connect({ port, host: '127.0.0.1', localAddress });
-    const t0 = Date.now();
-    const closed = new Promise<number>((r) => socket.on('close', () => r(Date.now() - t0)));
+    const closed = new Promise<void>((r) => socket.on('close', () => r()));
     socket.on('error', () => undefined);
     // Read what comes (a 408, say), or the server's close would never be seen here.
     socket.resume();

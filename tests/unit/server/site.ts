@@ -1,7 +1,9 @@
 /** A loopback web site for the preview tests: one handler, a record of what reached it. */
 import { PNG } from 'pngjs';
-import { createServer, request, type IncomingHttpHeaders, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import http, { createServer, request, type IncomingHttpHeaders, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import https from 'node:https';
 import type { AddressInfo } from 'node:net';
+import { vi } from 'vitest';
 import { parseTarget } from '../../../server/guard';
 
 export interface Hit {
@@ -88,4 +90,25 @@ export function tinyPng(width: number, height: number): Buffer {
   const png = new PNG({ width, height });
   png.data.fill(0x80);
   return PNG.sync.write(png);
+}
+
+/**
+ * Runs `work` and answers every host:port that node's http(s) clients were asked to reach
+ * meanwhile, so a test can show a connection was never tried instead of timing it.
+ */
+export async function hostsContacted(work: () => Promise<void>): Promise<string[]> {
+  const spies = [vi.spyOn(http, 'request'), vi.spyOn(https, 'request')];
+  const hosts: string[] = [];
+  try {
+    await work();
+  } finally {
+    for (const spy of spies) {
+      for (const [o] of spy.mock.calls) {
+        if (typeof o === 'string' || o instanceof URL) hosts.push(new URL(o).host);
+        else hosts.push(`${o.hostname ?? o.host ?? ''}:${o.port ?? ''}`);
+      }
+      spy.mockRestore();
+    }
+  }
+  return hosts;
 }
