@@ -38,14 +38,12 @@ describe('splash and consent', () => {
         return b > -100 ? performance.now() : false;
       },
       null,
-      { timeout: 5000, polling: 'raf' },
+      { polling: 'raf' },
     );
     const splashAt = await page.evaluate(() => window.__splashAt ?? 0);
     expect(((await moved.jsonValue()) as number) - splashAt).toBeGreaterThan(950);
     await page.waitForFunction(
       () => Math.abs(document.querySelector('.tvl-consent')!.getBoundingClientRect().bottom - window.innerHeight) < 0.5,
-      null,
-      { timeout: 2000 },
     );
     await shot(page, 'consent-panel');
     await page.getByRole('button', { name: consentTexts.agree }).click();

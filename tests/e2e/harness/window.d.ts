@@ -50,8 +50,12 @@ declare global {
     __decodes: Array<{ t: number; has: boolean }>;
     __pages: number[];
     __beeps: number;
-    /** Camera starts (scan-picture). */
+    /** Camera starts (scan-picture, scan-help), and when each was asked for and the hint first shown, in page time (scan-help). */
     __gum: number;
+    __gumAt: number[];
+    __hintAt: number[];
+    /** The page's own setTimeout while a test holds long timers back (generate). */
+    __realSetTimeout?: typeof setTimeout;
     /** Wasm compiles in the main realm (generate). */
     __wasm: number;
     /** The last picture the read-back got, and one to give it instead (generate). */
