@@ -229,7 +229,7 @@ export class ScannerController implements QRScannerController {
       }
       this._setHint({ ...this._hint, slow: true });
       const started = this._now();
-      const codes = await slow.readFrame(frame);
+      const codes = await slow.readFrame(frame, epoch);
       this._slowNotBefore = started + SLOW_EVERY_MS;
       if (!this._current(epoch)) return;
       const t = this._now();
@@ -240,7 +240,8 @@ export class ScannerController implements QRScannerController {
       }
       this._report(codes, t, epoch);
     } catch {
-      this._slowNotBefore = this._now() + SLOW_RETRY_MS;
+      // A read the epoch's end stopped did not fail: the next quiet run may use the slow path at once.
+      if (!epoch.aborted) this._slowNotBefore = this._now() + SLOW_RETRY_MS;
     } finally {
       this._slowBusy = false;
     }

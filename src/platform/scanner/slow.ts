@@ -4,7 +4,8 @@ import type { FromSlow, ToSlow } from './slow-messages';
 
 /** What the frame pump needs of the slow path: one camera frame read, its image taken over. */
 export interface SlowReader {
-  readFrame(frame: CapturedFrame): Promise<ScanCode[]>;
+  /** Rejects with the signal's reason once `signal` aborts; a `release()` then ends the worker at once, mid-read. */
+  readFrame(frame: CapturedFrame, signal?: AbortSignal): Promise<ScanCode[]>;
   /** Ends the worker (and its memory) once nothing is waiting; the next read starts it again. */
   release(): void;
   dispose(): void;
@@ -32,8 +33,8 @@ export class SlowDetector implements SlowReader {
   private readonly _waiting = new Map<number, { resolve: (c: ScanCode[]) => void; reject: (e: Error) => void }>();
 
   /** A camera frame; its image is transferred (and closed there). */
-  readFrame(frame: CapturedFrame): Promise<ScanCode[]> {
-    return this._send((id) => ({ type: 'frame', id, image: frame.image }), [frame.image]);
+  readFrame(frame: CapturedFrame, signal?: AbortSignal): Promise<ScanCode[]> {
+    return this._send((id) => ({ type: 'frame', id, image: frame.image }), [frame.image], signal);
   }
 
   /** A picture file, already checked by the decode worker; corners in the picture as shown. */
@@ -75,15 +76,37 @@ export class SlowDetector implements SlowReader {
     this._waiting.clear();
   }
 
-  private _send(msg: (id: number) => ToSlow, transfer: Transferable[]): Promise<ScanCode[]> {
+  private _send(msg: (id: number) => ToSlow, transfer: Transferable[], signal?: AbortSignal): Promise<ScanCode[]> {
+    if (signal?.aborted) {
+      for (const t of transfer) (t as { close?: () => void }).close?.();
+      return Promise.reject(signal.reason as Error);
+    }
     const worker = (this._worker ??= this._start());
     const id = this._nextId++;
     return new Promise((resolve, reject) => {
-      this._waiting.set(id, { resolve, reject });
+      // The read is nobody's any more (the camera paused): a worker that was to go when idle goes now, not after it.
+      const onAbort = () => {
+        if (!this._waiting.delete(id)) return;
+        reject(signal?.reason as Error);
+        if (this._releaseWhenIdle && this._waiting.size === 0) this._stop(new Error('slow detector released'));
+      };
+      const forget = () => signal?.removeEventListener('abort', onAbort);
+      this._waiting.set(id, {
+        resolve: (c) => {
+          forget();
+          resolve(c);
+        },
+        reject: (e) => {
+          forget();
+          reject(e);
+        },
+      });
+      signal?.addEventListener('abort', onAbort, { once: true });
       try {
         worker.postMessage(msg(id), transfer);
       } catch (e) {
         this._waiting.delete(id);
+        forget();
         for (const t of transfer) (t as { close?: () => void }).close?.();
         reject(e instanceof Error ? e : new Error(String(e)));
       }

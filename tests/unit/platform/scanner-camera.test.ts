@@ -333,16 +333,19 @@ class ManualDecoder implements FrameDecoder {
 
 const code = (text: string): ScanCode => ({ text, corners: [], format: 'QRCode' });
 
-/** The slow path, answered by hand; `fail()` rejects the read in flight. */
+/** The slow path, answered by hand; `fail()` rejects the read in flight, as an abort of its signal does. */
 class ManualSlow implements SlowReader {
-  pending: Array<{ frame: CapturedFrame; answer: (c: ScanCode[]) => void; fail: () => void }> = [];
+  pending: Array<{ frame: CapturedFrame; signal: AbortSignal | undefined; answer: (c: ScanCode[]) => void; fail: () => void }> = [];
   disposed = false;
   released = 0;
   release() {
     this.released++;
   }
-  readFrame(frame: CapturedFrame) {
-    return new Promise<ScanCode[]>((resolve, reject) => this.pending.push({ frame, answer: resolve, fail: () => reject(new Error('no')) }));
+  readFrame(frame: CapturedFrame, signal?: AbortSignal) {
+    return new Promise<ScanCode[]>((resolve, reject) => {
+      this.pending.push({ frame, signal, answer: resolve, fail: () => reject(new Error('no')) });
+      signal?.addEventListener('abort', () => reject(signal.reason));
+    });
   }
   dispose() {
     this.disposed = true;
@@ -594,7 +597,7 @@ describe('ScannerController', () => {
       expect(hints.at(-1)).toEqual({ noCode: false, dark: false, slow: false });
     });
 
-    it('a code the cycle reads first keeps it idle; a pause drops what it answers late', async () => {
+    it('a code the cycle reads first keeps it idle; a pause stops the read under way and drops what it answers late', async () => {
       const { slow, frame, seen, controller } = await quiet();
       for (let t = 0; t < SLOW_AFTER_MS - 500; t += 500) await frame(500);
       await frame(400, 'cycle read');
@@ -604,9 +607,25 @@ describe('ScannerController', () => {
       expect(slow.pending).toHaveLength(1);
       await controller.pauseCamera();
       expect(slow.released).toBe(1);
-      slow.pending.shift()!.answer([code('late')]);
+      const read = slow.pending.shift()!;
+      expect(read.signal?.aborted).toBe(true);
+      read.answer([code('late')]);
       await settle();
       expect(seen).toEqual(['cycle read']);
+    });
+
+    it('a read the pause stopped is no failure: after the resume the slow path comes back with the next quiet run', async () => {
+      const { slow, frame, controller, calls } = await quiet();
+      for (let t = 0; t <= SLOW_AFTER_MS; t += 500) await frame(500);
+      expect(slow.pending).toHaveLength(1);
+      await controller.pauseCamera();
+      slow.pending.length = 0;
+      void controller.resumeCamera();
+      calls.at(-1)!.resolve(fakeStream().stream);
+      await settle();
+      // Well inside the wait after a real failure (10 s).
+      for (let t = 0; t <= SLOW_AFTER_MS; t += 500) await frame(500);
+      expect(slow.pending).toHaveLength(1);
     });
 
     it('reads at most one frame a second while the quiet run lasts', async () => {
