@@ -71,6 +71,8 @@ declare global {
     __slowMs: number[];
     /** Texts the slow path's worker read (scan-slow). */
     __slowTexts: string[];
+    /** Slow-path workers started and not yet ended (scan-slow). */
+    __slowAlive: number;
     /** Texts of the toasts shown, in order (info). */
     __seenToasts: string[];
     /** The layout shift summed since the document started (consent). */
