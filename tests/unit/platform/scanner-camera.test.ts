@@ -13,16 +13,7 @@ import {
 } from '../../../src/platform/scanner/controller';
 import type { ScanCode, ScanHint } from '../../../src/platform/scanner/definitions';
 import type { SlowReader } from '../../../src/platform/scanner/slow';
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred } from '../deferred';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
@@ -352,12 +343,12 @@ class ManualSlow implements SlowReader {
   }
 }
 
-async function runningController(slow?: SlowReader) {
+async function runningController(slow?: SlowReader, first?: Promise<FrameResult | null>) {
   const r = rig();
   const frames = new ManualFrames();
   const decoder = new ManualDecoder();
   const clock = { t: 0 };
-  const controller = new ScannerController({ camera: r.camera, frames, decoder, slow, minIntervalMs: 0, now: () => clock.t });
+  const controller = new ScannerController({ camera: r.camera, frames, decoder, slow, first, minIntervalMs: 0, now: () => clock.t });
   const seen: Array<string | null> = [];
   controller.subscribe((c) => seen.push(c.text));
   void r.camera.start();
@@ -398,6 +389,54 @@ describe('ScannerController', () => {
     decoder.pending.shift()!.answer([code('late')]);
     await settle();
     expect(seen).toEqual([]);
+  });
+
+  describe('a frame decoded before the camera ran here (the first look)', () => {
+    it('is reported before any frame of its own, and counts as reported for the hold after a resume', async () => {
+      const look = deferred<FrameResult | null>();
+      const { frames, decoder, seen, controller, calls } = await runningController(undefined, look.promise);
+      frames.tick();
+      await settle();
+      // The pump waits for the look before capturing frames of its own.
+      expect(frames.captures).toBe(0);
+      look.resolve({ codes: [code('early')], luma: 128 });
+      await settle();
+      expect(seen).toEqual(['early']);
+      await controller.pauseCamera();
+      void controller.resumeCamera();
+      calls[1]!.resolve(fakeStream().stream);
+      await settle();
+      frames.tick();
+      await settle();
+      decoder.pending.shift()!.answer([code('early')]);
+      await settle();
+      expect(seen).toEqual(['early']);
+    });
+
+    it.each([
+      ['answers nothing', null],
+      ['fails', 'reject'],
+    ] as const)('that %s leaves the pump to its own frames', async (_case, answer) => {
+      const look = answer === 'reject' ? Promise.reject(new Error('closed')) : Promise.resolve(answer);
+      const { frames, decoder, seen } = await runningController(undefined, look);
+      await settle();
+      frames.tick();
+      await settle();
+      decoder.pending.shift()!.answer([code('own')]);
+      await settle();
+      expect(seen).toEqual(['own']);
+    });
+
+    it('is dropped when the camera paused before it answered, and not reported after the resume either', async () => {
+      const look = deferred<FrameResult | null>();
+      const { seen, controller, calls } = await runningController(undefined, look.promise);
+      await controller.pauseCamera();
+      look.resolve({ codes: [code('stale')], luma: 128 });
+      void controller.resumeCamera();
+      calls[1]!.resolve(fakeStream().stream);
+      await settle();
+      expect(seen).toEqual([]);
+    });
   });
 
   it('a listener that pauses on the first code gets no more from that frame', async () => {
