@@ -75,6 +75,8 @@ declare global {
     __slowAlive: number;
     /** Texts of the toasts shown, in order (info). */
     __seenToasts: string[];
+    /** The consent panel's animations, as they were made (consent). */
+    __panelAnimations: Animation[];
     /** The layout shift summed since the document started (consent). */
     __layoutShift: number;
     /** When the splash page entered the document, in page time (consent). */

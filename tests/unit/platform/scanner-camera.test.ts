@@ -13,16 +13,7 @@ import {
 } from '../../../src/platform/scanner/controller';
 import type { ScanCode, ScanHint } from '../../../src/platform/scanner/definitions';
 import type { SlowReader } from '../../../src/platform/scanner/slow';
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred } from '../deferred';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
