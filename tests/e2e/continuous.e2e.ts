@@ -32,6 +32,15 @@ function video(scenes: Y4mScene[]): string {
 async function startContinuous(file: string): Promise<Page> {
   const s = await session.launch({ video: file, localStorage: AGREED });
   const page = s.page;
+  // The strip's newest code each time the batch grows, in the page: the order codes were first read.
+  await s.context.addInitScript(() => {
+    window.__batchOrder = [];
+    new MutationObserver(() => {
+      const strip = document.querySelector('.tvl-home-strip');
+      const n = Number(strip?.getAttribute('data-count') ?? 0);
+      if (n > window.__batchOrder.length) window.__batchOrder.push(strip?.querySelector('.tvl-home-strip-text')?.textContent ?? '');
+    }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-count'] });
+  });
   let letDecode!: () => void;
   const switchedOn = new Promise<void>((r) => (letDecode = r));
   await page.route(/(decode|slow)\.worker-[^/]*\.js$/, async (route) => {
@@ -76,18 +85,17 @@ describe('continuous scanning', () => {
     await page.locator('tvl-home-page .tvl-home-strip').click();
     const batch = page.locator('tvl-batch-page');
     await batch.waitFor();
-    // Newest first, in the video's order.
-    const texts = await batch.locator('.tvl-batch-text').allTextContents();
-    const newestFirst = [
-      { text: 'BOX 7 · 批次 B12', format: 'Data Matrix', type: 'Data Matrix' },
-      { text: '4006381333931', format: 'EAN-13', type: 'EAN-13' },
-      { text: 'PARCEL-001', format: 'QR Code', type: expect.any(String) as string },
-    ];
-    const start = newestFirst.findIndex((e) => e.text === texts[0]);
-    expect(start, `the newest entry, ${texts[0]}, is one of the codes shown`).toBeGreaterThanOrEqual(0);
-    // The video may be anywhere in its loop when decoding starts: the order turns, but keeps.
-    const want = [...newestFirst.slice(start), ...newestFirst.slice(0, start)];
-    expect(texts).toEqual(want.map((e) => e.text));
+    // Newest first. Which code is read first, and whether one is missed on its first pass, is up
+    // to the loop's position and the machine's load: the order to expect is the one the strip showed.
+    const kinds = new Map([
+      ['BOX 7 · 批次 B12', { format: 'Data Matrix', type: 'Data Matrix' }],
+      ['4006381333931', { format: 'EAN-13', type: 'EAN-13' }],
+      ['PARCEL-001', { format: 'QR Code', type: expect.any(String) as string }],
+    ]);
+    const read = await page.evaluate(() => window.__batchOrder);
+    expect(new Set(read)).toEqual(new Set(kinds.keys()));
+    const want = read.toReversed().map((text) => ({ text, ...kinds.get(text)! }));
+    await expect(batch.locator('.tvl-batch-text').allTextContents()).resolves.toEqual(want.map((e) => e.text));
     await expect(batch.locator('.tvl-batch-format').allTextContents()).resolves.toEqual(want.map((e) => e.format));
     await settled(page);
     await batch.locator('.tvl-back').click();
@@ -97,7 +105,9 @@ describe('continuous scanning', () => {
     const cells = page.locator('tvl-records-page tvl-record-cell');
     await cells.nth(2).waitFor();
     expect(await cells.count()).toBe(3);
-    await expect(page.locator('tvl-records-page .tvl-rcell-type').allTextContents()).resolves.toEqual(want.map((e) => e.type));
+    expect(await page.locator('tvl-records-page .tvl-rcell-type').allTextContents(), `read in the order ${read.join(', ')}`).toEqual(
+      want.map((e) => e.type),
+    );
   });
 
   it('the same code shown twice gives one entry', async () => {

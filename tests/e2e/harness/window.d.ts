@@ -75,6 +75,8 @@ declare global {
     __slowAlive: number;
     /** Texts of the toasts shown, in order (info). */
     __seenToasts: string[];
+    /** The strip's newest code each time the batch grew (continuous). */
+    __batchOrder: string[];
     /** The consent panel's animations, as they were made (consent). */
     __panelAnimations: Animation[];
     /** The layout shift summed since the document started (consent). */
