@@ -82,6 +82,27 @@ export default tseslint.config(
     ...lit.configs['flat/recommended'],
   },
   {
+    // Lit state one way: @property() and @state() (experimental decorators, see tsconfig.base.json).
+    // A field that a render reads is reactive, so setting it redraws; requestUpdate() is left to a
+    // controller redrawing its host (`this._host.requestUpdate()`, Lit's way for state kept outside
+    // the element). Anything else says why beside an eslint-disable comment.
+    files: ['src/**/*.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: ":matches(PropertyDefinition, MethodDefinition)[static=true][key.name='properties']",
+          message: 'Declare Lit properties with @property() or @state(), not static properties.',
+        },
+        {
+          selector:
+            "CallExpression[callee.property.name='requestUpdate']:not([callee.object.object.type='ThisExpression'][callee.object.property.name='_host'])",
+          message: 'Make the field the render reads @state() (or @property()) instead of calling requestUpdate().',
+        },
+      ],
+    },
+  },
+  {
     files: ['src/**/*.ts'],
     ...wc.configs['flat/recommended'],
     languageOptions: { globals: globals.browser },

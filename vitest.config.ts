@@ -6,7 +6,9 @@ const TZ = 'Asia/Shanghai';
 export default defineConfig({
   test: {
     environment: 'node',
-    testTimeout: 20_000,
+    // npm test runs these beside the build and the browser tests: a store test that takes 3 s
+    // alone has taken 22 s there on a loaded machine. A test that hangs still fails.
+    testTimeout: 60_000,
     projects: [
       { extends: true, test: { name: 'unit', include: ['tests/unit/**/*.test.ts'], env: { TZ } } },
       {

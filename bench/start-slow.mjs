@@ -2,7 +2,7 @@
 // through a loopback shaper (1.6 Mbit/s shared, 150 ms each), the fake camera showing a real code.
 // Per run, in a fresh profile: the splash's first contentful paint (cold), agree → first decoded
 // frame (cold: the first scan's beep), and after a restart on the same profile (consent given,
-// service worker installed) load → first decoded frame.
+// service worker installed) load → first decoded frame and that start's first paint.
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -21,7 +21,11 @@ function probe() {
   window.__startProbe = p;
   const play = HTMLMediaElement.prototype.play;
   HTMLMediaElement.prototype.play = function () {
-    if (this instanceof HTMLAudioElement) p.beeps.push(performance.now());
+    if (this instanceof HTMLAudioElement) {
+      p.beeps.push(performance.now());
+      // Heard by the console listener (heardBeep): waiting on it runs nothing in the page.
+      if (p.beeps.length === 1) console.debug(`tvl-start-beep ${p.beeps[0]}`);
+    }
     return play.call(this);
   };
   document.addEventListener('pointerdown', () => p.taps.push(performance.now()), true);
@@ -52,6 +56,23 @@ async function open(profile, video) {
 
 const firstBeep = (page, timeout) =>
   page.waitForFunction(() => window.__startProbe.beeps[0] ?? false, null, { timeout, polling: 50 }).then((h) => h.jsonValue());
+
+/**
+ * The first beep's page time, from the probe's console line. Unlike waitForFunction, which on
+ * a repeat start evaluated Playwright's own script on the throttled main thread before the
+ * first paint (about 60 ms there) and then polled every 50 ms, this adds no work to the page.
+ */
+function heardBeep(page, timeout) {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`no beep within ${timeout} ms`)), timeout);
+    page.on('console', (m) => {
+      const t = /^tvl-start-beep (\S+)$/.exec(m.text());
+      if (!t) return;
+      clearTimeout(timer);
+      resolve(Number(t[1]));
+    });
+  });
+}
 
 /** Waits until the link has been quiet for `quietMs`: the service worker's precache is done. */
 async function linkQuiet(shaper, quietMs = 2000, limitMs = 60000) {
@@ -94,10 +115,19 @@ export async function slow({ origin, runs }) {
         await ctx.close();
 
         ({ ctx, page } = await open(profile, video));
+        const heard = heardBeep(page, 60000);
         await page.goto(`${shaper.origin}/`, { waitUntil: 'commit' });
-        const repeat = await firstBeep(page, 60000);
+        const repeat = await heard;
+        // Read once the start is over; the 1.5 s splash counts from this paint.
+        const firstPaintRepeat = await page.evaluate(() => performance.getEntriesByName('first-paint')[0]?.startTime ?? NaN);
         await ctx.close();
-        results.push({ firstPaintCold: fcp, agreeToFirstDecodeCold: beep - tap, loadToFirstDecodeRepeat: repeat, coldBytes });
+        results.push({
+          firstPaintCold: fcp,
+          agreeToFirstDecodeCold: beep - tap,
+          loadToFirstDecodeRepeat: repeat,
+          firstPaintRepeat,
+          coldBytes,
+        });
       } finally {
         rmSync(profile, { recursive: true, force: true });
       }
@@ -115,6 +145,7 @@ export async function slow({ origin, runs }) {
     firstPaintColdMedianMs: m('firstPaintCold'),
     agreeToFirstDecodeColdMedianMs: m('agreeToFirstDecodeCold'),
     loadToFirstDecodeRepeatMedianMs: m('loadToFirstDecodeRepeat'),
+    firstPaintRepeatMedianMs: m('firstPaintRepeat'),
     bytesBeforeFirstDecodeColdMedian: m('coldBytes'),
     perRun: results.map((r) => Object.fromEntries(Object.entries(r).map(([k, v]) => [k, Math.round(v)]))),
     goals: GOALS,

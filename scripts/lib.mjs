@@ -27,6 +27,30 @@ export function ensureDeps() {
   writeFileSync(stamp, want + '\n');
 }
 
+const bin = (name) => path.join(ROOT, 'node_modules', '.bin', name);
+
+/** `npm run lint`: each tool on its own, so they can run side by side. */
+export const LINT = [
+  { name: 'eslint', cmd: bin('eslint'), args: ['--max-warnings', '0', '.'] },
+  { name: 'knip', cmd: bin('knip'), args: [] },
+  { name: 'lit-analyzer', cmd: bin('lit-analyzer'), args: ['src/**/*.ts', '--strict', '--maxWarnings', '0'] },
+  { name: 'prettier', cmd: bin('prettier'), args: ['--check', '.'] },
+];
+
+/** `npm run typecheck`, one project at a time; the server's is also checked by its compile (below). */
+export const TYPECHECK = ['app', 'worker', 'node', 'server'].map((p) => ({
+  name: `typecheck-${p}`,
+  cmd: bin('tsc'),
+  args: ['-p', `tsconfig.${p}.json`, ...(p === 'server' ? ['--noEmit'] : [])],
+}));
+
+/** The build's steps: the app, the harness pages and the server are separate outputs. */
+export const BUILD = {
+  app: { cmd: bin('vite'), args: ['build', '--logLevel', 'warn'] },
+  harness: { cmd: bin('vite'), args: ['build', '--logLevel', 'warn', '--config', 'tests/e2e/harness/vite.config.ts'] },
+  server: { cmd: bin('tsc'), args: ['-p', 'tsconfig.server.json'] },
+};
+
 /** What each build step reads; a step whose inputs hash as at its last run is skipped by `npm start`. */
 const INPUTS = {
   typecheck: [
@@ -80,6 +104,7 @@ const DOING = {
   harness: 'building the test harness pages',
   server: 'compiling the server into build/server/',
 };
+const cmd = (name) => () => run(BUILD[name].cmd, BUILD[name].args);
 
 /**
  * Runs a build step unless `reuse` is set and its inputs are as they were when it last
@@ -97,8 +122,13 @@ function step(name, output, work, { reuse }) {
   const started = Date.now();
   work();
   console.log(`${name}: done in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  writeStamp(name, want);
+}
+
+/** Marks a build step as done for inputs that hashed to `hash` (taken before it ran), so `npm start` reuses it. */
+export function writeStamp(name, hash) {
   mkdirSync(STAMPS, { recursive: true });
-  writeFileSync(stamp, want + '\n');
+  writeFileSync(path.join(STAMPS, `${name}.sha256`), hash + '\n');
 }
 
 /**
@@ -107,18 +137,9 @@ function step(name, output, work, { reuse }) {
  */
 export function buildApp({ reuse = false, harness = true } = {}) {
   step('typecheck', null, () => run('npm', ['run', '-s', 'typecheck']), { reuse });
-  step('app', 'dist/index.html', () => run('npx', ['vite', 'build', '--logLevel', 'warn']), { reuse });
-  if (harness) {
-    step(
-      'harness',
-      'build/harness',
-      () => run('npx', ['vite', 'build', '--logLevel', 'warn', '--config', 'tests/e2e/harness/vite.config.ts']),
-      {
-        reuse,
-      },
-    );
-  }
-  step('server', 'build/server/server/main.js', () => run('npx', ['tsc', '-p', 'tsconfig.server.json']), { reuse });
+  step('app', 'dist/index.html', cmd('app'), { reuse });
+  if (harness) step('harness', 'build/harness', cmd('harness'), { reuse });
+  step('server', 'build/server/server/main.js', cmd('server'), { reuse });
 }
 
 function executable(p) {
@@ -141,4 +162,120 @@ export function findChromium() {
     }
   }
   return null;
+}
+
+/**
+ * Runs commands side by side, each once the stages it waits for have passed. Each stage's
+ * output (stdout and stderr, as they came) is kept and printed whole, in the order the stages
+ * are listed; the first one not yet printed is shown as it runs. Answers
+ * { name: { ok, seconds, skipped, output } }.
+ *
+ * A stage: { name, cmd, args, needs?: [names], after?: [names], env?, gate?: bool, background?: bool }:
+ * it starts once the stages it `needs` have passed (it is not run if one failed) and those it
+ * comes `after` have ended, whichever way. A failed
+ * `gate` stage stops every other stage, started or not (the lint fails the run before the slow part).
+ * A `background` stage runs at a lower priority, so it takes only the cores the others leave.
+ */
+export async function runStages(stages) {
+  const { spawn } = await import('node:child_process');
+  const { setPriority } = await import('node:os');
+  const color = process.stdout.isTTY ? { FORCE_COLOR: '1' } : {};
+  const state = new Map(
+    stages.map((s) => [s.name, { chunks: [], output: '', done: false, ok: false, skipped: false, seconds: 0, started: false }]),
+  );
+  let head = 0;
+  let stopped = false;
+  const running = new Map();
+  const flush = () => {
+    while (head < stages.length) {
+      const st = state.get(stages[head].name);
+      for (const c of st.chunks) process.stdout.write(c);
+      st.chunks = [];
+      if (!st.done) return;
+      const verdict = st.skipped ? 'not run' : st.ok ? `passed in ${st.seconds.toFixed(1)} s` : `FAILED after ${st.seconds.toFixed(1)} s`;
+      process.stdout.write(`── ${stages[head].name}: ${verdict}\n`);
+      head++;
+    }
+  };
+  const write = (name, chunk) => {
+    const st = state.get(name);
+    st.chunks.push(chunk);
+    st.output += chunk;
+    if (stages[head]?.name === name) flush();
+  };
+  const t0 = Date.now();
+  // The stages have process groups of their own, which a Ctrl-C in the terminal does not reach.
+  for (const sig of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
+    process.on(sig, () => {
+      for (const child of running.values()) {
+        try {
+          process.kill(-child.pid, 'SIGTERM');
+        } catch {
+          /* already gone */
+        }
+      }
+      process.exit(130);
+    });
+  }
+  await new Promise((resolveAll) => {
+    const finish = (s, ok, skipped = false) => {
+      const st = state.get(s.name);
+      Object.assign(st, { done: true, ok, skipped });
+      if (!ok && !skipped && s.gate && !stopped) {
+        stopped = true;
+        // The run has failed: what still runs would only make the answer come later.
+        for (const [name, child] of running) {
+          write(name, `stopped: ${s.name} failed\n`);
+          try {
+            process.kill(-child.pid, 'SIGTERM');
+          } catch {
+            /* already gone */
+          }
+        }
+      }
+      flush();
+      schedule();
+    };
+    const schedule = () => {
+      for (const s of stages) {
+        const st = state.get(s.name);
+        if (st.started) continue;
+        const needs = (s.needs ?? []).map((d) => state.get(d));
+        if (stopped || needs.some((d) => d.done && !d.ok)) {
+          st.started = true;
+          finish(s, false, true);
+          return;
+        }
+        if (![...needs, ...(s.after ?? []).map((d) => state.get(d))].every((d) => d.done)) continue;
+        st.started = true;
+        const started = Date.now();
+        // A process group of its own, so a stopped stage's browsers and workers go with it.
+        const child = spawn(s.cmd, s.args, {
+          cwd: ROOT,
+          env: { ...process.env, ...color, ...s.env },
+          stdio: ['ignore', 'pipe', 'pipe'],
+          detached: true,
+        });
+        running.set(s.name, child);
+        // Set before it starts its own processes, which inherit it.
+        if (s.background && child.pid) setPriority(child.pid, 10);
+        child.stdout.on('data', (c) => write(s.name, c));
+        child.stderr.on('data', (c) => write(s.name, c));
+        child.on('error', (e) => write(s.name, `${s.cmd}: ${e.message}\n`));
+        child.on('close', (code, signal) => {
+          running.delete(s.name);
+          state.get(s.name).seconds = (Date.now() - started) / 1000;
+          if (code !== 0) write(s.name, `${s.cmd} ${s.args.join(' ')} failed (${code ?? signal})\n`);
+          finish(s, code === 0);
+        });
+      }
+      if ([...state.values()].every((st) => st.done)) resolveAll();
+    };
+    schedule();
+  });
+  process.stdout.write(`── stages (wall ${((Date.now() - t0) / 1000).toFixed(1)} s): `);
+  process.stdout.write(
+    stages.map((s) => `${s.name} ${state.get(s.name).skipped ? '-' : state.get(s.name).seconds.toFixed(0) + ' s'}`).join(', ') + '\n',
+  );
+  return Object.fromEntries(stages.map((s) => [s.name, state.get(s.name)]));
 }

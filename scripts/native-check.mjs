@@ -57,4 +57,15 @@ export function nativeCheck() {
   return { ok: diff.length === 0 && kt.ok, passed, failed };
 }
 
-if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) process.exit(nativeCheck().ok ? 0 : 1);
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  // --sync: only the cap sync check (npm test runs the Kotlin tests beside the build).
+  if (process.argv.includes('--sync')) {
+    const t0 = Date.now();
+    const diff = syncDiff();
+    if (diff.length)
+      console.error(`cap sync changed the phone projects; run npm run cap -- sync and commit the result:\n${diff.join('\n')}`);
+    else console.log(`cap sync left no diff; ${((Date.now() - t0) / 1000).toFixed(1)} s`);
+    process.exit(diff.length ? 1 : 0);
+  }
+  process.exit(nativeCheck().ok ? 0 : 1);
+}

@@ -3,7 +3,8 @@
  * (`x.js.br`, `x.js.gz`) for the server to pick by Accept-Encoding. Runs as a Vite plugin
  * after every other plugin has written its files, or by hand: `npx tsx scripts/precompress.ts DIR`.
  */
-import { readdir, readFile, rm, stat, utimes, writeFile } from 'node:fs/promises';
+import { createHash } from 'node:crypto';
+import { mkdir, readdir, readFile, rename, rm, stat, utimes, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { promisify } from 'node:util';
@@ -45,7 +46,62 @@ async function writeIfSmaller(target: string, data: Buffer, source: { size: numb
   return data.length;
 }
 
-export async function precompressDir(dir: string): Promise<PrecompressReport> {
+/**
+ * Where the build keeps the copies it made, by content: brotli at its best takes seconds a
+ * megabyte, and most builds change few files. Copies unused for two weeks are removed.
+ */
+const CACHE = path.resolve(import.meta.dirname, '../node_modules/.cache/tovrell-precompress');
+const CACHE_DAYS = 14;
+
+async function compress(data: Buffer, text: boolean, cache: string | undefined): Promise<[Buffer, Buffer]> {
+  const key = cache
+    ? createHash('sha256')
+        .update(`${process.versions.brotli}/${process.versions.zlib}/${text ? 'text' : 'generic'}\0`)
+        .update(data)
+        .digest('hex')
+    : '';
+  if (cache) {
+    try {
+      const got = await Promise.all([readFile(path.join(cache, `${key}.br`)), readFile(path.join(cache, `${key}.gz`))]);
+      const now = new Date();
+      await Promise.all(['br', 'gz'].map((x) => utimes(path.join(cache, `${key}.${x}`), now, now)));
+      return got;
+    } catch {
+      /* not made yet */
+    }
+  }
+  const made = await Promise.all([
+    brotli(data, {
+      params: {
+        [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY,
+        [zlib.constants.BROTLI_PARAM_MODE]: text ? zlib.constants.BROTLI_MODE_TEXT : zlib.constants.BROTLI_MODE_GENERIC,
+        [zlib.constants.BROTLI_PARAM_SIZE_HINT]: data.length,
+      },
+    }),
+    gzip(data, { level: zlib.constants.Z_BEST_COMPRESSION }),
+  ]);
+  if (cache) {
+    await mkdir(cache, { recursive: true });
+    // Renamed into place, so a build stopped half-way leaves no cut-off copy to be reused.
+    for (const [x, d] of [['br', made[0]] as const, ['gz', made[1]] as const]) {
+      const tmp = path.join(cache, `${key}.${x}.${process.pid}.tmp`);
+      await writeFile(tmp, d);
+      await rename(tmp, path.join(cache, `${key}.${x}`));
+    }
+  }
+  return made;
+}
+
+async function pruneCache(cache: string): Promise<void> {
+  const old = Date.now() - CACHE_DAYS * 86_400_000;
+  for (const name of await readdir(cache).catch(() => [])) {
+    const p = path.join(cache, name);
+    if ((await stat(p)).mtimeMs < old) await rm(p, { force: true });
+  }
+}
+
+/** `cache`: a folder where copies are kept by content and reused (the build passes one). */
+export async function precompressDir(dir: string, { cache }: { cache?: string } = {}): Promise<PrecompressReport> {
   const report: PrecompressReport = { files: 0, bytes: 0, br: 0, gzip: 0 };
   const jobs: Array<Promise<void>> = [];
   for await (const file of walk(dir)) {
@@ -55,16 +111,7 @@ export async function precompressDir(dir: string): Promise<PrecompressReport> {
         const info = await stat(file);
         if (info.size < MIN_BYTES) return;
         const data = await readFile(file);
-        const [br, gz] = await Promise.all([
-          brotli(data, {
-            params: {
-              [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY,
-              [zlib.constants.BROTLI_PARAM_MODE]: TEXT.test(file) ? zlib.constants.BROTLI_MODE_TEXT : zlib.constants.BROTLI_MODE_GENERIC,
-              [zlib.constants.BROTLI_PARAM_SIZE_HINT]: data.length,
-            },
-          }),
-          gzip(data, { level: zlib.constants.Z_BEST_COMPRESSION }),
-        ]);
+        const [br, gz] = await compress(data, TEXT.test(file), cache);
         report.files++;
         report.bytes += info.size;
         report.br += await writeIfSmaller(file + '.br', br, info);
@@ -73,6 +120,7 @@ export async function precompressDir(dir: string): Promise<PrecompressReport> {
     );
   }
   await Promise.all(jobs);
+  if (cache) await pruneCache(cache);
   return report;
 }
 
@@ -91,7 +139,7 @@ export function precompress(): Plugin {
       sequential: true,
       async handler() {
         const out = path.resolve(config.root, config.build.outDir);
-        const r = await precompressDir(out);
+        const r = await precompressDir(out, { cache: CACHE });
         const kb = (n: number) => `${(n / 1024).toFixed(0)} kB`;
         config.logger.info(`precompressed ${r.files} files: ${kb(r.bytes)} → br ${kb(r.br)}, gzip ${kb(r.gzip)}`);
       },

@@ -12,7 +12,7 @@ import { preloadRoute, pushRoute, replaceRoute } from '../ui/navigate';
 import { retryOnce } from '../ui/retry_once';
 import { reducedMotion } from '../ui/motion';
 import { handOverBootSplash } from '../ui/boot_splash';
-import { warmDecoder } from '../platform/scanner/warm';
+import { lookFirst, warmDecoder } from '../platform/scanner/warm';
 import { consentTexts as t } from './strings';
 import './splash.css';
 
@@ -46,7 +46,10 @@ export class TVLSplashPage extends LitElement {
       // The logo has shown since the first frame (the static one of index.html), not since this page began.
       setTimeout(
         () => {
-          if (this.isConnected) this._showHome();
+          if (!this.isConnected) return;
+          // The camera's frame of this moment is read while home is built, not after it has a video.
+          lookFirst();
+          this._showHome();
         },
         Math.max(0, HOME_DELAY_MS - sinceFirstPaint()),
       );

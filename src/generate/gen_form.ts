@@ -1,8 +1,8 @@
 import { LitElement, html, nothing } from 'lit';
-import { state } from 'lit/decorators.js';
+import { property, state } from 'lit/decorators.js';
 import { emit } from '../ui/events';
 import { FORMS, localZone, tidy, type FormErrors, type FormField, type FormSpec } from './forms';
-import { generateButton } from './gen_input';
+import { generateButton, nextNeedsAdvert } from './gen_input';
 import type { TVLFormType } from './gen_type';
 import { formTexts as f, generateTexts as t } from './strings';
 import './gen_form.css';
@@ -46,12 +46,11 @@ function eventDefaults(now = new Date()): Record<string, string> {
  * code. Otherwise the encoded text goes up as `tvl-got-text`, through the same gate as a text.
  */
 export class TVLGenFormPage extends LitElement {
-  type: TVLFormType = 'wifi';
-
-  static override properties = { type: { attribute: false } };
+  @property({ attribute: false }) type: TVLFormType = 'wifi';
 
   @state() private _values: Record<string, string> = {};
   @state() private _errors: FormErrors = {};
+  @state() private _afterAdvert = nextNeedsAdvert();
   private readonly _id = `tvl-form-${++forms}`;
 
   protected override createRenderRoot(): HTMLElement {
@@ -73,7 +72,7 @@ export class TVLGenFormPage extends LitElement {
       <div class="tvl-gen-title tvl-gen-title-form">${t[this.type]}</div>
       ${form.fields.map((field) => this._buildField(field))}
       ${this.type === 'event' ? html`<p class="tvl-form-note">${f.zone}：${localZone()}</p>` : nothing}
-      ${generateButton(this._onTapGenerate)}
+      ${generateButton(this._onTapGenerate, this._afterAdvert)}
     </div>`;
   }
 
@@ -141,8 +140,8 @@ export class TVLGenFormPage extends LitElement {
       return;
     }
     emit(this, 'tvl-got-text', { text: form.encode(values) });
-    // The caption may have changed with the count.
-    this.requestUpdate();
+    // The count went up with this code: the caption may change.
+    this._afterAdvert = nextNeedsAdvert();
   };
 }
 customElements.define('tvl-gen-form-page', TVLGenFormPage);

@@ -11,8 +11,12 @@ declare global {
   }
 }
 
-/** The generate button of both input pages; its caption follows the count on every build. */
-export function generateButton(onTap: () => void) {
-  const caption = needsAdvert(TVLPreferences.shared.genCount) ? t.generateAfterAdvert : t.generate;
-  return html`<button class="tvl-gen-button" @click=${onTap}>${caption}</button>`;
+/** Whether the next code waits for a reward video; an input page reads it again after each code it hands on. */
+export function nextNeedsAdvert(): boolean {
+  return needsAdvert(TVLPreferences.shared.genCount);
+}
+
+/** The generate button of the input pages; its caption says when a reward video comes first. */
+export function generateButton(onTap: () => void, afterAdvert: boolean) {
+  return html`<button class="tvl-gen-button" @click=${onTap}>${afterAdvert ? t.generateAfterAdvert : t.generate}</button>`;
 }

@@ -1,17 +1,13 @@
 import { LitElement, html } from 'lit';
+import { state } from 'lit/decorators.js';
 import { LINK_PREFIX, completeLink } from './link_rule';
-import { generateButton } from './gen_input';
-import { EventCallback, emit } from '../ui/events';
+import { generateButton, nextNeedsAdvert } from './gen_input';
+import { emit } from '../ui/events';
 import { generateTexts as t } from './strings';
 
 /** A web link; "https://" is put in front while the user types one without a scheme. */
 export class TVLGenLinkPage extends LitElement {
-  /** Runs with the text as typed when the generate button is tapped: the page's `tvl-got-text`. */
-  set onGotText(fn: ((text: string) => void) | null) {
-    this._onGotText.set(fn && ((e) => fn(e.detail.text)));
-  }
-
-  private readonly _onGotText = new EventCallback(this, 'tvl-got-text');
+  @state() private _afterAdvert = nextNeedsAdvert();
   /** The rule's own "https://" is in front of the field's text. */
   private _prefixed = false;
 
@@ -40,7 +36,7 @@ export class TVLGenLinkPage extends LitElement {
           @compositionend=${this._onInput}
         />
       </div>
-      ${generateButton(this._onTapGenerate)}
+      ${generateButton(this._onTapGenerate, this._afterAdvert)}
     </div>`;
   }
 
@@ -65,7 +61,8 @@ export class TVLGenLinkPage extends LitElement {
 
   private _onTapGenerate = () => {
     emit(this, 'tvl-got-text', { text: this._field?.value ?? '' });
-    this.requestUpdate();
+    // The count went up with this code: the caption may change.
+    this._afterAdvert = nextNeedsAdvert();
   };
 }
 customElements.define('tvl-gen-link-page', TVLGenLinkPage);

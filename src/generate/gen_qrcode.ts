@@ -1,5 +1,5 @@
 import { LitElement, html } from 'lit';
-import { state } from 'lit/decorators.js';
+import { property, state } from 'lit/decorators.js';
 import { overlay } from '../ui/overlay/index';
 import { permission } from '../platform/permission/index';
 import { gallery } from '../platform/gallery/index';
@@ -35,9 +35,9 @@ let captureKeys = 0;
  * before it leaves the app, and the page says whether it reads.
  */
 export class TVLGenQrCodePage extends LitElement {
-  content = '';
+  @property({ attribute: false }) content = '';
   /** The mode that made the content: the caption under the code names it. */
-  type: TVLGenType = 'text';
+  @property({ attribute: false }) type: TVLGenType = 'text';
   /** The secrets of the text under the code (a Wi-Fi password) stay masked until tapped. */
   private readonly _secrets = new RevealController(this);
 

@@ -1,5 +1,5 @@
 import { LitElement, html, nothing } from 'lit';
-import { state } from 'lit/decorators.js';
+import { property, state } from 'lit/decorators.js';
 import { emit } from '../ui/events';
 import type { QrLevel } from '../platform/qr/index';
 import { DEFAULT_STYLE, LOGO_LIMIT, LOGO_SCALE, levelOf, type QrStyle } from './qr_style';
@@ -36,9 +36,7 @@ async function loadLogo(file: Blob): Promise<{ image: ImageBitmap; href: string 
  * zone. Each change goes up as `tvl-style-change`; the owner draws and checks the code.
  */
 export class TVLGenStylePanel extends LitElement {
-  qrStyle: QrStyle = DEFAULT_STYLE;
-
-  static override properties = { qrStyle: { attribute: false } };
+  @property({ attribute: false }) qrStyle: QrStyle = DEFAULT_STYLE;
 
   @state() private _logoError = false;
   /** The controls are built when the panel is first opened: most codes are saved as they come. */

@@ -1,6 +1,7 @@
 import { LitElement, html } from 'lit';
-import { generateButton } from './gen_input';
-import { EventCallback, emit } from '../ui/events';
+import { state } from 'lit/decorators.js';
+import { generateButton, nextNeedsAdvert } from './gen_input';
+import { emit } from '../ui/events';
 import { generateTexts as t } from './strings';
 
 /** Visible lines of the text field before it scrolls (the box may cap it earlier). */
@@ -8,12 +9,7 @@ const MAX_LINES = 12;
 
 /** Free text of several lines, handed on exactly as typed. */
 export class TVLGenTextPage extends LitElement {
-  /** Runs with the text as typed when the generate button is tapped: the page's `tvl-got-text`. */
-  set onGotText(fn: ((text: string) => void) | null) {
-    this._onGotText.set(fn && ((e) => fn(e.detail.text)));
-  }
-
-  private readonly _onGotText = new EventCallback(this, 'tvl-got-text');
+  @state() private _afterAdvert = nextNeedsAdvert();
 
   protected override createRenderRoot(): HTMLElement {
     return this;
@@ -29,7 +25,7 @@ export class TVLGenTextPage extends LitElement {
       <div class="tvl-gen-input-box tvl-gen-input-box-text">
         <textarea class="tvl-gen-field" rows="1" placeholder=${t.textPlaceholder} aria-label=${t.textPlaceholder} @input=${this._fit}></textarea>
       </div>
-      ${generateButton(this._onTapGenerate)}
+      ${generateButton(this._onTapGenerate, this._afterAdvert)}
     </div>`;
   }
 
@@ -50,8 +46,8 @@ export class TVLGenTextPage extends LitElement {
 
   private _onTapGenerate = () => {
     emit(this, 'tvl-got-text', { text: this._field?.value ?? '' });
-    // The caption may have changed with the count.
-    this.requestUpdate();
+    // The count went up with this code: the caption may change.
+    this._afterAdvert = nextNeedsAdvert();
   };
 }
 customElements.define('tvl-gen-text-page', TVLGenTextPage);

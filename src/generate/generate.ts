@@ -7,7 +7,6 @@ import { QVAdvertManager } from '../advert/advert';
 import { ignore } from '../platform/ignore';
 import { unreachable } from '../platform/unreachable';
 import { overlay } from '../ui/overlay/index';
-import { EventCallback } from '../ui/events';
 import '../ui/ionic-page';
 import { reducedMotion } from '../ui/motion';
 import { runGenGate } from './gen_gate';
@@ -38,18 +37,6 @@ type Step = { readonly id: number } & (
  * up from a quarter of its height while the one before fades out beneath it.
  */
 export class TVLGeneratePage extends LitElement {
-  /** Runs once, when the page starts leaving (the navigator's `tvl-leave`); its result is not awaited. */
-  set onBack(fn: (() => unknown) | null) {
-    this._onBack.set(
-      fn &&
-        (() => {
-          const r = fn();
-          if (r instanceof Promise) ignore(r, "the opener's onBack failed");
-        }),
-    );
-  }
-
-  private readonly _onBack = new EventCallback(this, 'tvl-leave');
   @state() private _step: Step = { id: 0, kind: 'bar' };
   /** Views on their way out, oldest first; each goes once it has faded. */
   @state() private _leaving: readonly Step[] = [];

@@ -10,7 +10,7 @@ import phone from '@material-design-icons/svg/filled/phone.svg?raw';
 import place from '@material-design-icons/svg/filled/place.svg?raw';
 import { icon } from '../components/icon/icon';
 import type { TVLGenType } from './gen_type';
-import { EventCallback, emit } from '../ui/events';
+import { emit } from '../ui/events';
 import { generateTexts as t } from './strings';
 import './get_ctrl_bar.css';
 
@@ -34,13 +34,6 @@ const ENTRIES: Readonly<Record<TVLGenType, Entry>> = {
 
 /** The mode bar: one row per mode; a tap reports the row's mode. */
 export class TVLGenCtrlBar extends LitElement {
-  /** Runs with the mode of a tapped row: the bar's `tvl-tap-type`. */
-  set onTapType(fn: ((type: TVLGenType) => void) | null) {
-    this._onTapType.set(fn && ((e) => fn(e.detail.type)));
-  }
-
-  private readonly _onTapType = new EventCallback(this, 'tvl-tap-type');
-
   protected override createRenderRoot(): HTMLElement {
     return this;
   }

@@ -164,7 +164,7 @@ export class HistoryListController implements ReactiveController {
   }
 
   /** Reads the first page again, with the pull-down's animation (the notice's retry). */
-  readonly retry = (): void => {
+  private readonly _retry = (): void => {
     this.refresh.requestRefresh();
   };
 
@@ -239,7 +239,7 @@ export class HistoryListController implements ReactiveController {
   private _cells() {
     const query = this._shown.query;
     // Wrapped in a template: the list receives it as a property, and a directive only works in a child position.
-    return html`${this._locked ? html`<tvl-notice .text=${historyTexts.lockedNotice} .action=${historyTexts.retry} @tvl-notice-action=${this.retry}></tvl-notice>` : null}<div role="list" class="tvl-rcell-list">${repeat(
+    return html`${this._locked ? html`<tvl-notice .text=${historyTexts.lockedNotice} .action=${historyTexts.retry} @tvl-notice-action=${this._retry}></tvl-notice>` : null}<div role="list" class="tvl-rcell-list">${repeat(
       this.records,
       (r) => r,
       (r) =>

@@ -1,4 +1,5 @@
 import { LitElement, html, type PropertyValues } from 'lit';
+import { property } from 'lit/decorators.js';
 import { styleMap } from 'lit/directives/style-map.js';
 import httpIcon from '@material-design-icons/svg/filled/http.svg?raw';
 import polymerIcon from '@material-design-icons/svg/filled/polymer.svg?raw';
@@ -31,7 +32,7 @@ import { openRecordMenu, type MenuEntry } from './record_menu';
 import { openDeleteDialog } from './record_delete';
 import { openPreviewDialog } from './record_preview';
 import { ignore } from '../platform/ignore';
-import { EventCallback, emit } from '../ui/events';
+import { emit } from '../ui/events';
 import '../ui/ionic-page';
 import './rcell.css';
 
@@ -41,30 +42,17 @@ import './rcell.css';
  * store). Texts are bound as text, never as markup.
  */
 export class TVLRecordCell extends LitElement {
-  result: TVLResult | null = null;
+  @property({ attribute: false }) result: TVLResult | null = null;
   /** A search the record was found by: its matches are marked in the text. */
-  query = '';
+  @property() query = '';
   /** Whether the history can star records (not while its file is stuck at version 1). */
-  canStar = false;
+  @property({ type: Boolean }) canStar = false;
   /**
    * The record's star, given beside the record: a star changes the record object in place,
    * which alone would not rebuild the cell.
    */
-  starred = false;
+  @property({ type: Boolean }) starred = false;
 
-  static override properties = {
-    result: { attribute: false },
-    query: {},
-    canStar: { type: Boolean },
-    starred: { type: Boolean },
-  };
-
-  /** Runs once the user has confirmed the deletion: the cell's `tvl-delete`. */
-  set onDelete(fn: (() => void) | null) {
-    this._onDelete.set(fn);
-  }
-
-  private readonly _onDelete = new EventCallback(this, 'tvl-delete');
   /** Chooses the badge icon; follows the record the cell shows. */
   private _isLink = false;
   /** Whether the text holds hidden or lookalike characters: a warning mark beside its kind. */

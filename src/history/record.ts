@@ -1,4 +1,5 @@
 import { LitElement, html } from 'lit';
+import { property, state } from 'lit/decorators.js';
 import { appBar } from '../components/app-bar/app-bar';
 import '../components/link-preview/link-preview';
 import { preloadLinkRisk } from '../components/link-explainer/open-link';
@@ -22,10 +23,10 @@ import './record.css';
  */
 export class TVLRecordPage extends LitElement {
   /** The stored record; set by the opener before the push. */
-  result: TVLResult | null = null;
+  @property({ attribute: false }) result: TVLResult | null = null;
 
   private readonly _secrets = new RevealController(this);
-  private _previewGone = false;
+  @state() private _previewGone = false;
 
   protected override createRenderRoot(): HTMLElement {
     return this;
@@ -65,9 +66,7 @@ export class TVLRecordPage extends LitElement {
   };
 
   private _onPreviewResult = ({ detail: { ok } }: CustomEvent<{ ok: boolean }>) => {
-    if (ok) return;
-    this._previewGone = true;
-    this.requestUpdate();
+    if (!ok) this._previewGone = true;
   };
 
   private _onLinkRefused = () => {

@@ -1,4 +1,5 @@
 import { LitElement, html } from 'lit';
+import { state } from 'lit/decorators.js';
 import importExportIcon from '@material-design-icons/svg/filled/import_export.svg?raw';
 import starIcon from '@material-design-icons/svg/filled/star.svg?raw';
 import starBorderIcon from '@material-design-icons/svg/filled/star_border.svg?raw';
@@ -11,7 +12,6 @@ import '../components/notice/notice';
 import '../components/search-field/search-field';
 import { appNavigator } from '../platform/navigator/index';
 import { ignore } from '../platform/ignore';
-import { EventCallback } from '../ui/events';
 import '../ui/ionic-page';
 import type { TVLResult } from '../content/result';
 import { HistoryListController, isFiltered, NO_FILTER, type HistoryFilter } from './history_list';
@@ -27,12 +27,6 @@ import './records.css';
  * cleared), and export and import in the app bar.
  */
 export class TVLRecordsPage extends LitElement {
-  /** Runs once, when the page starts leaving (back, or a tap on the empty view): the navigator's `tvl-leave`. */
-  set onBack(fn: (() => void) | null) {
-    this._onBack.set(fn);
-  }
-
-  private readonly _onBack = new EventCallback(this, 'tvl-leave');
   private readonly _history: HistoryListController = new HistoryListController(this, {
     initialRefresh: true,
     onChange: (c) => this._found.apply(c),
@@ -41,7 +35,7 @@ export class TVLRecordsPage extends LitElement {
   private readonly _found: HistoryListController = new HistoryListController(this, {
     onChange: (c) => this._history.apply(c),
   });
-  private _filter: HistoryFilter = NO_FILTER;
+  @state() private _filter: HistoryFilter = NO_FILTER;
   private _transfer: TransferSheetHandle | null = null;
   private _transferOpening = false;
 
@@ -135,7 +129,6 @@ export class TVLRecordsPage extends LitElement {
     } else {
       this._found.clear();
     }
-    this.requestUpdate();
   }
 
   // --- a history file stuck at an older version ---

@@ -1,4 +1,5 @@
 import { LitElement, html } from 'lit';
+import { property, state } from 'lit/decorators.js';
 import { styleMap } from 'lit/directives/style-map.js';
 import { modalController } from '@ionic/core/components';
 import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
@@ -20,15 +21,15 @@ defineModal();
 
 /** An export or import under way: what it says, how far it is (0 to 1; null while unknown), and how to stop it. */
 interface Task {
-  kind: 'export' | 'import';
-  text: string;
-  fraction: number | null;
-  abort: AbortController;
+  readonly kind: 'export' | 'import';
+  readonly text: string;
+  readonly fraction: number | null;
+  readonly abort: AbortController;
 }
 
 interface Outcome {
-  ok: boolean;
-  text: string;
+  readonly ok: boolean;
+  readonly text: string;
 }
 
 const count = (n: number) => n.toLocaleString('zh-CN');
@@ -43,15 +44,13 @@ const isAbort = (e: unknown) => (e as { name?: unknown } | null)?.name === 'Abor
  */
 export class TVLTransferSheet extends LitElement {
   /** What the records page shows; an export may be of just that. */
-  filter: HistoryFilter = NO_FILTER;
+  @property({ attribute: false }) filter: HistoryFilter = NO_FILTER;
   /** Whether there is anything to export. */
-  canExport = true;
+  @property({ type: Boolean }) canExport = true;
 
-  static override properties = { filter: { attribute: false }, canExport: { type: Boolean } };
-
-  private _exportFiltered = true;
-  private _task: Task | null = null;
-  private _outcome: Outcome | null = null;
+  @state() private _exportFiltered = true;
+  @state() private _task: Task | null = null;
+  @state() private _outcome: Outcome | null = null;
 
   /** An export or import is under way: the sheet must not be closed under it. */
   get busy(): boolean {
@@ -136,7 +135,6 @@ export class TVLTransferSheet extends LitElement {
 
   private _onTapScope(filtered: boolean): void {
     this._exportFiltered = filtered;
-    this.requestUpdate();
   }
 
   private _onTapCancel = () => {
@@ -147,14 +145,17 @@ export class TVLTransferSheet extends LitElement {
     const task: Task = { kind, text, fraction: null, abort };
     this._task = task;
     this._outcome = null;
-    this.requestUpdate();
     return task;
+  }
+
+  /** How far the task started with `abort` is; a task that has ended says nothing more. */
+  private _progress(abort: AbortController, text: string, fraction: number | null): void {
+    if (this._task?.abort === abort) this._task = { ...this._task, text, fraction };
   }
 
   private _end(outcome: Outcome | null): void {
     this._task = null;
     this._outcome = outcome;
-    this.requestUpdate();
   }
 
   private _onTapExport(format: ExportFormat): void {
@@ -172,9 +173,7 @@ export class TVLTransferSheet extends LitElement {
         signal: task.abort.signal,
         onProgress: (n, total) => {
           done = n;
-          task.text = t.exportProgress(count(n), count(total));
-          task.fraction = total > 0 ? n / total : 1;
-          this.requestUpdate();
+          this._progress(task.abort, t.exportProgress(count(n), count(total)), total > 0 ? n / total : 1);
         },
       });
       if (outcome === 'cancelled') this._end(null);
@@ -191,16 +190,15 @@ export class TVLTransferSheet extends LitElement {
   private async _import(): Promise<void> {
     if (this._task) return;
     const abort = new AbortController();
-    let task: Task | null = null;
+    let started = false;
     try {
       const result = await importHistoryFile({
         signal: abort.signal,
         onProgress: (p) => {
           // The first report comes once a file was chosen: only then is there anything to show.
-          task ??= this._start('import', t.reading, abort);
-          task.text = this._importStatus(p);
-          task.fraction = p.fraction;
-          this.requestUpdate();
+          if (!started) this._start('import', t.reading, abort);
+          started = true;
+          this._progress(abort, this._importStatus(p), p.fraction);
         },
       });
       if (result === null) return this._end(null);

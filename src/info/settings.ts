@@ -1,4 +1,5 @@
 import { LitElement, html } from 'lit';
+import { state } from 'lit/decorators.js';
 import policyIcon from '@material-design-icons/svg/filled/policy.svg?raw';
 import feedbackIcon from '@material-design-icons/svg/filled/feedback.svg?raw';
 import infoIcon from '@material-design-icons/svg/filled/info.svg?raw';
@@ -13,7 +14,6 @@ import { appBar } from '../components/app-bar/app-bar';
 import { icon } from '../components/icon/icon';
 import { ignore } from '../platform/ignore';
 import { appTitle } from '../ui/config';
-import { EventCallback } from '../ui/events';
 import { pushRoute } from '../ui/navigate';
 import '../ui/ionic-page';
 import { infoTexts as t } from './strings';
@@ -26,13 +26,6 @@ type SettingItem = readonly [icon: string, title: string, route: '/policy' | '/f
 
 /** The menu of information pages, opened by the home page, which resumes its camera once the menu is left. */
 export class TVLSettingPage extends LitElement {
-  /** Runs once, when the menu starts leaving: the navigator's `tvl-leave`. */
-  set onBack(fn: (() => void) | null) {
-    this._onBack.set(fn);
-  }
-
-  private readonly _onBack = new EventCallback(this, 'tvl-leave');
-
   private readonly _items: readonly SettingItem[] = [
     [policyIcon, t.policy, '/policy'],
     [feedbackIcon, t.feedback, '/feedback'],
@@ -85,8 +78,11 @@ export class TVLSettingPage extends LitElement {
     ['qr', t.formatsQr],
   ];
 
+  /** The formats the scanner reads, as stored; a tap changes both. */
+  @state() private _formatChoice: ScanFormatChoice = TVLPreferences.shared.formatChoice;
+
   private _buildFormatsGroup() {
-    const current = TVLPreferences.shared.formatChoice;
+    const current = this._formatChoice;
     return html`<div class="tvl-settings-group" role="group" aria-labelledby="tvl-settings-formats">
       <div class="tvl-settings-group-title" id="tvl-settings-formats">${t.formatsGroup}</div>
       <div class="tvl-setting-choices" role="radiogroup" aria-labelledby="tvl-settings-formats">
@@ -107,7 +103,7 @@ export class TVLSettingPage extends LitElement {
     // The running decoders switch at once; the choice is kept for the next start.
     setScanFormats(FORMAT_SETS[choice]);
     ignore(TVLPreferences.shared.updateFormatChoice(choice), 'the format choice was not stored');
-    this.requestUpdate();
+    this._formatChoice = choice;
   }
 
   // --- links: whether a result page fetches its preview by itself ---

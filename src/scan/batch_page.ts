@@ -1,4 +1,5 @@
 import { LitElement, html } from 'lit';
+import { property } from 'lit/decorators.js';
 import copyIcon from '@material-design-icons/svg/filled/content_copy.svg?raw';
 import copyAllIcon from '@material-design-icons/svg/filled/library_books.svg?raw';
 import exportIcon from '@material-design-icons/svg/filled/ios_share.svg?raw';
@@ -24,7 +25,7 @@ import './batch_page.css';
  */
 export class TVLBatchPage extends LitElement {
   /** Set by the opener before the push. */
-  batch: ScanBatch | null = null;
+  @property({ attribute: false }) batch: ScanBatch | null = null;
   /** A result page is on its way: a second tap meanwhile would open two. */
   private _opening = false;
 

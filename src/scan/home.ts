@@ -1,4 +1,5 @@
 import { LitElement, html, nothing } from 'lit';
+import { state } from 'lit/decorators.js';
 import { alertController } from '@ionic/core/components';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import flashOn from '@material-design-icons/svg/filled/flash_on.svg?raw';
@@ -66,6 +67,9 @@ export class TVLHomePage extends LitElement {
     openBatch: (batch) => pushRoute('/batch', { batch }),
     toast: (text) => ignore(overlay.toast(text, { error: true }), 'the toast did not show'),
     showWriteRefused: () => this._showWriteRefused(),
+    // The page's state lives in TVLHomePageState (its rules run in Node without a page), which
+    // says when something shown has changed, as a controller would.
+    // eslint-disable-next-line no-restricted-syntax
     changed: () => this.requestUpdate(),
     isConnected: () => this.isConnected,
     now: () => performance.now(),
@@ -73,7 +77,7 @@ export class TVLHomePage extends LitElement {
   /** Reads pictures in a worker of its own, started on the first picture. */
   private _pictures: PictureScanner | null = null;
   /** Files dragged over the page: enters minus leaves, so moving over a child does not flicker. */
-  private _dragDepth = 0;
+  @state() private _dragDepth = 0;
   private _stopShares: (() => void) | null = null;
 
   constructor() {
@@ -300,13 +304,11 @@ export class TVLHomePage extends LitElement {
   private _onDragEnter = (e: DragEvent) => {
     if (!isFileDrag(e) || !this._isOnTop()) return;
     this._dragDepth++;
-    this.requestUpdate();
   };
 
   private _onDragLeave = (e: DragEvent) => {
     if (!isFileDrag(e) || this._dragDepth === 0) return;
     this._dragDepth--;
-    this.requestUpdate();
   };
 
   /** Any file dragged over the app is ours: dropped elsewhere the browser would leave the app to show it. */
@@ -319,9 +321,7 @@ export class TVLHomePage extends LitElement {
   private _onDrop = (e: DragEvent) => {
     if (!isFileDrag(e)) return;
     e.preventDefault();
-    const wasShown = this._dragDepth > 0;
     this._dragDepth = 0;
-    if (wasShown) this.requestUpdate();
     const picture = droppedPicture(e);
     if (picture && this._isOnTop()) this._state.onPicture(picture);
   };

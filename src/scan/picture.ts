@@ -1,4 +1,5 @@
 import { LitElement, html, nothing, svg } from 'lit';
+import { property, state } from 'lit/decorators.js';
 import { styleMap } from 'lit/directives/style-map.js';
 import { appBar } from '../components/app-bar/app-bar';
 import { ignore } from '../platform/ignore';
@@ -18,17 +19,17 @@ import './picture.css';
  */
 export class TVLPicturePage extends LitElement {
   /** Set by the opener before the push. */
-  picture: Blob | null = null;
-  scan: PictureScan | null = null;
+  @property({ attribute: false }) picture: Blob | null = null;
+  @property({ attribute: false }) scan: PictureScan | null = null;
   /** Another site sent this picture: said on the page, and a code it holds is opened only by a tap, never saved by itself. */
-  received = false;
+  @property({ attribute: false }) received = false;
 
-  private _url: string | null = null;
+  @state() private _url: string | null = null;
   /** The stage's size in CSS pixels, once laid out. */
-  private _stage: Box | null = null;
+  @state() private _stage: Box | null = null;
   private _resize: ResizeObserver | null = null;
   /** The codes whose result page was opened from here, shown as seen. */
-  private readonly _opened = new Set<number>();
+  @state() private _opened: ReadonlySet<number> = new Set();
   /** A result page is on its way: a second tap meanwhile would open two. */
   private _opening = false;
 
@@ -57,7 +58,6 @@ export class TVLPicturePage extends LitElement {
       const { width, height } = entry.contentRect;
       if (this._stage?.width === width && this._stage.height === height) return;
       this._stage = { width, height };
-      this.requestUpdate();
     });
     this._resize.observe(stage);
   }
@@ -114,8 +114,7 @@ export class TVLPicturePage extends LitElement {
       return;
     }
     this._opening = true;
-    this._opened.add(index);
-    this.requestUpdate();
+    this._opened = new Set([...this._opened, index]);
     ignore(
       pushRoute('/scanned', { result: resultOf(code), received: this.received }).finally(() => {
         this._opening = false;

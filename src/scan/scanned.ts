@@ -1,10 +1,10 @@
 import { LitElement, html } from 'lit';
+import { property, state } from 'lit/decorators.js';
 import { styleMap } from 'lit/directives/style-map.js';
 import { appBar } from '../components/app-bar/app-bar';
 import { screenContext } from '../ui/context';
 import { appNavigator } from '../platform/navigator/index';
 import { ignore } from '../platform/ignore';
-import { EventCallback } from '../ui/events';
 import { overlay } from '../ui/overlay/index';
 import { clipboard } from '../platform/clipboard/index';
 import '../components/link-preview/link-preview';
@@ -36,20 +36,14 @@ import './scanned.css';
  */
 export class TVLScannedPage extends LitElement {
   /** The scanned record; set by the opener before the push. */
-  result: TVLResult | null = null;
+  @property({ attribute: false }) result: TVLResult | null = null;
   /** Opened from a picture another site sent: kept only if the user copies or stars it. */
-  received = false;
-  /** Runs once, when the page starts leaving: the navigator's `tvl-leave`. */
-  set onBack(fn: (() => void) | null) {
-    this._onBack.set(fn);
-  }
+  @property({ attribute: false }) received = false;
 
-  private readonly _onBack = new EventCallback(this, 'tvl-leave');
-
-  /** Set by the copy; the rebuild after the save shows it. */
-  private _showRecords = false;
-  /** Top of the records panel within the body. */
-  private _recordsTop = 0;
+  /** Set once the copy has saved the record: the history slides up in place of the result. */
+  @state() private _showRecords = false;
+  /** The saved row's star in the app bar; null until the row is saved. */
+  @state() private _starred: boolean | null = null;
   private readonly _history = new HistoryListController(this);
   private readonly _copyButtonController = new TVLLoadingButtonController();
   /** The record's one history row, whether saved on open (keep every scan) or by "复制". */
@@ -57,7 +51,7 @@ export class TVLScannedPage extends LitElement {
   /** The secrets revealed on this page, in the text and in its fields alike. */
   private readonly _secrets = new RevealController(this);
   /** The preview keeps its place until it has answered that there is nothing to show. */
-  private _previewGone = false;
+  @state() private _previewGone = false;
 
   /**
    * Whether the text has typed fields and actions below it: then its box shows the first lines
@@ -110,9 +104,9 @@ export class TVLScannedPage extends LitElement {
   }
 
   private _buildRecords() {
-    if (!this._showRecords) this._recordsTop = 0.75 * screenContext.height();
-    const shown = this._recordsTop === 0;
-    const style = { top: `${this._recordsTop}px`, opacity: shown ? '1' : '0' };
+    // Below the result, three quarters down the screen, until it slides up.
+    const shown = this._showRecords;
+    const style = { top: `${shown ? 0 : 0.75 * screenContext.height()}px`, opacity: shown ? '1' : '0' };
     // Invisible, it must not catch the taps meant for the result below it.
     return html`<div class="tvl-scanned-records ${shown ? 'tvl-shown' : ''}" style=${styleMap(style)} ?inert=${!shown}
         aria-hidden=${shown ? 'false' : 'true'}>
@@ -131,7 +125,6 @@ export class TVLScannedPage extends LitElement {
   private async _copyAndSave(): Promise<void> {
     const record = this.result;
     if (!record) return;
-    this._showRecords = true;
     // Started within the tap: browsers only honour a copy close to the gesture.
     const copied = clipboard.write(record.result ?? '').then(
       () => true,
@@ -144,7 +137,6 @@ export class TVLScannedPage extends LitElement {
     if (!this.isConnected) return;
     if (failure !== null) {
       // Nothing was stored: no check mark, no history; the button can be pressed again (another window closed, say).
-      this._showRecords = false;
       this._copyButtonController.reset();
       this._toast(storageErrorText(failure, scanTexts.saveFailed), true);
       return;
@@ -154,8 +146,7 @@ export class TVLScannedPage extends LitElement {
       copied.then((ok) => overlay.toast(ok ? historyTexts.copied : scanTexts.copyFailedSaved, { error: !ok })),
       'the copy toast did not show',
     );
-    this._recordsTop = 0;
-    this.requestUpdate();
+    this._showRecords = true;
     this._history.refresh.requestRefresh();
   }
 
@@ -170,7 +161,7 @@ export class TVLScannedPage extends LitElement {
     const saving = this._saverFor(this.result).save();
     ignore(
       saving.then(
-        () => this.requestUpdate(),
+        () => this._showRow(),
         (e: unknown) => {
           if (this.isConnected) this._toast(storageErrorText(e, scanTexts.autoSaveFailed), true);
         },
@@ -180,11 +171,16 @@ export class TVLScannedPage extends LitElement {
   }
 
   private _buildStar() {
-    const row = this._saver?.saved;
-    if (!row || this._showRecords) return null;
-    const label = row.favourite ? scanTexts.unfavourite : scanTexts.favourite;
-    return html`<ion-button class="tvl-scanned-star tvl-hit" aria-label=${label} aria-pressed=${row.favourite ? 'true' : 'false'}
-      @click=${this._onTapStar}>${icon(row.favourite ? starIcon : starBorderIcon, 24)}</ion-button>`;
+    const on = this._starred;
+    if (on === null || this._showRecords) return null;
+    const label = on ? scanTexts.unfavourite : scanTexts.favourite;
+    return html`<ion-button class="tvl-scanned-star tvl-hit" aria-label=${label} aria-pressed=${on ? 'true' : 'false'}
+      @click=${this._onTapStar}>${icon(on ? starIcon : starBorderIcon, 24)}</ion-button>`;
+  }
+
+  /** The star follows the saved row. */
+  private _showRow(): void {
+    this._starred = this._saver?.saved?.favourite ?? null;
   }
 
   private _onTapStar = () => {
@@ -193,7 +189,7 @@ export class TVLScannedPage extends LitElement {
     ignore(
       saver.toggleFavourite().then(
         (on) => {
-          this.requestUpdate();
+          this._showRow();
           this._toast(on ? historyTexts.favourited : historyTexts.unfavourited);
         },
         (e: unknown) => this._toast(storageErrorText(e, historyTexts.favouriteFailed), true),
@@ -203,9 +199,7 @@ export class TVLScannedPage extends LitElement {
   };
 
   private _onPreviewResult = ({ detail: { ok } }: CustomEvent<{ ok: boolean }>) => {
-    if (ok) return;
-    this._previewGone = true;
-    this.requestUpdate();
+    if (!ok) this._previewGone = true;
   };
 
   private _onLinkRefused = () => {

@@ -89,8 +89,9 @@ async function auditAll(
     }
   };
   try {
-    // A few at once: other end-to-end files run beside this one, and some of them time animations.
-    await Promise.all(Array.from({ length: 3 }, worker));
+    // Two at once: five other end-to-end files (some of them audits too) run beside this one,
+    // and some of them time animations.
+    await Promise.all(Array.from({ length: 2 }, worker));
   } finally {
     await app.close();
     await harness.close();

@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { HARNESS, shot } from './fixture';
 import { useServer, useSession } from './session';
 import { rewardVideoTexts } from '../../src/platform/advert-sdk/strings';
+import { LOAD_MS } from '../../src/platform/advert-sdk/web';
 import { REWARD_NAME } from '../../src/advert/channel';
 
 const app = useServer(HARNESS);
@@ -19,9 +20,18 @@ const show = (page: Page, ...tags: string[]) =>
     for (const tag of t) window.__advert.show(tag);
   }, tags);
 
-async function open(localStorage?: Record<string, string>, query = '') {
+/** `holdFrom`: timers of that many ms or more never fire, so only what needs no waiting can happen. */
+async function open(localStorage?: Record<string, string>, query = '', holdFrom?: number) {
   const s = await session.launch(localStorage ? { localStorage } : {});
   const page = s.page;
+  if (holdFrom !== undefined)
+    await s.context.addInitScript((from) => {
+      const [timeout, interval] = [window.setTimeout, window.setInterval];
+      window.setTimeout = ((f: TimerHandler, ms?: number, ...rest: unknown[]) =>
+        Number(ms) >= from ? 0 : timeout(f, ms, ...rest)) as typeof setTimeout;
+      window.setInterval = ((f: TimerHandler, ms?: number, ...rest: unknown[]) =>
+        Number(ms) >= from ? 0 : interval(f, ms, ...rest)) as typeof setInterval;
+    }, holdFrom);
   await page.goto(`${app.url}/advert.html${query}`);
   await page.evaluate(() => window.__advert.ready);
   return page;
@@ -56,7 +66,7 @@ describe('reward video stand-in', () => {
     await shot(page, 'advert-countdown');
 
     const close = page.getByRole('button', { name: rewardVideoTexts.close });
-    await close.waitFor({ timeout: 7000 });
+    await close.waitFor();
     const playedMs = Date.now() - shownAt;
     expect(playedMs).toBeGreaterThanOrEqual(4500);
     await expect(close.evaluate((b) => b === document.activeElement && b.matches('button.tvl-ad-close'))).resolves.toBe(true);
@@ -97,10 +107,11 @@ describe('reward video stand-in', () => {
   });
 
   it('instant: two requests in a row show one closable video and run only the second callback', async () => {
-    const page = await open({ 'tovrell.dev.advert': 'instant' });
+    // The ordinary load (300 ms) and countdown held back: only an instant video can become closable.
+    const page = await open({ 'tovrell.dev.advert': 'instant' }, '', LOAD_MS);
     await show(page, 'first', 'second');
     const close = page.locator('.tvl-reward-video button.tvl-ad-close');
-    await close.waitFor({ timeout: 1000 });
+    await close.waitFor();
     await expect(page.locator('.tvl-reward-video').count()).resolves.toBe(1);
     await close.click();
     await page.locator('.tvl-reward-video').waitFor({ state: 'detached' });

@@ -38,14 +38,12 @@ describe('splash and consent', () => {
         return b > -100 ? performance.now() : false;
       },
       null,
-      { timeout: 5000, polling: 'raf' },
+      { polling: 'raf' },
     );
     const splashAt = await page.evaluate(() => window.__splashAt ?? 0);
     expect(((await moved.jsonValue()) as number) - splashAt).toBeGreaterThan(950);
     await page.waitForFunction(
       () => Math.abs(document.querySelector('.tvl-consent')!.getBoundingClientRect().bottom - window.innerHeight) < 0.5,
-      null,
-      { timeout: 2000 },
     );
     await shot(page, 'consent-panel');
     await page.getByRole('button', { name: consentTexts.agree }).click();
@@ -82,9 +80,18 @@ describe('splash and consent', () => {
       new PerformanceObserver((list) => {
         for (const e of list.getEntries()) window.__layoutShift += (e as PerformanceEntry & { value: number }).value;
       }).observe({ type: 'layout-shift', buffered: true });
+      // The panel's animations, kept as they are made: a loaded machine may end one before the test can look.
+      window.__panelAnimations = [];
+      const animate = Element.prototype.animate;
+      Element.prototype.animate = function (this: Element, ...args: Parameters<Element['animate']>) {
+        const a = animate.apply(this, args);
+        if (this.classList.contains('tvl-consent')) window.__panelAnimations.push(a);
+        return a;
+      };
     });
-    // The splash's timer waits for the page's clock: the panel is read before it slides.
+    // The splash's timer waits for the page's clock, held still from the start: the panel is read before it slides.
     await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 60_000);
     await page.goto(app.url);
     const panel = page.locator('.tvl-consent');
     await panel.waitFor({ state: 'attached' });
@@ -99,8 +106,9 @@ describe('splash and consent', () => {
     await shot(page, 'splash-320-before-slide');
 
     await page.clock.runFor(1000);
-    const slide = await panel.evaluate((el) =>
-      el.getAnimations().map((a) => {
+    await page.waitForFunction(() => window.__panelAnimations.length > 0);
+    const slide = await page.evaluate(() =>
+      window.__panelAnimations.map((a) => {
         const effect = a.effect as KeyframeEffect;
         return {
           props: effect

@@ -16,11 +16,9 @@ import { historyTexts } from '../../src/history/strings';
 import { contentViewTexts } from '../../src/content/view/strings';
 import { explainerTexts } from '../../src/components/link-explainer/strings';
 import { LINK_WARNING_LINES } from '../../src/platform/launcher/risk-text';
-import { explainLink } from '../../src/platform/launcher/link-risk';
 import { OTP_WARNING } from '../../src/content/strings';
 import { parseVcard } from '../../src/content/vcard';
 import { parseVevent } from '../../src/content/vevent';
-import { classify } from '../../src/content/classify';
 
 const AGREED = { 'CapacitorStorage.tvl.policy.state': 'true', 'tovrell.dev.advert': 'instant' };
 
@@ -101,9 +99,16 @@ describe('secrets', () => {
 
 describe('links', () => {
   it.each([
-    ['user information before an @', 'https://bank.example@evil.example/', 'userinfo', 'evil.example'],
-    ['a host of mixed scripts', 'https://www.\u0430pple.com/', 'mixed-script', 'xn--pple-43d.com'],
-  ] as const)('%s: the page warns, and it opens only after confirming', async (_, link, code, host) => {
+    [
+      'user information before an @',
+      'https://bank.example@evil.example/',
+      'userinfo',
+      'evil.example',
+      'https://bank.example@evil.example/',
+    ],
+    // Opened as the host the user was shown, not as the look-alike letters.
+    ['a host of mixed scripts', 'https://www.\u0430pple.com/', 'mixed-script', 'xn--pple-43d.com', 'https://www.xn--pple-43d.com/'],
+  ] as const)('%s: the page warns, and it opens only after confirming', async (_, link, code, host, launched) => {
     const page = await scan(link);
     // On the page itself: the host that will be contacted, and why to look twice.
     const explainer = content(page).locator('tvl-link-explainer');
@@ -120,7 +125,7 @@ describe('links', () => {
     await action(page, contentViewTexts.actions.open).click();
     await alert.getByRole('button', { name: explainerTexts.confirmOpen }).click();
     await page.waitForFunction(() => window.__opened.length === 1);
-    expect(await opened(page)).toEqual([{ url: explainLink(link).launch, features: 'noopener,noreferrer' }]);
+    expect(await opened(page)).toEqual([{ url: launched, features: 'noopener,noreferrer' }]);
   });
 
   it('a backslash before an @ opens the host every browser reads, the one the page shows', async () => {
@@ -221,12 +226,19 @@ describe('files', () => {
     await action(page, contentViewTexts.actions.saveEvent).click();
     const file = await download;
     expect(file.suggestedFilename()).toBe('产品发布会.ics');
-    const scanned = classify(text);
-    if (scanned.type !== 'event') throw new Error(`read as ${scanned.type}`);
     // The code had no UID: the file carries one of its own.
     expect(parseVevent(readFileSync(await file.path(), 'utf8'))).toEqual({
       type: 'event',
-      event: { ...scanned.event, uid: expect.stringMatching(/@tovrell\.app$/) as unknown },
+      event: {
+        uid: expect.stringMatching(/@tovrell\.app$/) as unknown,
+        summary: '产品发布会',
+        start: { date: '2025-06-12', time: '06:00:00', utc: true, tzid: null },
+        end: { date: '2025-06-12', time: '08:00:00', utc: true, tzid: null },
+        duration: null,
+        location: '国家会议中心, 3 号厅',
+        description: null,
+        url: null,
+      },
     });
   });
 
@@ -249,9 +261,22 @@ describe('files', () => {
     const file = await download;
     expect(file.suggestedFilename()).toBe('张三.vcf');
     const saved = readFileSync(await file.path(), 'utf8');
-    const scanned = classify(card);
-    expect(scanned.type).toBe('contact');
-    expect(parseVcard(saved)).toEqual({ ...scanned, format: 'vcard' });
+    expect(parseVcard(saved)).toEqual({
+      type: 'contact',
+      format: 'vcard',
+      contact: {
+        name: '张三',
+        nameParts: { family: '张', given: '三', additional: '', prefix: '', suffix: '' },
+        phones: [{ value: '+86 138 0013 8000', types: ['cell'] }],
+        emails: [{ value: 'zhangsan@example.com', types: ['work'] }],
+        org: 'Tovrell 工作室',
+        title: null,
+        addresses: [],
+        urls: [],
+        note: '第一行\n第二行, 逗号',
+        birthday: null,
+      },
+    });
     await page.locator('ion-toast').getByText(contentViewTexts.downloaded).waitFor();
   });
 });

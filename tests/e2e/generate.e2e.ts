@@ -36,44 +36,53 @@ interface Look {
 }
 
 interface Switch {
+  /** How long the switch's animations are set to run, start to end. */
   ms: number;
   outgoing: Look;
   incoming: Look;
 }
 
 /**
- * Clicks `click` and watches the body switch from `from` to `to`: how each looks once both
- * animations run, and how long until the outgoing view is gone.
+ * Clicks `click` and watches the body switch from `from` to `to`: each view's animation is
+ * held the moment it is made and both are read at one point of their run (so a loaded
+ * machine's slow frames cannot skip past it); `ms` is how long they are set to run. Settles
+ * once they have run on and the outgoing view is gone.
  */
 function observeSwitch(page: Page, click: string, from: string, to: string): Promise<Switch> {
   return page.evaluate(
     ([click, from, to]) =>
       new Promise<Switch>((resolve, reject) => {
         const out = document.querySelector<HTMLElement>(from)!;
-        const t0 = performance.now();
-        let mid: Pick<Switch, 'outgoing' | 'incoming'> | null = null;
         const look = (el: HTMLElement) => {
           const cs = getComputedStyle(el);
           const dy = cs.transform === 'none' ? 0 : new DOMMatrix(cs.transform).m42;
           return { opacity: Number(cs.opacity), shift: (dy / el.offsetHeight) * 100 };
         };
-        // Under way: both views' animations have started and neither has ended.
-        const started = (el: HTMLElement) => {
-          const a = el.getAnimations();
-          return a.length > 0 && a.every((x) => x.playState === 'running' && Number(x.currentTime) > 0);
+        const animate = Element.prototype.animate;
+        Element.prototype.animate = function (this: Element, ...args: Parameters<Element['animate']>) {
+          const a = animate.apply(this, args);
+          // The two views only: a page transition held here would stall the page.
+          if (this.parentElement?.classList.contains('tvl-gen-body')) a.pause();
+          return a;
         };
+        let mid: Switch | null = null;
+        let frames = 0;
         const sample = () => {
-          const inc = document.querySelector<HTMLElement>(to);
-          if (!mid && inc && started(out) && started(inc)) {
-            // Held while read, so the two looks are of one moment however slow the frame.
-            const all = [...out.getAnimations(), ...inc.getAnimations()];
-            all.forEach((x) => x.pause());
-            mid = { outgoing: look(out), incoming: look(inc) };
-            all.forEach((x) => x.play());
+          if (++frames > 3000) {
+            Element.prototype.animate = animate;
+            return reject(new Error(mid ? 'the outgoing view stayed' : 'the switch never animated both views'));
           }
-          if (out.isConnected) requestAnimationFrame(sample);
-          else if (mid) resolve({ ms: performance.now() - t0, ...mid });
-          else reject(new Error('the switch ended before both views were seen moving'));
+          const inc = document.querySelector<HTMLElement>(to);
+          if (!mid && inc && out.getAnimations().length > 0 && inc.getAnimations().length > 0) {
+            Element.prototype.animate = animate;
+            const all = [...out.getAnimations(), ...inc.getAnimations()];
+            const ms = Math.max(...all.map((x) => Number(x.effect?.getComputedTiming().endTime ?? 0)));
+            for (const x of all) x.currentTime = 100;
+            mid = { ms, outgoing: look(out), incoming: look(inc) };
+            for (const x of all) x.play();
+          }
+          if (mid && !out.isConnected) resolve(mid);
+          else requestAnimationFrame(sample);
         };
         document.querySelector<HTMLElement>(click)!.click();
         requestAnimationFrame(sample);
@@ -463,15 +472,12 @@ describe('generator', () => {
       await page.locator(`${CODE_PAGE} tvl-qr-view canvas`).waitFor();
     };
     const failedSave = async () => {
-      const t0 = Date.now();
       await saveButton.click();
       await failure.waitFor();
-      const ms = Date.now() - t0;
       await page.locator('ion-loading').waitFor({ state: 'detached' });
       // Dismissed rather than waited out, so the next failure shows a toast of its own.
       await page.locator('ion-toast').evaluateAll((toasts) => Promise.all(toasts.map((t) => (t as HTMLIonToastElement).dismiss())));
       await failure.waitFor({ state: 'detached' });
-      return ms;
     };
 
     // A worker chunk that does not load (a stale deploy) fails the save at once, not at the
@@ -479,7 +485,18 @@ describe('generator', () => {
     const workerChunk = /\/decode\.worker[^/]*\.js$/;
     await s.context.route(workerChunk, (r) => r.fulfill({ status: 404, body: '' }));
     await showCode('saver failure!');
-    expect(await failedSave()).toBeLessThan(5000);
+    // The read-back's time-outs (10 s to answer, longer to idle) are held back meanwhile: a
+    // failure shown now came from the missing chunk itself.
+    await page.evaluate(() => {
+      const real = window.setTimeout;
+      window.__realSetTimeout = real;
+      window.setTimeout = ((f: TimerHandler, ms?: number, ...rest: unknown[]) =>
+        Number(ms) >= 10_000 ? 0 : real(f, ms, ...rest)) as typeof setTimeout;
+    });
+    await failedSave();
+    await page.evaluate(() => {
+      window.setTimeout = window.__realSetTimeout!;
+    });
     await s.context.unroute(workerChunk);
     const first = await save(page);
     expect((await decodePng(first.bytes)).map((c) => c.text)).toEqual(['saver failure!']);

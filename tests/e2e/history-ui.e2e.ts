@@ -54,12 +54,21 @@ async function records(page: Page, seed: (page: Page) => Promise<unknown> = asyn
   await settled(page);
 }
 
-/** Scrolls the whole list to its end until it holds `n` cells. */
+/** Scrolls the whole list to its end, a page at a time, until it holds `n` cells. */
 async function loadAll(page: Page, n: number): Promise<void> {
   await page.mouse.move(195, 500);
-  for (let i = 0; i < 10 && (await cells(page).count()) < n; i++) {
+  for (let i = 0; ; i++) {
+    const had = await cells(page).count();
+    if (had >= n) break;
+    expect(i, `the list stopped growing at ${had} of ${n} cells`).toBeLessThan(20);
     await page.mouse.wheel(0, 20000);
-    await page.waitForTimeout(250);
+    // The next page is in once the list has grown and its footer is free for the next pull.
+    await page.waitForFunction(
+      (had) =>
+        [...document.querySelectorAll<HTMLElement>('tvl-record-cell')].filter((c) => c.offsetParent !== null).length > had &&
+        document.querySelector('tvl-records-page .tvl-refresh-footer')?.getAttribute('data-state') !== 'loading',
+      had,
+    );
   }
   await waitCells(page, n);
 }

@@ -617,6 +617,8 @@ describe('record cell', () => {
     expect(await page.evaluate(() => window.__order)).toEqual(expected === historyTexts.noPreview ? ['loading-gone', 'toast'] : ['toast']);
     await page.locator('ion-modal.tvl-preview-dialog').waitFor({ state: 'detached' });
     await page.locator('ion-loading').waitFor({ state: 'detached' });
+    // Gone by itself before the next: on a loaded machine it can outlast the menu's round.
+    await toast(page, expected).waitFor({ state: 'detached' });
     // The menu's preview entry does the same.
     await menu(page, 0, historyTexts.menuPreview);
     await page.locator('ion-modal.tvl-sheet').waitFor({ state: 'detached' });

@@ -159,7 +159,8 @@ describe('feedback page', () => {
     });
     const toast = await freshToast();
     await copy.click();
-    await toast.waitFor({ timeout: 1500 });
+    // The app sets no clock on the clipboard: a toast held back by it would never come.
+    await toast.waitFor();
   });
 
   it('a write the clipboard refuses still toasts at once, then says that the copy failed', async () => {

@@ -200,7 +200,7 @@ describe('toasts', () => {
     const error = page.locator('ion-toast', { hasText: historyTexts.notALink });
     await error.waitFor();
     await expect(error.evaluate((t) => (t as HTMLIonToastElement).duration)).resolves.toBe(2000);
-    await error.waitFor({ state: 'detached', timeout: 5000 });
+    await error.waitFor({ state: 'detached' });
     await expect(page.locator('.tvl-announcer[role="status"]').textContent()).resolves.toBe(historyTexts.notALink);
 
     await page.goto(`${harness.url}/scanned.html?text=${encodeURIComponent('你好')}`);

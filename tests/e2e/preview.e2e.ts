@@ -99,7 +99,26 @@ const log = () =>
     refused: window.__preview.refused,
     mountedAt: window.__preview.mountedAt,
   }));
-const waitReport = () => session.s.page.waitForFunction(() => window.__preview.results.length > 0, null, { timeout: 9000 });
+const waitReport = () => session.s.page.waitForFunction(() => window.__preview.results.length > 0);
+
+/**
+ * A fresh page whose card can never reach its own report limit: timers of that length are
+ * held back, so a failure it reports came from the load itself. Answers the preview
+ * endpoint's answers, as they arrive.
+ */
+async function withoutLimit(): Promise<Array<{ status: number; body: unknown }>> {
+  const s = await session.launch();
+  await s.context.addInitScript((limit) => {
+    const real = window.setTimeout;
+    window.setTimeout = ((f: TimerHandler, ms?: number, ...rest: unknown[]) =>
+      ms === limit ? 0 : real(f, ms, ...rest)) as typeof setTimeout;
+  }, PREVIEW_REPORT_LIMIT_MS);
+  const answers: Array<{ status: number; body: unknown }> = [];
+  s.page.on('response', (r) => {
+    if (new URL(r.url()).pathname === '/api/preview') void r.json().then((body: unknown) => answers.push({ status: r.status(), body }));
+  });
+  return answers;
+}
 
 describe('link preview', () => {
   it('shows an Open Graph page as a card, reports success once, and a tap opens the page', async () => {
@@ -177,31 +196,30 @@ describe('link preview', () => {
   it.each(['哦嚯 http 不是链接', 'see http://example.com here', 'javascript:alert("http")', 'http://'])(
     'reports failure at once for %j and shows nothing',
     async (text) => {
+      const answers = await withoutLimit();
       const page = await open(text);
       await waitReport();
       const l = await log();
       expect(l.results.map((r) => r.ok)).toEqual([false]);
-      expect(l.results[0]!.at - l.mountedAt).toBeLessThan(500);
+      expect(answers).toEqual([]);
       await expect(page.locator('tvl-link-preview').evaluate((el) => el.getBoundingClientRect().height)).resolves.toBe(0);
       expect(await page.locator('tvl-link-preview .card').count()).toBe(0);
     },
   );
 
   it('reports failure within 8 seconds when the page never answers, and when nothing listens', async () => {
+    // The card's own limit held back: what ends each is the server's answer.
+    const answers = await withoutLimit();
     await open(`${siteUrl}/hang`);
     await waitReport();
-    let l = await log();
-    expect(l.results.map((r) => r.ok)).toEqual([false]);
-    const waited = l.results[0]!.at - l.mountedAt;
-    expect(waited).toBeLessThan(8000);
-    // The server's own 5-second deadline is what ends it.
-    expect(waited).toBeGreaterThan(4500);
+    expect((await log()).results.map((r) => r.ok)).toEqual([false]);
+    // The server's own 5-second deadline, within the card's 8.
+    await expect.poll(() => answers).toEqual([{ status: 504, body: { error: 'timeout' } }]);
 
     await open('http://127.0.0.1:9/');
     await waitReport();
-    l = await log();
-    expect(l.results.map((r) => r.ok)).toEqual([false]);
-    expect(l.results[0]!.at - l.mountedAt).toBeLessThan(2000);
+    expect((await log()).results.map((r) => r.ok)).toEqual([false]);
+    await expect.poll(() => answers.slice(1)).toEqual([{ status: 502, body: { error: 'fetch_failed' } }]);
   });
 
   it('reports failure at 8 seconds when the fetch never ends, aborts it, and ignores a later answer', async () => {
@@ -210,9 +228,9 @@ describe('link preview', () => {
     await page.goto(`${app.url}/preview.html?fetcher=stall&url=${encodeURIComponent(`${siteUrl}/og`)}`);
     await page.waitForFunction(() => window.__preview?.aborted().length === 1);
     // The installed clock runs on in real time while the page loads (long on a busy machine):
-    // count what has passed since the card was mounted, so the check lands 100 ms before the limit.
-    const since = (await page.evaluate(() => performance.now())) - (await log()).mountedAt;
-    await page.clock.runFor(Math.max(0, PREVIEW_REPORT_LIMIT_MS - 100 - since));
+    // it is stopped 100 ms before the limit, counted from the card's mounting, and moved by hand from there.
+    const mountedOn = await page.evaluate(() => Date.now() - (performance.now() - window.__preview.mountedAt));
+    await page.clock.pauseAt(mountedOn + PREVIEW_REPORT_LIMIT_MS - 100);
     expect((await log()).results).toEqual([]);
     await page.clock.runFor(200);
     expect((await log()).results.map((r) => r.ok)).toEqual([false]);

@@ -26,16 +26,25 @@ afterAll(() => {
   for (const f of [blinking, blank, dark]) rmSync(path.dirname(f), { recursive: true, force: true });
 });
 
-/** Camera starts, counted in the page. */
+/** Camera starts, counted and timed in the page, and the times the hint appears. */
 async function countCameraStarts(page: Page): Promise<void> {
   await page.context().addInitScript(() => {
     window.__gum = 0;
+    window.__gumAt = [];
+    window.__hintAt = [];
+    let shown = false;
+    new MutationObserver(() => {
+      const now = !!document.querySelector('.tvl-home-hint');
+      if (now && !shown) window.__hintAt.push(performance.now());
+      shown = now;
+    }).observe(document, { childList: true, subtree: true });
     const gum = Object.getOwnPropertyDescriptor(MediaDevices.prototype, 'getUserMedia')!.value as (
       this: MediaDevices,
       c?: MediaStreamConstraints,
     ) => Promise<MediaStream>;
     MediaDevices.prototype.getUserMedia = function (this: MediaDevices, c?: MediaStreamConstraints) {
       window.__gum++;
+      window.__gumAt.push(performance.now());
       return gum.call(this, c);
     };
   });
@@ -54,12 +63,13 @@ describe('the hint over the scanner', () => {
     await page.locator('tvl-scanned-page .tvl-back').click();
     await result.waitFor({ state: 'detached' });
     await page.waitForFunction(() => window.__gum === 2);
-    const resumed = Date.now();
 
     const hint = page.locator('tvl-home-page .tvl-home-hint');
-    await hint.waitFor({ timeout: 12_000 });
-    const after = Date.now() - resumed;
-    expect(after).toBeGreaterThan(3500);
+    await hint.waitFor();
+    // Timed in the page, from the camera's restart: the test's own clock lags behind it under load.
+    const { gumAt, hintAt } = await page.evaluate(() => ({ gumAt: window.__gumAt, hintAt: window.__hintAt }));
+    expect(hintAt).toHaveLength(1);
+    expect(hintAt[0]! - gumAt[1]!).toBeGreaterThan(3500);
     // By then the slow path is looking at frames too (it starts after about 2 s), and the line says so.
     await expect(hint.locator('.tvl-home-hint-text').textContent()).resolves.toBe(scanTexts.hintLooking);
     // A scene that is not dark, and a camera without a torch: no torch to offer; the picker always.
@@ -87,7 +97,7 @@ describe('the hint over the scanner', () => {
     const page = s.page;
     await page.goto(app.url);
     const hint = page.locator('tvl-home-page .tvl-home-hint');
-    await hint.waitFor({ timeout: 12_000 });
+    await hint.waitFor();
     const chooser = page.waitForEvent('filechooser');
     await hint.locator('.tvl-home-hint-album').click();
     expect((await chooser).isMultiple()).toBe(false);
@@ -130,7 +140,7 @@ describe('in the dark', () => {
     await cameraWithTorch(page, works);
     await page.goto(app.url);
     const hint = page.locator('tvl-home-page .tvl-home-hint[data-dark="true"]');
-    await hint.waitFor({ timeout: 12_000 });
+    await hint.waitFor();
     await expect(hint.locator('.tvl-home-hint-text').textContent()).resolves.toBe(scanTexts.hintDark);
     if (works) await shot(page, 'home-hint-dark');
     await settled(page);

@@ -63,24 +63,38 @@ function rendererPss(userDataDir: string): { page: number; all: number } {
   return { page, all };
 }
 
-/** Counts the decoder's answers and keeps the worker's own time for each. */
+/**
+ * Counts the decoder's answers and keeps the worker's own time for each; the slow path's reads
+ * (its worker answers `codes` too, at about one a second) are kept apart.
+ */
 async function instrument(s: Session): Promise<void> {
   await s.context.addInitScript(() => {
     const w = window;
     w.__decoded = 0;
     w.__workerMs = [];
+    w.__slowMs = [];
     const Base = window.Worker;
     window.Worker = class extends Base {
       constructor(url: string | URL, opts?: WorkerOptions) {
         super(url, opts);
+        const slow = opts?.name === 'tvl-slow';
         this.addEventListener('message', (e: MessageEvent<{ type: string; ms?: number }>) => {
           if (e.data.type !== 'codes') return;
-          w.__decoded++;
-          if (typeof e.data.ms === 'number') w.__workerMs.push(e.data.ms);
+          if (slow) w.__slowMs.push(e.data.ms ?? NaN);
+          else {
+            w.__decoded++;
+            if (typeof e.data.ms === 'number') w.__workerMs.push(e.data.ms);
+          }
         });
       }
     };
   });
+}
+
+/** Median and p95 of `xs`. */
+function spread(xs: number[]): { median: number; p95: number; n: number } {
+  const s = [...xs].sort((a, b) => a - b);
+  return { median: s[s.length >> 1] ?? NaN, p95: s[Math.floor(s.length * 0.95)] ?? NaN, n: s.length };
 }
 
 const decoded = (page: Page) => page.evaluate(() => window.__decoded);
@@ -173,13 +187,12 @@ describe.skipIf(!SOAK)('scanner soak', () => {
           `all renderers ${at10.renderersPssMB} → ${last.renderersPssMB} MB; ` +
           `JS heap after GC ${at10.heapAfterGcMB} → ${last.heapAfterGcMB} MB`,
       );
-      const workerMs = await page.evaluate(() => {
-        const xs = [...window.__workerMs].sort((a, b) => a - b);
-        return { median: xs[xs.length >> 1] ?? NaN, p95: xs[Math.floor(xs.length * 0.95)] ?? NaN, n: xs.length };
-      });
+      const workerMs = spread(await page.evaluate(() => window.__workerMs));
       console.log(
         `[soak] worker time per frame: median ${workerMs.median.toFixed(1)} ms, p95 ${workerMs.p95.toFixed(1)} ms over ${workerMs.n} frames`,
       );
+      const slowMs = spread(await page.evaluate(() => window.__slowMs));
+      console.log(`[soak] slow path: ${slowMs.n} reads, median ${slowMs.median.toFixed(0)} ms, p95 ${slowMs.p95.toFixed(0)} ms`);
 
       const one = await load(page, cdp, 15);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });

@@ -68,14 +68,19 @@ export function writeY4m(opts: Y4mOptions): string {
   const fd = openSync(file, 'w');
   try {
     writeSync(fd, `YUV4MPEG2 W${W} H${H} F${opts.fps ?? 30}:1 Ip A1:1 C420jpeg\n`);
+    // The texture's sines and cosines from tables: the same values, without computing them per pixel.
+    const sinX = Float64Array.from({ length: W + 3 * frames }, (_, i) => Math.sin(i * 0.045));
+    const cosY = Float64Array.from({ length: H }, (_, y) => Math.cos(y * 0.05));
     for (let f = 0; f < frames; f++) {
       // A slowly shifting texture, so frames differ as a live camera's do.
       for (let y = 0; y < H; y++) {
-        for (let x = 0; x < W; x++) {
-          const wave = Math.sin((x + f * 3) * 0.045) * Math.cos(y * 0.05);
-          luma[y * W + x] = opts.dark
-            ? 18 + Math.round(wave * 6 + ((x * 7 + y * 13 + f) % 5))
-            : 110 + Math.round(wave * 30 + ((x * 7 + y * 13 + f) % 11));
+        const cy = cosY[y]!;
+        const row = y * W;
+        const k = y * 13 + f;
+        if (opts.dark) {
+          for (let x = 0; x < W; x++) luma[row + x] = 18 + Math.round(sinX[x + f * 3]! * cy * 6 + ((x * 7 + k) % 5));
+        } else {
+          for (let x = 0; x < W; x++) luma[row + x] = 110 + Math.round(sinX[x + f * 3]! * cy * 30 + ((x * 7 + k) % 11));
         }
       }
       const grid = grids[sceneAt(f)];
@@ -120,4 +125,26 @@ function qrGrid(text: string): Grid {
 
 function fromSymbol(s: Y4mSymbol): Grid {
   return { width: s.width, height: s.height, quiet: 10, dark: (x, y) => s.dark[y * s.width + x] === true };
+}
+
+/** A still picture (RGBA, even sides) as a short grey Y4M loop: a camera held still over it. */
+export function writeY4mPicture(picture: { data: Uint8Array | Uint8ClampedArray; width: number; height: number }, frames = 4): string {
+  const { width: W, height: H, data } = picture;
+  const file = path.join(mkdtempSync(path.join(os.tmpdir(), 'tovrell-y4m-')), 'picture.y4m');
+  const luma = Buffer.alloc(W * H);
+  for (let i = 0; i < W * H; i++) luma[i] = Math.round(0.299 * data[i * 4]! + 0.587 * data[i * 4 + 1]! + 0.114 * data[i * 4 + 2]!);
+  const chroma = Buffer.alloc((W / 2) * (H / 2), 128);
+  const fd = openSync(file, 'w');
+  try {
+    writeSync(fd, `YUV4MPEG2 W${W} H${H} F30:1 Ip A1:1 C420jpeg\n`);
+    for (let f = 0; f < frames; f++) {
+      writeSync(fd, 'FRAME\n');
+      writeSync(fd, luma);
+      writeSync(fd, chroma);
+      writeSync(fd, chroma);
+    }
+  } finally {
+    closeSync(fd);
+  }
+  return file;
 }

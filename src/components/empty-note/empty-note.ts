@@ -1,4 +1,5 @@
 import { LitElement, html } from 'lit';
+import { property } from 'lit/decorators.js';
 import { icon } from '../icon/icon';
 import './empty-note.css';
 
@@ -9,11 +10,9 @@ import './empty-note.css';
  */
 export class TVLEmptyNote extends LitElement {
   /** A Material icon's SVG text (`…svg?raw`). */
-  svg = '';
-  text = '';
-  hint = '';
-
-  static override properties = { svg: {}, text: {}, hint: {} };
+  @property() svg = '';
+  @property() text = '';
+  @property() hint = '';
 
   protected override createRenderRoot(): HTMLElement {
     return this;

@@ -1,4 +1,5 @@
 import { LitElement, html, nothing } from 'lit';
+import { property } from 'lit/decorators.js';
 import warningIcon from '@material-design-icons/svg/filled/warning_amber.svg?raw';
 import { icon } from '../icon/icon';
 import type { HostParts } from '../../platform/launcher/host';
@@ -12,9 +13,7 @@ import './link-explainer.css';
  * Everything is bound as text.
  */
 export class TVLLinkExplainer extends LitElement {
-  explanation: LinkExplanation | null = null;
-
-  static override properties = { explanation: { attribute: false } };
+  @property({ attribute: false }) explanation: LinkExplanation | null = null;
 
   protected override createRenderRoot(): HTMLElement {
     return this;

@@ -69,7 +69,7 @@ export class TVLLinkPreview extends LitElement {
   @state() private _data: PreviewData | null = null;
   @state() private _imageLoaded = false;
   @state() private _imageFailed = false;
-  private _href = '';
+  @state() private _href = '';
   /** A load has been asked for; cleared when leaving the document stops one midway. */
   private _started = false;
   private _reported = false;

@@ -1,4 +1,5 @@
 import { LitElement, html } from 'lit';
+import { property, state } from 'lit/decorators.js';
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import check from '@material-design-icons/svg/filled/check.svg?raw';
 import { icon } from '../icon/icon';
@@ -51,14 +52,11 @@ export class TVLLoadingButtonController {
  * succeeded. A press while idle starts the spinner and is told as `tvl-press`.
  */
 export class TVLLoadingButton extends LitElement {
-  controller = new TVLLoadingButtonController();
-  label = '';
+  @property({ attribute: false }) controller = new TVLLoadingButtonController();
+  @property() label = '';
 
-  static override properties = {
-    controller: { attribute: false },
-    label: {},
-  };
-
+  /** The controller's state, as it last told it. */
+  @state() private _state: LoadingButtonState = 'idle';
   private _unlisten: (() => void) | null = null;
 
   protected override createRenderRoot(): HTMLElement {
@@ -81,7 +79,7 @@ export class TVLLoadingButton extends LitElement {
   }
 
   protected override render() {
-    const state = this.controller.state;
+    const state = this._state;
     // Busy or done, the button keeps focus: it says it is disabled rather than being so.
     return html`<button class="tvl-loading-button" data-state=${state} aria-disabled=${state === 'idle' ? 'false' : 'true'}
       aria-label=${this.label} aria-busy=${state === 'loading' ? 'true' : 'false'} @click=${this._onTap}>
@@ -97,8 +95,9 @@ export class TVLLoadingButton extends LitElement {
 
   private _listen(): void {
     this._unlisten?.();
-    this._unlisten = this.controller.listen(() => this.requestUpdate());
-    this.requestUpdate();
+    const c = this.controller;
+    this._unlisten = c.listen(() => (this._state = c.state));
+    this._state = c.state;
   }
 
   private _onTap = () => {

@@ -1,4 +1,5 @@
 import { LitElement, html } from 'lit';
+import { property } from 'lit/decorators.js';
 import { emit } from '../../ui/events';
 import './notice.css';
 
@@ -8,11 +9,9 @@ import './notice.css';
  * whose tap is `tvl-notice-action`. A toast would be gone before the user could act on it.
  */
 export class TVLNotice extends LitElement {
-  text = '';
+  @property() text = '';
   /** The action's label; none when empty. */
-  action = '';
-
-  static override properties = { text: {}, action: {} };
+  @property() action = '';
 
   protected override createRenderRoot(): HTMLElement {
     return this;

@@ -1,9 +1,10 @@
 import { LitElement, html } from 'lit';
+import { property, state } from 'lit/decorators.js';
 import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
 import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
 import { defineCustomElement as defineInfinite } from '@ionic/core/components/ion-infinite-scroll.js';
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
-import type { FooterState } from './refresh-state';
+import type { FooterState, HeaderState } from './refresh-state';
 import { TVLRefreshController, type RefreshView } from './refresh-controller';
 import '../../ui/ionic-page';
 import { emit } from '../../ui/events';
@@ -22,14 +23,12 @@ export { TVLRefreshController } from './refresh-controller';
  * controller's requests reach the owner as `tvl-refresh` and `tvl-load-more`.
  */
 export class TVLRefreshList extends LitElement implements RefreshView {
-  controller: TVLRefreshController | null = null;
-  items: unknown = null;
+  @property({ attribute: false }) controller: TVLRefreshController | null = null;
+  @property({ attribute: false }) items: unknown = null;
 
-  static override properties = {
-    controller: { attribute: false },
-    items: { attribute: false },
-  };
-
+  /** The controller's header and footer, as it last told them. */
+  @state() private _header: HeaderState = 'idle';
+  @state() private _footer: FooterState = 'idle';
   private _attached: TVLRefreshController | null = null;
   private _scrollEl: HTMLElement | null = null;
   private _pull: { startY: number; distance: number } | null = null;
@@ -55,9 +54,8 @@ export class TVLRefreshList extends LitElement implements RefreshView {
   }
 
   protected override render() {
-    const state = this.controller?.state;
-    const header = state?.header ?? 'idle';
-    const footer = state?.footer ?? 'idle';
+    const header = this._header;
+    const footer = this._footer;
     // The list scrolls inside its page's content, the page's one main landmark. Ionic makes every
     // ion-content outside an overlay a main one unless given a role; its refresher and infinite
     // scroll need this one, so it stays, without the landmark.
@@ -112,7 +110,7 @@ export class TVLRefreshList extends LitElement implements RefreshView {
 
   /** @internal called by the controller */
   stateChanged(): void {
-    this.requestUpdate();
+    this._sync();
   }
 
   /** @internal */
@@ -130,6 +128,13 @@ export class TVLRefreshList extends LitElement implements RefreshView {
     this._attached?.detach(this);
     this._attached = this.controller;
     this.controller?.attach(this);
+    this._sync();
+  }
+
+  private _sync(): void {
+    const s = this.controller?.state;
+    this._header = s?.header ?? 'idle';
+    this._footer = s?.footer ?? 'idle';
   }
 
   private _onPulledDown = (e: CustomEvent<{ complete: () => void }>) => {

@@ -13,6 +13,7 @@ import {
   type QRScannerController,
   type ZoomRange,
   takeDecoder,
+  takeFirstLook,
 } from '../../platform/scanner/index';
 import { emit } from '../../ui/events';
 import { ignore } from '../../platform/ignore';
@@ -187,6 +188,7 @@ export class TVLQRScanner extends LitElement {
       camera: session,
       frames: new VideoFrameSource(this._video),
       decoder,
+      first: takeFirstLook(),
       slow: new SlowDetector(),
     });
     // Start first: a torch status asked for by the owner on creation then waits for this start.

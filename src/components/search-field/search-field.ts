@@ -1,4 +1,5 @@
 import { LitElement, html } from 'lit';
+import { property } from 'lit/decorators.js';
 import { live } from 'lit/directives/live.js';
 import searchIcon from '@material-design-icons/svg/filled/search.svg?raw';
 import cancelIcon from '@material-design-icons/svg/filled/cancel.svg?raw';
@@ -18,11 +19,9 @@ export const SEARCH_DEBOUNCE_MS = 250;
  * being composed by an input method (pinyin before it becomes characters) is not searched.
  */
 export class TVLSearchField extends LitElement {
-  placeholder = '';
+  @property() placeholder = '';
   /** The text in the box. */
-  value = '';
-
-  static override properties = { placeholder: {}, value: {} };
+  @property() value = '';
 
   private _composing = false;
   private readonly _search = new Debounced<string>(SEARCH_DEBOUNCE_MS, (q) => emit(this, 'tvl-search', q), '');

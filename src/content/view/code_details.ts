@@ -1,4 +1,5 @@
 import { LitElement, html, nothing } from 'lit';
+import { property } from 'lit/decorators.js';
 import copyIcon from '@material-design-icons/svg/filled/content_copy.svg?raw';
 import warningIcon from '@material-design-icons/svg/filled/warning_amber.svg?raw';
 import checkIcon from '@material-design-icons/svg/filled/check_circle.svg?raw';
@@ -18,19 +19,12 @@ import './scan_content.css';
  * GS1 element string, or the bytes of a binary code as hex. Shows nothing for a plain QR code.
  */
 export class TVLCodeDetails extends LitElement {
-  format: CodeFormat = QR_FORMAT;
-  text = '';
+  @property({ attribute: false }) format: CodeFormat = QR_FORMAT;
+  @property({ attribute: false }) text = '';
   /** The decoder said the text is a GS1 element string. */
-  gs1 = false;
+  @property({ attribute: false }) gs1 = false;
   /** The bytes of a code that holds no text. */
-  bytes: Uint8Array | null = null;
-
-  static override properties = {
-    format: { attribute: false },
-    text: { attribute: false },
-    gs1: { attribute: false },
-    bytes: { attribute: false },
-  };
+  @property({ attribute: false }) bytes: Uint8Array | null = null;
 
   protected override createRenderRoot(): HTMLElement {
     return this;

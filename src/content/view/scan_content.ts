@@ -1,4 +1,5 @@
 import { LitElement, html, nothing, type PropertyValues } from 'lit';
+import { property, state } from 'lit/decorators.js';
 import openIcon from '@material-design-icons/svg/filled/open_in_new.svg?raw';
 import shareIcon from '@material-design-icons/svg/filled/share.svg?raw';
 import mailIcon from '@material-design-icons/svg/filled/mail.svg?raw';
@@ -55,17 +56,16 @@ const ACTION_ICONS: Readonly<Record<ContentAction, string>> = {
  * Plain text shows nothing here.
  */
 export class TVLScanContent extends LitElement {
-  text = '';
+  @property({ attribute: false }) text = '';
   /** The code's format, named beside the type label where it is not a QR code. */
-  format: CodeFormat = QR_FORMAT;
+  @property({ attribute: false }) format: CodeFormat = QR_FORMAT;
   /** Indices of the secrets revealed on this screen, shared with the text above. */
-  revealed: ReadonlySet<number> = NONE;
-
-  static override properties = { text: { attribute: false }, format: { attribute: false }, revealed: { attribute: false } };
+  @property({ attribute: false }) revealed: ReadonlySet<number> = NONE;
 
   private _content: ScanContent = { type: 'text' };
   private _fields: DisplayField[] = [];
-  private _explanation: LinkExplanation | null = null;
+  /** Known at once for most links; otherwise it arrives once the explainer's code has. */
+  @state() private _explanation: LinkExplanation | null = null;
   /** The explainer's answer for the text shown; a new text overtakes one still on its way. */
   private readonly _explaining = new Latest();
 
@@ -86,9 +86,7 @@ export class TVLScanContent extends LitElement {
     if (!this._explanation)
       ignore(
         explain(text).then((ex) => {
-          if (run.aborted) return;
-          this._explanation = ex;
-          this.requestUpdate();
+          if (!run.aborted) this._explanation = ex;
         }),
         'the link explainer did not arrive; the page shows the link without it',
       );

@@ -1,4 +1,5 @@
 import { LitElement, html } from 'lit';
+import { property } from 'lit/decorators.js';
 import { scanDisplay, type DisplaySegment } from '../display';
 import { REVEAL_HINT } from '../strings';
 import { emit } from '../../ui/events';
@@ -14,13 +15,11 @@ const NONE: ReadonlySet<number> = new Set();
  * A copy of a selection inside it gives back the text's own characters, not the marks.
  */
 export class TVLScanText extends LitElement {
-  text = '';
+  @property({ attribute: false }) text = '';
   /** Indices of the secrets revealed on this screen. */
-  revealed: ReadonlySet<number> = NONE;
+  @property({ attribute: false }) revealed: ReadonlySet<number> = NONE;
   /** A search whose matches are marked in the plain parts (never inside a mask, which would give a secret away). */
-  query = '';
-
-  static override properties = { text: { attribute: false }, revealed: { attribute: false }, query: { attribute: false } };
+  @property({ attribute: false }) query = '';
 
   private _segments: DisplaySegment[] = [];
 

@@ -1,4 +1,5 @@
 import { LitElement, html, type PropertyValues } from 'lit';
+import { property, state } from 'lit/decorators.js';
 import { emit } from '../../ui/events';
 import './scan_text';
 import './text_fold.css';
@@ -12,26 +13,16 @@ export const FOLDED_LINES = 4;
  * keeps what is revealed (the text's `tvl-reveal` is told on as this element's).
  */
 export class TVLTextFold extends LitElement {
-  text = '';
-  revealed: ReadonlySet<number> = new Set();
+  @property({ attribute: false }) text = '';
+  @property({ attribute: false }) revealed: ReadonlySet<number> = new Set();
   /** Whether to fold at all (the result page folds when a typed block follows). */
-  fold = false;
-  expandLabel = '';
-  collapseLabel = '';
+  @property({ attribute: false }) fold = false;
+  @property({ attribute: false }) expandLabel = '';
+  @property({ attribute: false }) collapseLabel = '';
 
-  static override properties = {
-    text: { attribute: false },
-    revealed: { attribute: false },
-    fold: { attribute: false },
-    expandLabel: { attribute: false },
-    collapseLabel: { attribute: false },
-    _open: { state: true },
-    _overflows: { state: true },
-  };
-
-  private _open = false;
+  @state() private _open = false;
   /** Whether the folded box cuts off part of the text; measured after each layout change. */
-  private _overflows = false;
+  @state() private _overflows = false;
   private readonly _resize = new ResizeObserver(() => this._measure());
 
   protected override createRenderRoot(): HTMLElement {

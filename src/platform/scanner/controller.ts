@@ -34,6 +34,8 @@ export interface ControllerDeps {
   camera: CameraSession;
   frames: FrameSource;
   decoder: FrameDecoder;
+  /** A frame decoded before this scanner had frames of its own (the first look): reported first. */
+  first?: Promise<FrameResult | null> | null;
   /** A detector of another kind, for frames the cycle has read nothing in for SLOW_AFTER_MS. */
   slow?: SlowReader;
   /** Shortest time between two captures, so a fast decoder does not spin the CPU. */
@@ -91,8 +93,10 @@ export class ScannerController implements QRScannerController {
   /** When the current run of frames without a code began. */
   private _quietSince: number | null = null;
   private readonly _lumas: number[] = [];
+  private _first: Promise<FrameResult | null> | null;
 
   constructor(private readonly _deps: ControllerDeps) {
+    this._first = _deps.first ?? null;
     this._minInterval = _deps.minIntervalMs ?? 50;
     this._now = _deps.now ?? (() => performance.now());
     this._sleep = _deps.sleep ?? ((ms) => new Promise((r) => setTimeout(r, ms)));
@@ -163,6 +167,13 @@ export class ScannerController implements QRScannerController {
   }
 
   private async _pump(epoch: AbortSignal): Promise<void> {
+    const first = this._first;
+    this._first = null;
+    if (first) {
+      // Taken before the camera ran here, it counts as a frame of this run; a pause meanwhile drops it.
+      const result = await first.catch((): FrameResult | null => null);
+      if (result && this._current(epoch)) this._take(result, epoch);
+    }
     let last = -Infinity;
     while (this._current(epoch)) {
       await this._deps.frames.nextFrame();
@@ -178,11 +189,15 @@ export class ScannerController implements QRScannerController {
       }
       const result = await this._deps.decoder.decodeFrame(frame).catch((): FrameResult | null => null);
       if (!result || !this._current(epoch)) continue;
-      const t = this._now();
-      this._observe(result, t);
-      this._report(result.codes, t, epoch);
-      if (this._wantsSlow(t)) void this._runSlow(epoch);
+      this._take(result, epoch);
     }
+  }
+
+  private _take(result: FrameResult, epoch: AbortSignal): void {
+    const t = this._now();
+    this._observe(result, t);
+    this._report(result.codes, t, epoch);
+    if (this._wantsSlow(t)) void this._runSlow(epoch);
   }
 
   private _report(codes: ScanCode[], t: number, epoch: AbortSignal): void {
@@ -214,7 +229,7 @@ export class ScannerController implements QRScannerController {
       }
       this._setHint({ ...this._hint, slow: true });
       const started = this._now();
-      const codes = await slow.readFrame(frame);
+      const codes = await slow.readFrame(frame, epoch);
       this._slowNotBefore = started + SLOW_EVERY_MS;
       if (!this._current(epoch)) return;
       const t = this._now();
@@ -225,7 +240,8 @@ export class ScannerController implements QRScannerController {
       }
       this._report(codes, t, epoch);
     } catch {
-      this._slowNotBefore = this._now() + SLOW_RETRY_MS;
+      // A read the epoch's end stopped did not fail: the next quiet run may use the slow path at once.
+      if (!epoch.aborted) this._slowNotBefore = this._now() + SLOW_RETRY_MS;
     } finally {
       this._slowBusy = false;
     }

@@ -11,6 +11,7 @@ import { MAX_PICTURE_BYTES, MAX_PICTURE_PIXELS, PictureError, pictureRefusal } f
 import { BufferPool, scaleInto, type Rect } from './pixels';
 import { FrameCycle, cameraCycle, mergeCodes, pictureSteps, runCycle, runStrategy, type PixelSource } from './strategies';
 import type { ScanCode } from './definitions';
+import { warmFrame } from './warm-code';
 
 // The project's lib is DOM; this is the part of the worker scope we use.
 interface WorkerScope {
@@ -28,8 +29,9 @@ const pool = new BufferPool();
 
 configureDecoder({ wasmUrl: new URL(wasmUrl, scope.location.href).href });
 prepareDecoder()
-  // One blank 720p decode grows the wasm heap and warms the code, so the first camera frame is not the slow one.
-  .then(() => readZxing({ data: new Uint8ClampedArray(1280 * 720 * 4), width: 1280, height: 720 }))
+  // One 720p decode with a code in it grows the wasm heap and warms every step of a read, so the
+  // first camera frame is not the slow one.
+  .then(() => readZxing(warmFrame(1280, 720)))
   .then(decoderKind)
   .then(announce)
   .catch((e: unknown) => post({ type: 'init-failed', message: String(e) }));

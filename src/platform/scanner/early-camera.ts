@@ -6,12 +6,21 @@
  * camera takes to start passes under the splash instead of after the home page has arrived.
  */
 import { CAMERA_CONSTRAINTS, browserGetUserMedia } from './camera';
+import type { CapturedFrame } from './controller';
+import { coverRect } from './pixels';
 import { ignore } from '../ignore';
 
 /** A stream nobody has taken by then is closed: the home page did not come for it. */
 const UNTAKEN_MS = 6000;
 
-let early: { stream: Promise<MediaStream | null>; forget: () => void } | null = null;
+interface EarlyCamera {
+  stream: Promise<MediaStream | null>;
+  forget: () => void;
+  /** Plays the stream where nobody sees it, once it has come. */
+  video: HTMLVideoElement | null;
+}
+
+let early: EarlyCamera | null = null;
 
 /** Opens the camera now if its permission is known to be granted; once per start. */
 export function openCameraEarly(): void {
@@ -28,7 +37,9 @@ export function openCameraEarly(): void {
   const forget = () => {
     clearTimeout(timer);
     document.removeEventListener('visibilitychange', onVisibility);
-    if (early?.stream === stream) early = null;
+    if (own.video) own.video.srcObject = null;
+    own.video = null;
+    if (early === own) early = null;
   };
   const close = () => {
     forget();
@@ -38,7 +49,13 @@ export function openCameraEarly(): void {
     );
   };
   document.addEventListener('visibilitychange', onVisibility);
-  early = { stream, forget };
+  const own: EarlyCamera = { stream, forget, video: null };
+  early = own;
+  // Played in an element that is never in the page: nothing is shown, but a frame is at hand
+  // the moment the splash has had its time (earlyFrame).
+  void stream.then((s) => {
+    if (s && early === own) own.video = playUnseen(s);
+  });
 }
 
 /** getUserMedia for the scanner: the stream opened early, once, while it is live; a new request otherwise. */
@@ -48,4 +65,28 @@ export async function scannerGetUserMedia(constraints: MediaStreamConstraints): 
   const stream = waiting ? await waiting.stream : null;
   if (stream?.getVideoTracks().some((t) => t.readyState === 'live')) return stream;
   return browserGetUserMedia(constraints);
+}
+
+/**
+ * The early stream's current frame, as the scanner would capture it (the part a full-screen
+ * view shows), or null when there is none at hand yet. Ownership passes to the caller.
+ */
+export function earlyFrame(): CapturedFrame | null {
+  const v = early?.video;
+  if (!v || v.readyState < 2 || v.videoWidth === 0 || typeof VideoFrame !== 'function') return null;
+  try {
+    return { image: new VideoFrame(v), view: coverRect(v.videoWidth, v.videoHeight, window.innerWidth, window.innerHeight) };
+  } catch {
+    return null;
+  }
+}
+
+function playUnseen(stream: MediaStream): HTMLVideoElement | null {
+  if (typeof document.createElement !== 'function') return null;
+  const v = document.createElement('video');
+  v.muted = true;
+  v.playsInline = true;
+  v.srcObject = stream;
+  ignore(v.play(), 'the early frame is not at hand; the scanner captures its own');
+  return v;
 }

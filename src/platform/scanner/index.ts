@@ -12,7 +12,7 @@ export { VideoFrameSource } from './frames';
 export { WorkerDecoder, firstFrameDecoded, setScanFormats, type DecoderStatus, type PictureScan } from './frames';
 export { FORMAT_SETS } from './formats';
 // The decoder started ahead of its scanner (at the splash), and the moments it is ready.
-export { decoderReady, decoderSettled, takeDecoder } from './warm';
+export { decoderReady, decoderSettled, takeDecoder, takeFirstLook } from './warm';
 export { PictureScanner } from './picture';
 // The slow path: a detector of another kind in a worker of its own, created on its first read.
 export { SlowDetector } from './slow';

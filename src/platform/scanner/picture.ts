@@ -41,6 +41,9 @@ export class PictureScanner {
     if (scan.codes.length) return scan;
     const slow = (this._slow ??= new SlowDetector());
     const codes = await slow.readPicture(file).catch((): ScanCode[] => []);
+    // The detector holds some 80 MB while loaded, and this page lives as long as the app: it goes
+    // once idle, and the next picture the cycle cannot read loads it again.
+    slow.release();
     return { ...scan, codes };
   }
 

@@ -4,14 +4,20 @@ import type { FromSlow, ToSlow } from './slow-messages';
 
 /** What the frame pump needs of the slow path: one camera frame read, its image taken over. */
 export interface SlowReader {
-  readFrame(frame: CapturedFrame): Promise<ScanCode[]>;
+  /** Rejects with the signal's reason once `signal` aborts; a `release()` then ends the worker at once, mid-read. */
+  readFrame(frame: CapturedFrame, signal?: AbortSignal): Promise<ScanCode[]>;
   /** Ends the worker (and its memory) once nothing is waiting; the next read starts it again. */
   release(): void;
   dispose(): void;
 }
 
-/** The detector's wasm heap grows with every read and never shrinks: a worker reads this many frames, then goes. */
-const RECYCLE_AFTER = 20;
+/**
+ * A worker reads this many images, then goes. Its detector's heap holds steady at 128 MB over
+ * reads of a quiet scene, but each read leaves the wrapper's result vectors behind (a few hundred
+ * bytes); a reload costs the 6 MB script's compile and model set-up, so it is rare: about five
+ * minutes of a camera that reads nothing.
+ */
+const RECYCLE_AFTER = 300;
 
 /**
  * The slow-path worker's client. The worker (and the detector's 6 MB with it) is created on the
@@ -21,14 +27,14 @@ const RECYCLE_AFTER = 20;
 export class SlowDetector implements SlowReader {
   private _worker: Worker | null = null;
   private _nextId = 1;
-  /** Reads since the worker started: its heap only grows, so it is started afresh every RECYCLE_AFTER. */
+  /** Reads since the worker started; it is started afresh every RECYCLE_AFTER. */
   private _reads = 0;
   private _releaseWhenIdle = false;
   private readonly _waiting = new Map<number, { resolve: (c: ScanCode[]) => void; reject: (e: Error) => void }>();
 
   /** A camera frame; its image is transferred (and closed there). */
-  readFrame(frame: CapturedFrame): Promise<ScanCode[]> {
-    return this._send((id) => ({ type: 'frame', id, image: frame.image }), [frame.image]);
+  readFrame(frame: CapturedFrame, signal?: AbortSignal): Promise<ScanCode[]> {
+    return this._send((id) => ({ type: 'frame', id, image: frame.image }), [frame.image], signal);
   }
 
   /** A picture file, already checked by the decode worker; corners in the picture as shown. */
@@ -70,15 +76,37 @@ export class SlowDetector implements SlowReader {
     this._waiting.clear();
   }
 
-  private _send(msg: (id: number) => ToSlow, transfer: Transferable[]): Promise<ScanCode[]> {
+  private _send(msg: (id: number) => ToSlow, transfer: Transferable[], signal?: AbortSignal): Promise<ScanCode[]> {
+    if (signal?.aborted) {
+      for (const t of transfer) (t as { close?: () => void }).close?.();
+      return Promise.reject(signal.reason as Error);
+    }
     const worker = (this._worker ??= this._start());
     const id = this._nextId++;
     return new Promise((resolve, reject) => {
-      this._waiting.set(id, { resolve, reject });
+      // The read is nobody's any more (the camera paused): a worker that was to go when idle goes now, not after it.
+      const onAbort = () => {
+        if (!this._waiting.delete(id)) return;
+        reject(signal?.reason as Error);
+        if (this._releaseWhenIdle && this._waiting.size === 0) this._stop(new Error('slow detector released'));
+      };
+      const forget = () => signal?.removeEventListener('abort', onAbort);
+      this._waiting.set(id, {
+        resolve: (c) => {
+          forget();
+          resolve(c);
+        },
+        reject: (e) => {
+          forget();
+          reject(e);
+        },
+      });
+      signal?.addEventListener('abort', onAbort, { once: true });
       try {
         worker.postMessage(msg(id), transfer);
       } catch (e) {
         this._waiting.delete(id);
+        forget();
         for (const t of transfer) (t as { close?: () => void }).close?.();
         reject(e instanceof Error ? e : new Error(String(e)));
       }

@@ -5,6 +5,8 @@
  */
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 import { WorkerDecoder, type DecoderStatus } from './frames';
+import type { FrameResult } from './controller';
+import { earlyFrame } from './early-camera';
 import { ignore } from '../ignore';
 
 let warm: WorkerDecoder | null = null;
@@ -33,6 +35,27 @@ export function warmDecoder(): void {
     );
   warm = new WorkerDecoder();
   watch(warm);
+}
+
+let look: Promise<FrameResult | null> | null = null;
+
+/**
+ * The splash has had its time: the early camera's current frame goes to the warmed decoder now,
+ * while the home page is still being built, instead of once its own video shows a frame. The
+ * scanner reports the answer as its first frame's (takeFirstLook). Nothing happens without both.
+ */
+export function lookFirst(): void {
+  if (!warm || look) return;
+  const frame = earlyFrame();
+  if (!frame) return;
+  look = warm.decodeFrame(frame).catch(() => null);
+}
+
+/** The first look's answer, handed over once; null when none was taken. */
+export function takeFirstLook(): Promise<FrameResult | null> | null {
+  const taken = look;
+  look = null;
+  return taken;
 }
 
 /** The warmed decoder, handed over once, or a new one; it reports to `onStatus` from now on. */

@@ -50,8 +50,12 @@ declare global {
     __decodes: Array<{ t: number; has: boolean }>;
     __pages: number[];
     __beeps: number;
-    /** Camera starts (scan-picture). */
+    /** Camera starts (scan-picture, scan-help), and when each was asked for and the hint first shown, in page time (scan-help). */
     __gum: number;
+    __gumAt: number[];
+    __hintAt: number[];
+    /** The page's own setTimeout while a test holds long timers back (generate). */
+    __realSetTimeout?: typeof setTimeout;
     /** Wasm compiles in the main realm (generate). */
     __wasm: number;
     /** The last picture the read-back got, and one to give it instead (generate). */
@@ -63,8 +67,16 @@ declare global {
     /** Frames the decode worker answered and its time per frame (scan-soak). */
     __decoded: number;
     __workerMs: number[];
+    /** The slow path's reads, in the soak (ms each). */
+    __slowMs: number[];
+    /** Texts the slow path's worker read (scan-slow). */
+    __slowTexts: string[];
+    /** Slow-path workers started and not yet ended (scan-slow). */
+    __slowAlive: number;
     /** Texts of the toasts shown, in order (info). */
     __seenToasts: string[];
+    /** The consent panel's animations, as they were made (consent). */
+    __panelAnimations: Animation[];
     /** The layout shift summed since the document started (consent). */
     __layoutShift: number;
     /** When the splash page entered the document, in page time (consent). */

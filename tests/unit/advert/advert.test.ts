@@ -1,21 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LOAD_LIMIT_MS, QVAdvertManager } from '../../../src/advert/advert';
 import type { AdvertChannel } from '../../../src/platform/advert-sdk/definitions';
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(v: T): void;
-  reject(e: unknown): void;
-}
-function deferred<T>(): Deferred<T> {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred } from '../deferred';
 
 /** A channel that logs every step in order and hands events to the newest receiver only. */
 class FakeChannel implements AdvertChannel {

@@ -79,12 +79,20 @@ describe('classify', () => {
       parseGeo,
       parseLink,
     ];
+    // Collected, then checked once: an expect per call costs more than the parsing it checks.
+    const threw: string[] = [];
     for (const sample of SAMPLES) {
       for (let n = 0; n <= sample.length; n++) {
         const cut = sample.slice(0, n);
-        for (const parse of parsers) expect(() => parse(cut)).not.toThrow();
-        expect(() => classify(cut)).not.toThrow();
+        for (const parse of [...parsers, classify]) {
+          try {
+            parse(cut);
+          } catch (e) {
+            threw.push(`${parse.name}(${JSON.stringify(cut)}): ${String(e)}`);
+          }
+        }
       }
     }
+    expect(threw).toEqual([]);
   });
 });

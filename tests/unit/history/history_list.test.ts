@@ -4,16 +4,7 @@ import { HistoryListController, type HistoryStore, type RecordChange } from '../
 import { TVLResult } from '../../../src/content/result';
 import { StorageError } from '../../../src/history/storage';
 import { historyTexts } from '../../../src/history/strings';
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred } from '../deferred';
 
 /** A page that holds the list: counts its rebuilds and can go away. */
 function host() {

@@ -2,23 +2,13 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Latest } from '../../../src/platform/latest';
-
-/** A promise the test settles by hand, to put answers in any order. */
-function controllable<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred } from '../deferred';
 
 describe('Latest', () => {
   it.each(['older first', 'newer first'] as const)('only the newer of two runs lands, whichever answers first (%s)', async (order) => {
     const latest = new Latest();
-    const a = controllable<string>();
-    const b = controllable<string>();
+    const a = deferred<string>();
+    const b = deferred<string>();
     const older = latest.run(() => a.promise);
     const newer = latest.run(() => b.promise);
     if (order === 'older first') {
@@ -51,7 +41,7 @@ describe('Latest', () => {
   it('a late answer goes to discard, so what it holds is freed; a current one is kept', async () => {
     const latest = new Latest();
     const freed: string[] = [];
-    const a = controllable<string>();
+    const a = deferred<string>();
     const older = latest.run(
       () => a.promise,
       (late) => freed.push(late),
@@ -67,14 +57,14 @@ describe('Latest', () => {
 
   it('joined work belongs to the latest run: a new run overtakes it, and it does not overtake the run it joined', async () => {
     const latest = new Latest();
-    const first = controllable<string>();
+    const first = deferred<string>();
     const refresh = latest.run(() => first.promise);
     const more = latest.join(async () => 'page 2');
     expect(await more).toEqual({ kind: 'done', value: 'page 2' });
     first.resolve('page 1');
     expect(await refresh).toEqual({ kind: 'done', value: 'page 1' });
 
-    const late = controllable<string>();
+    const late = deferred<string>();
     const stalePage = latest.join(() => late.promise);
     latest.begin();
     late.resolve('page of the old list');
@@ -99,8 +89,8 @@ describe('Latest', () => {
     });
 
     it('a newer run aborts the stale request itself: the server sees it go, unanswered', async () => {
-      const arrived = controllable<void>();
-      const gone = controllable<void>();
+      const arrived = deferred<void>();
+      const gone = deferred<void>();
       const server = createServer((req, res) => {
         if (req.url === '/slow') {
           // Never answered: only the client's abort can end it.

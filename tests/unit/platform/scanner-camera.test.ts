@@ -13,16 +13,7 @@ import {
 } from '../../../src/platform/scanner/controller';
 import type { ScanCode, ScanHint } from '../../../src/platform/scanner/definitions';
 import type { SlowReader } from '../../../src/platform/scanner/slow';
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred } from '../deferred';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
@@ -333,28 +324,31 @@ class ManualDecoder implements FrameDecoder {
 
 const code = (text: string): ScanCode => ({ text, corners: [], format: 'QRCode' });
 
-/** The slow path, answered by hand; `fail()` rejects the read in flight. */
+/** The slow path, answered by hand; `fail()` rejects the read in flight, as an abort of its signal does. */
 class ManualSlow implements SlowReader {
-  pending: Array<{ frame: CapturedFrame; answer: (c: ScanCode[]) => void; fail: () => void }> = [];
+  pending: Array<{ frame: CapturedFrame; signal: AbortSignal | undefined; answer: (c: ScanCode[]) => void; fail: () => void }> = [];
   disposed = false;
   released = 0;
   release() {
     this.released++;
   }
-  readFrame(frame: CapturedFrame) {
-    return new Promise<ScanCode[]>((resolve, reject) => this.pending.push({ frame, answer: resolve, fail: () => reject(new Error('no')) }));
+  readFrame(frame: CapturedFrame, signal?: AbortSignal) {
+    return new Promise<ScanCode[]>((resolve, reject) => {
+      this.pending.push({ frame, signal, answer: resolve, fail: () => reject(new Error('no')) });
+      signal?.addEventListener('abort', () => reject(signal.reason));
+    });
   }
   dispose() {
     this.disposed = true;
   }
 }
 
-async function runningController(slow?: SlowReader) {
+async function runningController(slow?: SlowReader, first?: Promise<FrameResult | null>) {
   const r = rig();
   const frames = new ManualFrames();
   const decoder = new ManualDecoder();
   const clock = { t: 0 };
-  const controller = new ScannerController({ camera: r.camera, frames, decoder, slow, minIntervalMs: 0, now: () => clock.t });
+  const controller = new ScannerController({ camera: r.camera, frames, decoder, slow, first, minIntervalMs: 0, now: () => clock.t });
   const seen: Array<string | null> = [];
   controller.subscribe((c) => seen.push(c.text));
   void r.camera.start();
@@ -395,6 +389,54 @@ describe('ScannerController', () => {
     decoder.pending.shift()!.answer([code('late')]);
     await settle();
     expect(seen).toEqual([]);
+  });
+
+  describe('a frame decoded before the camera ran here (the first look)', () => {
+    it('is reported before any frame of its own, and counts as reported for the hold after a resume', async () => {
+      const look = deferred<FrameResult | null>();
+      const { frames, decoder, seen, controller, calls } = await runningController(undefined, look.promise);
+      frames.tick();
+      await settle();
+      // The pump waits for the look before capturing frames of its own.
+      expect(frames.captures).toBe(0);
+      look.resolve({ codes: [code('early')], luma: 128 });
+      await settle();
+      expect(seen).toEqual(['early']);
+      await controller.pauseCamera();
+      void controller.resumeCamera();
+      calls[1]!.resolve(fakeStream().stream);
+      await settle();
+      frames.tick();
+      await settle();
+      decoder.pending.shift()!.answer([code('early')]);
+      await settle();
+      expect(seen).toEqual(['early']);
+    });
+
+    it.each([
+      ['answers nothing', null],
+      ['fails', 'reject'],
+    ] as const)('that %s leaves the pump to its own frames', async (_case, answer) => {
+      const look = answer === 'reject' ? Promise.reject(new Error('closed')) : Promise.resolve(answer);
+      const { frames, decoder, seen } = await runningController(undefined, look);
+      await settle();
+      frames.tick();
+      await settle();
+      decoder.pending.shift()!.answer([code('own')]);
+      await settle();
+      expect(seen).toEqual(['own']);
+    });
+
+    it('is dropped when the camera paused before it answered, and not reported after the resume either', async () => {
+      const look = deferred<FrameResult | null>();
+      const { seen, controller, calls } = await runningController(undefined, look.promise);
+      await controller.pauseCamera();
+      look.resolve({ codes: [code('stale')], luma: 128 });
+      void controller.resumeCamera();
+      calls[1]!.resolve(fakeStream().stream);
+      await settle();
+      expect(seen).toEqual([]);
+    });
   });
 
   it('a listener that pauses on the first code gets no more from that frame', async () => {
@@ -546,7 +588,7 @@ describe('ScannerController', () => {
       expect(hints.at(-1)).toEqual({ noCode: false, dark: false, slow: false });
     });
 
-    it('a code the cycle reads first keeps it idle; a pause drops what it answers late', async () => {
+    it('a code the cycle reads first keeps it idle; a pause stops the read under way and drops what it answers late', async () => {
       const { slow, frame, seen, controller } = await quiet();
       for (let t = 0; t < SLOW_AFTER_MS - 500; t += 500) await frame(500);
       await frame(400, 'cycle read');
@@ -556,9 +598,25 @@ describe('ScannerController', () => {
       expect(slow.pending).toHaveLength(1);
       await controller.pauseCamera();
       expect(slow.released).toBe(1);
-      slow.pending.shift()!.answer([code('late')]);
+      const read = slow.pending.shift()!;
+      expect(read.signal?.aborted).toBe(true);
+      read.answer([code('late')]);
       await settle();
       expect(seen).toEqual(['cycle read']);
+    });
+
+    it('a read the pause stopped is no failure: after the resume the slow path comes back with the next quiet run', async () => {
+      const { slow, frame, controller, calls } = await quiet();
+      for (let t = 0; t <= SLOW_AFTER_MS; t += 500) await frame(500);
+      expect(slow.pending).toHaveLength(1);
+      await controller.pauseCamera();
+      slow.pending.length = 0;
+      void controller.resumeCamera();
+      calls.at(-1)!.resolve(fakeStream().stream);
+      await settle();
+      // Well inside the wait after a real failure (10 s).
+      for (let t = 0; t <= SLOW_AFTER_MS; t += 500) await frame(500);
+      expect(slow.pending).toHaveLength(1);
     });
 
     it('reads at most one frame a second while the quiet run lasts', async () => {

@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import QRCode from 'qrcode';
 import { decodeFrame, fitWithin, prepareNodeDecoder, unscale, type Frame } from '../../../src/platform/scanner/decode-node';
+import { WARM_TEXT, warmFrame } from '../../../src/platform/scanner/warm-code';
 
 /** A 1280×720 grey frame with QR codes drawn at the given places (module size `m`, 4-module quiet zone). */
 function frame(codes: Array<{ text: string; x: number; y: number; m: number; invert?: boolean }>, w = 1280, h = 720): Frame {
@@ -26,6 +27,11 @@ function frame(codes: Array<{ text: string; x: number; y: number; m: number; inv
 beforeAll(() => prepareNodeDecoder());
 
 describe('decodeFrame under Node', () => {
+  it('reads the warm-up frame: its code is real, so a warm-up exercises a whole read', async () => {
+    const codes = await decodeFrame(warmFrame(1280, 720));
+    expect(codes.map((c) => c.text)).toEqual([WARM_TEXT]);
+  });
+
   it('reads the text of a rendered code and its four corners in frame pixels', async () => {
     const url = 'https://example.com/扫码?id=42';
     const [code, ...rest] = await decodeFrame(frame([{ text: url, x: 400, y: 200, m: 6 }]));

@@ -78,4 +78,36 @@ describe('the camera opened during the splash', () => {
     expect(opened[0]!.track.stop).toHaveBeenCalled();
     await expect(m.scannerGetUserMedia(constraints)).resolves.toBe(opened[1]);
   });
+
+  it('plays where nobody sees it, gives its current frame cut as a full-screen view shows it, and lets go when taken', async () => {
+    const video = {
+      muted: false,
+      srcObject: null as MediaStream | null,
+      readyState: 4,
+      videoWidth: 1280,
+      videoHeight: 720,
+      play: vi.fn(() => Promise.resolve()),
+    };
+    Object.assign(doc, { createElement: () => video });
+    vi.stubGlobal('window', { innerWidth: 390, innerHeight: 844 });
+    vi.stubGlobal(
+      'VideoFrame',
+      class {
+        constructor(readonly source: unknown) {}
+      },
+    );
+    const m = await load();
+    expect(m.earlyFrame()).toBeNull();
+    m.openCameraEarly();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([video.srcObject, video.muted, video.play.mock.calls.length]).toEqual([opened[0], true, 1]);
+    const frame = m.earlyFrame();
+    expect((frame?.image as unknown as { source: unknown }).source).toBe(video);
+    // 720 high, as wide as 390×844 is at that height: 332 pixels, centred.
+    expect(frame?.view).toEqual({ x: 474, y: 0, width: 332, height: 720 });
+    await m.scannerGetUserMedia(constraints);
+    expect([video.srcObject, m.earlyFrame()]).toEqual([null, null]);
+    expect(opened[0]!.track.stop).not.toHaveBeenCalled();
+    Reflect.deleteProperty(doc, 'createElement');
+  });
 });

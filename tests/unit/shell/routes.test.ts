@@ -2,25 +2,28 @@ import { describe, expect, it } from 'vitest';
 import { onGenerateRoute, routeTable } from '../../../src/shell/routes';
 import { matchRoute } from '../../../src/shell/route_match';
 
+/** The public names, in their order, then the pages the home page opens. */
+const NAMES = [
+  '/home',
+  '/feedback',
+  '/policy',
+  '/about',
+  '/splash',
+  '/scanned',
+  '/records',
+  '/generate',
+  '/settings',
+  '/picture',
+  '/batch',
+  '/record',
+];
+
 describe('the route table', () => {
   it('holds the public names first, in their order, then the pages the home page opens', () => {
-    expect(routeTable.map((r) => r.name)).toEqual([
-      '/home',
-      '/feedback',
-      '/policy',
-      '/about',
-      '/splash',
-      '/scanned',
-      '/records',
-      '/generate',
-      '/settings',
-      '/picture',
-      '/batch',
-      '/record',
-    ]);
+    expect(routeTable.map((r) => r.name)).toEqual(NAMES);
   });
 
-  it.each(routeTable.map((r) => r.name))('%s resolves', (name) => {
+  it.each(NAMES)('%s resolves', (name) => {
     expect(onGenerateRoute(name)).not.toBeNull();
   });
 
