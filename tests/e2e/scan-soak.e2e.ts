@@ -18,9 +18,10 @@ const MB = 2 ** 20;
 
 /**
  * PSS (MB) of the browser's renderers on `userDataDir`: the page's own (the one running a
- * dedicated worker thread, which the decoder is) and all of them summed (spare renderers too).
+ * dedicated worker thread, which the decoder is) and all of them summed (spare renderers too);
+ * and the GPU process's, where frames drawn on a canvas could also be held.
  */
-function rendererPss(userDataDir: string): { page: number; all: number } {
+function rendererPss(userDataDir: string): { page: number; all: number; gpu: number } {
   const procs = new Map<number, { ppid: number; cmd: string }>();
   for (const name of readdirSync('/proc')) {
     if (!/^\d+$/.test(name)) continue;
@@ -33,7 +34,7 @@ function rendererPss(userDataDir: string): { page: number; all: number } {
     }
   }
   const browser = [...procs].find(([, p]) => p.cmd.includes(`--user-data-dir=${userDataDir}`) && !p.cmd.includes('--type='));
-  if (!browser) return { page: NaN, all: NaN };
+  if (!browser) return { page: NaN, all: NaN, gpu: NaN };
   const inTree = (pid: number): boolean => {
     for (let p = procs.get(pid); p; p = procs.get(p.ppid)) if (p.ppid === browser[0]) return true;
     return false;
@@ -48,19 +49,24 @@ function rendererPss(userDataDir: string): { page: number; all: number } {
     }
   };
   let all = 0,
-    page = 0;
+    page = 0,
+    gpu = 0;
   for (const [pid, p] of procs) {
-    if (!p.cmd.includes('--type=renderer') || !inTree(pid)) continue;
+    const renderer = p.cmd.includes('--type=renderer');
+    if ((!renderer && !p.cmd.includes('--type=gpu-process')) || !inTree(pid)) continue;
     try {
       const m = /^Pss:\s+(\d+) kB/m.exec(readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'));
       const mb = Number(m?.[1] ?? 0) / 1024;
-      all += mb;
-      if (hasWorker(pid)) page = Math.max(page, mb);
+      if (!renderer) gpu += mb;
+      else {
+        all += mb;
+        if (hasWorker(pid)) page = Math.max(page, mb);
+      }
     } catch {
-      // A renderer that just exited holds no memory.
+      // A process that just exited holds no memory.
     }
   }
-  return { page, all };
+  return { page, all, gpu };
 }
 
 /**
@@ -159,8 +165,15 @@ describe.skipIf(!SOAK)('scanner soak', () => {
       const cdp = await s.context.newCDPSession(page);
       await cdp.send('Performance.enable');
       const t0 = Date.now();
-      const rows: Array<{ s: number; heapMB: number; heapAfterGcMB: number; pagePssMB: number; renderersPssMB: number; decoded: number }> =
-        [];
+      const rows: Array<{
+        s: number;
+        heapMB: number;
+        heapAfterGcMB: number;
+        pagePssMB: number;
+        renderersPssMB: number;
+        gpuPssMB: number;
+        decoded: number;
+      }> = [];
       for (let t = 0; t <= SECONDS; t += 5) {
         const wait = t0 + t * 1000 - Date.now();
         if (wait > 0) await page.waitForTimeout(wait);
@@ -174,6 +187,7 @@ describe.skipIf(!SOAK)('scanner soak', () => {
           heapAfterGcMB: +(afterGc / MB).toFixed(1),
           pagePssMB: +pss.page.toFixed(1),
           renderersPssMB: +pss.all.toFixed(1),
+          gpuPssMB: +pss.gpu.toFixed(1),
           decoded: await decoded(page),
         });
       }
@@ -184,7 +198,7 @@ describe.skipIf(!SOAK)('scanner soak', () => {
       const pssMax = Math.max(...rows.map((r) => r.pagePssMB));
       console.log(
         `[soak] page renderer PSS ${at10.pagePssMB} MB at 10 s → ${last.pagePssMB} MB at ${last.s} s (max ${pssMax.toFixed(1)} MB); ` +
-          `all renderers ${at10.renderersPssMB} → ${last.renderersPssMB} MB; ` +
+          `all renderers ${at10.renderersPssMB} → ${last.renderersPssMB} MB; GPU process ${at10.gpuPssMB} → ${last.gpuPssMB} MB; ` +
           `JS heap after GC ${at10.heapAfterGcMB} → ${last.heapAfterGcMB} MB`,
       );
       const workerMs = spread(await page.evaluate(() => window.__workerMs));

@@ -170,9 +170,10 @@ export class ScannerController implements QRScannerController {
     const first = this._first;
     this._first = null;
     if (first) {
-      // Taken before the camera ran here, it counts as a frame of this run; a pause meanwhile drops it.
+      // Taken before the camera ran here, its codes count as this run's; a pause meanwhile drops them.
+      // Without a code it was never a frame the user saw: the hints count from the scanner's own.
       const result = await first.catch((): FrameResult | null => null);
-      if (result && this._current(epoch)) this._take(result, epoch);
+      if (result?.codes.length && this._current(epoch)) this._take(result, epoch);
     }
     let last = -Infinity;
     while (this._current(epoch)) {

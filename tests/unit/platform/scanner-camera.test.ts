@@ -415,11 +415,21 @@ describe('ScannerController', () => {
 
     it.each([
       ['answers nothing', null],
+      ['reads no code', { codes: [], luma: 0 }],
       ['fails', 'reject'],
-    ] as const)('that %s leaves the pump to its own frames', async (_case, answer) => {
-      const look = answer === 'reject' ? Promise.reject(new Error('closed')) : Promise.resolve(answer);
-      const { frames, decoder, seen } = await runningController(undefined, look);
+    ] as const)('that %s leaves the pump to its own frames, and the hints to them', async (_case, answer) => {
+      const look = answer === 'reject' ? Promise.reject(new Error('closed')) : Promise.resolve(answer && { ...answer, codes: [] });
+      const { frames, decoder, seen, controller, clock } = await runningController(undefined, look);
+      const hints: ScanHint[] = [];
+      controller.subscribeHints((h) => hints.push(h));
       await settle();
+      // Frames the user never saw start no quiet run: 4 s after them, still no hint.
+      clock.t += NO_CODE_MS;
+      frames.tick();
+      await settle();
+      decoder.pending.shift()!.answer([], 0);
+      await settle();
+      expect(hints).toEqual([]);
       frames.tick();
       await settle();
       decoder.pending.shift()!.answer([code('own')]);

@@ -80,29 +80,43 @@ describe('per-client cap', () => {
   });
 });
 
+/** Runs `work` with the wall clock held still: a token bucket refills with it, and a loaded machine's slow answers would refill one. */
+async function clockHeld(work: () => Promise<void>): Promise<void> {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  try {
+    await work();
+  } finally {
+    vi.useRealTimers();
+  }
+}
+
 describe('rates', () => {
   it('a client past its rate gets 429 with Retry-After; repeats from the cache and other clients go on', async () => {
-    await withHandler({ maxPerClient: 10, clientRate: { burst: 3, perSecond: 0.1 } }, async (s) => {
-      for (let i = 0; i < 3; i++) expect((await getJson(q(s, `/page?rate${i}`))).status).toBe(200);
-      const over = await getJson(q(s, '/page?rate3'));
-      expect(over).toMatchObject({ status: 429, body: { error: 'too_many_requests' } });
-      expect(Number(over.headers.get('retry-after'))).toBeGreaterThanOrEqual(1);
-      expect(hitsOf('/page?rate3')).toBe(0);
-      expect((await getJson(q(s, '/page?rate0'))).status).toBe(200);
-      expect((await getJsonFrom(q(s, '/page?rate3'), '127.0.0.2')).status).toBe(200);
-    });
+    await clockHeld(() =>
+      withHandler({ maxPerClient: 10, clientRate: { burst: 3, perSecond: 0.1 } }, async (s) => {
+        for (let i = 0; i < 3; i++) expect((await getJson(q(s, `/page?rate${i}`))).status).toBe(200);
+        const over = await getJson(q(s, '/page?rate3'));
+        expect(over).toMatchObject({ status: 429, body: { error: 'too_many_requests' } });
+        expect(Number(over.headers.get('retry-after'))).toBeGreaterThanOrEqual(1);
+        expect(hitsOf('/page?rate3')).toBe(0);
+        expect((await getJson(q(s, '/page?rate0'))).status).toBe(200);
+        expect((await getJsonFrom(q(s, '/page?rate3'), '127.0.0.2')).status).toBe(200);
+      }),
+    );
   });
 
   it('one target site has its own rate whoever asks, its subdomains included', async () => {
     const resolver = () => Promise.resolve([{ address: '127.0.0.1', family: 4 as const }]);
-    await withHandler({ maxPerClient: 10, hostRate: { burst: 2, perSecond: 0.1 }, resolver }, async (s) => {
-      const at = (name: string, from: string) =>
-        getJsonFrom(`${s.url}/api/preview?url=${encodeURIComponent(`http://${name}:${site.port}/page?${name}${from}`)}`, from);
-      expect((await at('a.example.com', '127.0.0.3')).status).toBe(200);
-      expect((await at('b.example.com', '127.0.0.4')).status).toBe(200);
-      expect((await at('c.example.com', '127.0.0.5')).status).toBe(429);
-      expect((await at('example.org', '127.0.0.5')).status).toBe(200);
-    });
+    await clockHeld(() =>
+      withHandler({ maxPerClient: 10, hostRate: { burst: 2, perSecond: 0.1 }, resolver }, async (s) => {
+        const at = (name: string, from: string) =>
+          getJsonFrom(`${s.url}/api/preview?url=${encodeURIComponent(`http://${name}:${site.port}/page?${name}${from}`)}`, from);
+        expect((await at('a.example.com', '127.0.0.3')).status).toBe(200);
+        expect((await at('b.example.com', '127.0.0.4')).status).toBe(200);
+        expect((await at('c.example.com', '127.0.0.5')).status).toBe(429);
+        expect((await at('example.org', '127.0.0.5')).status).toBe(200);
+      }),
+    );
   });
 
   it('four clients holding every slot leave room for a fifth: a freed slot goes to the client holding fewest', async () => {

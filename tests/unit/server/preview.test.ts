@@ -1,5 +1,5 @@
 import { gzipSync } from 'node:zlib';
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import { request, type IncomingMessage, type ServerResponse } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { IMAGE_DATA_URL } from '../../../shared/preview-image';
 import { createPreviewHandler, type PreviewOptions } from '../../../server/preview';
@@ -300,15 +300,20 @@ describe('limits', () => {
   it('runs a bounded number of fetches at once; a caller that leaves frees its slot', async () => {
     await withHandler({ allowLoopback: true, maxConcurrent: 2, maxPerClient: 10, maxQueued: 0 }, async (s) => {
       const before = site.hits.filter((h) => h.path.startsWith('/hang')).length;
-      const callers = [new AbortController(), new AbortController()];
-      const pending = callers.map((c, i) =>
-        fetch(`${s.url}/api/preview?url=${encodeURIComponent(`${site.url}/hang?${i}`)}`, { signal: c.signal }).catch(() => null),
-      );
+      // Node's own client: its socket closes the moment a caller leaves (fetch's can linger for seconds).
+      const callers = [0, 1].map((i) => {
+        const req = request(`${s.url}/api/preview?url=${encodeURIComponent(`${site.url}/hang?${i}`)}`);
+        req.on('error', () => undefined);
+        req.end();
+        return req;
+      });
       await vi.waitFor(() => expect(site.hits.filter((h) => h.path.startsWith('/hang')).length).toBe(before + 2));
       expect(await preview('/og', s)).toMatchObject({ status: 503, body: { error: 'busy' } });
-      for (const c of callers) c.abort();
-      await Promise.all(pending);
-      await vi.waitFor(async () => expect((await preview('/og', s)).status).toBe(200));
+      const open = s.open();
+      for (const c of callers) c.destroy();
+      // The endpoint has heard both leave once their sockets are closed on its side.
+      await vi.waitFor(() => expect(s.open()).toBeLessThanOrEqual(open - 2));
+      expect((await preview('/og', s)).status).toBe(200);
     });
   });
 });
