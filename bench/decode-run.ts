@@ -84,38 +84,44 @@ type Decoder = (f: SyntheticFrame) => Promise<{ texts: string[]; frameMs: number
 
 const pool = new BufferPool();
 
-const HIST = { binarizer: 'GlobalHistogram' } as const;
-/** Steps measured one by one with `--steps`, and what `--cycle a,b,…` builds a cycle from. */
+/** A step with its filter only: no retry, no denoising, one polarity. */
+const bare = (s: Strategy): Strategy => ({ ...s, retryMisses: false, options: { tryInvert: false } });
+const DENOISE = { tryInvert: false, tryDenoise: true };
+const NORM = bare(VIEW_NORMALIZED),
+  STRETCH = bare(VIEW_STRETCHED);
+/**
+ * Steps measured one by one with `--steps`, and what `--cycle a,b,…` builds a cycle from: the
+ * camera's own, and the variants tried against them (sizes, the retry, denoising, binarizers).
+ * Also measured and dropped: cut-outs read with the histogram binarizer (11 pictures fewer than
+ * the plain read on the tuning sets; as a second read after it, none more), and a stretch before
+ * normalising (3 fewer than normalising alone).
+ */
 const CANDIDATES: Record<string, Strategy> = Object.fromEntries(
   (
     [
       VIEW,
       { ...VIEW, maxSide: 1280 },
+      { ...VIEW, options: DENOISE },
       WHOLE,
       WHOLE_RETRY,
       { ...WHOLE_RETRY, maxSide: 960 },
       { ...WHOLE_RETRY, maxSide: 1600 },
-      { ...WHOLE_RETRY, retryOptions: [HIST] },
-      { ...WHOLE_RETRY, retryOptions: [{}, HIST] },
-      { ...WHOLE_RETRY, options: HIST, retryOptions: [HIST] },
       { ...WHOLE_RETRY, options: { tryDenoise: true } },
+      NORM,
+      { ...NORM, maxSide: 1600 },
+      { ...NORM, maxSide: 1280 },
+      { ...NORM, maxSide: 960 },
+      { ...NORM, options: DENOISE },
+      { ...NORM, maxSide: 1280, retryMisses: true },
       VIEW_NORMALIZED,
       VIEW_NORMALIZED_1280,
-      { ...VIEW_NORMALIZED, maxSide: 960 },
-      { ...VIEW_NORMALIZED_1280, retryMisses: true },
-      { ...VIEW_NORMALIZED_1280, filter: 'stretch-normalize' },
+      STRETCH,
+      { ...STRETCH, maxSide: 1280 },
+      { ...STRETCH, maxSide: 1280, retryMisses: true },
       VIEW_STRETCHED,
-      { ...VIEW_STRETCHED, maxSide: 1280 },
-      { ...VIEW_STRETCHED, maxSide: 1280, retryMisses: true },
+      { ...VIEW_STRETCHED, options: DENOISE },
       VIEW_HISTOGRAM,
       { ...VIEW_HISTOGRAM, maxSide: 1280 },
-      { ...VIEW, options: { tryInvert: false, tryDenoise: true } },
-      { ...VIEW_NORMALIZED, options: { tryInvert: false, tryDenoise: true } },
-      { ...VIEW_NORMALIZED, maxSide: 1600 },
-      { ...VIEW_NORMALIZED, maxSide: 1600, options: { tryInvert: false, tryDenoise: true } },
-      { ...VIEW_NORMALIZED_1280, retryMisses: true, options: { tryInvert: false, tryDenoise: true } },
-      { ...VIEW_STRETCHED, maxSide: 1280, retryMisses: true, options: { tryInvert: false, tryDenoise: true } },
-      { ...WHOLE_RETRY, maxSide: 1600, options: { tryDenoise: true } },
     ] as Strategy[]
   ).map((s) => [stepName(s), s]),
 );
@@ -125,11 +131,9 @@ function stepName(s: Strategy): string {
   let n = s.name.replace(/-1280$/, '');
   if (s.maxSide && s.region === 'view') n += `@${s.maxSide}`;
   if (s.maxSide && s.region === 'whole' && s.maxSide !== 1280) n += `@${s.maxSide}`;
-  if (s.filter === 'stretch-normalize') n = n.replace('normalized', 'stretched-normalized');
   if (s.options?.binarizer && !n.includes('histogram')) n += '+hist';
   if (s.options?.tryDenoise) n += '+denoise';
   if (s.retryMisses && s.region === 'view') n += '+retry';
-  if (s.retryOptions) n += `+crop:${s.retryOptions.map((o) => (o.binarizer ? 'hist' : 'local')).join('/')}`;
   return n;
 }
 

@@ -19,7 +19,6 @@ export class BufferPool {
   private readonly _bytes = new Map<string, Uint8ClampedArray<ArrayBuffer>>();
   private readonly _floats = new Map<string, Float64Array<ArrayBuffer>>();
   private _greyBuf: Uint8Array<ArrayBuffer> | null = null;
-  private _intBuf: Int32Array<ArrayBuffer> | null = null;
 
   rgba(name: string, width: number, height: number): Frame {
     const n = width * height * 4;
@@ -33,12 +32,6 @@ export class BufferPool {
     return this._greyBuf;
   }
 
-  /** Scratch integers for one call at a time (the scaler's column spans and sums). */
-  ints(n: number): Int32Array<ArrayBuffer> {
-    if (!this._intBuf || this._intBuf.length < n) this._intBuf = new Int32Array(n);
-    return this._intBuf.length === n ? this._intBuf : this._intBuf.subarray(0, n);
-  }
-
   float(name: string, n: number): Float64Array<ArrayBuffer> {
     let b = this._floats.get(name);
     if (!b || b.length < n) this._floats.set(name, (b = new Float64Array(n)));
@@ -50,7 +43,7 @@ export class BufferPool {
     let n = 0;
     for (const b of this._bytes.values()) n += b.byteLength;
     for (const b of this._floats.values()) n += b.byteLength;
-    return n + (this._greyBuf?.byteLength ?? 0) + (this._intBuf?.byteLength ?? 0);
+    return n + (this._greyBuf?.byteLength ?? 0);
   }
 }
 
@@ -75,56 +68,53 @@ export function cropInto(src: Frame, rect: Rect, out: Frame): Frame {
   return out;
 }
 
-/** Area-average scale of `rect` of `src` into `out` (no larger than the rect), as a camera's scaler does near enough. */
-export function scaleInto(src: Frame, rect: Rect, out: Frame, pool?: BufferPool): Frame {
+/**
+ * Area-average scale of `rect` of `src` into `out` (no larger than the rect), as a camera's scaler
+ * does near enough, written as grey: every reader here looks at luminance only, and one sum a
+ * pixel instead of three is what makes the 1280 views cheaper than reading the frame whole.
+ */
+/** The scaler's column map and sums, kept: it runs on every camera frame, never two at once (one thread). */
+let scaleScratch = new Int32Array(0);
+
+export function scaleInto(src: Frame, rect: Rect, out: Frame): Frame {
   const { width, height } = out;
   if (width === rect.width && height === rect.height) return cropInto(src, rect, out);
   const sx = rect.width / width,
     sy = rect.height / height;
-  // Each output column's span of source columns, once for all rows; the rows then sum those
-  // spans into per-column accumulators, a source pixel read once as a 32-bit word.
-  const ints = (n: number) => (pool ? pool.ints(n) : new Int32Array(n));
-  const cols = ints(width * 5);
+  // Output column of each source column, and each output column's count: the spans tile the
+  // rect, so a row is one pass over its source pixels, each read once as a 32-bit word.
+  if (scaleScratch.length < rect.width + 2 * width) scaleScratch = new Int32Array(rect.width + 2 * width);
+  const ints = scaleScratch;
+  const colOf = ints.subarray(0, rect.width),
+    count = ints.subarray(rect.width, rect.width + width),
+    acc = ints.subarray(rect.width + width, rect.width + 2 * width);
   for (let x = 0; x < width; x++) {
-    const x0 = rect.x + Math.floor(x * sx);
-    cols[x] = x0;
-    cols[width + x] = Math.max(x0 + 1, rect.x + Math.floor((x + 1) * sx));
+    const x0 = Math.floor(x * sx),
+      x1 = x === width - 1 ? rect.width : Math.max(x0 + 1, Math.floor((x + 1) * sx));
+    colOf.fill(x, x0, x1);
+    count[x] = x1 - x0;
   }
-  const accR = cols.subarray(width * 2, width * 3),
-    accG = cols.subarray(width * 3, width * 4),
-    accB = cols.subarray(width * 4, width * 5);
   const s32 = new Uint32Array(src.data.buffer, src.data.byteOffset, src.width * src.height);
   const o32 = new Uint32Array(out.data.buffer, out.data.byteOffset, width * height);
   for (let y = 0; y < height; y++) {
     const y0 = rect.y + Math.floor(y * sy),
-      y1 = Math.max(y0 + 1, rect.y + Math.floor((y + 1) * sy));
-    accR.fill(0);
-    accG.fill(0);
-    accB.fill(0);
+      y1 = y === height - 1 ? rect.y + rect.height : Math.max(y0 + 1, rect.y + Math.floor((y + 1) * sy));
+    acc.fill(0);
     for (let yy = y0; yy < y1; yy++) {
-      const row = yy * src.width;
-      for (let x = 0; x < width; x++) {
-        let r = 0,
-          g = 0,
-          b = 0;
-        for (let p = row + cols[x]!, end = row + cols[width + x]!; p < end; p++) {
-          const c = s32[p]!;
-          r += c & 255;
-          g += (c >>> 8) & 255;
-          b += (c >>> 16) & 255;
-        }
-        accR[x] = accR[x]! + r;
-        accG[x] = accG[x]! + g;
-        accB[x] = accB[x]! + b;
+      const row = yy * src.width + rect.x;
+      for (let xx = 0; xx < rect.width; xx++) {
+        const c = s32[row + xx]!,
+          k = colOf[xx]!;
+        // zxing's luminance weights, ×1024 (see lum below); R is the low byte on little-endian machines.
+        // Int32 sums hold spans of up to 8,000 source pixels: far beyond any downscale asked for.
+        acc[k] = acc[k]! + 306 * (c & 255) + 601 * ((c >>> 8) & 255) + 117 * ((c >>> 16) & 255);
       }
     }
-    const rows = y1 - y0;
-    const line = y * width;
+    const rows = y1 - y0,
+      line = y * width;
     for (let x = 0; x < width; x++) {
-      const k = 1 / (rows * (cols[width + x]! - cols[x]!));
-      // The means rounded, as a byte store would; R is the low byte on the little-endian machines browsers run on.
-      o32[line + x] =
-        (0xff000000 | (((accB[x]! * k + 0.5) | 0) << 16) | (((accG[x]! * k + 0.5) | 0) << 8) | ((accR[x]! * k + 0.5) | 0)) >>> 0;
+      const g = (acc[x]! / (1024 * rows * count[x]!) + 0.5) | 0;
+      o32[line + x] = (0xff000000 | (g << 16) | (g << 8) | g) >>> 0;
     }
   }
   return out;

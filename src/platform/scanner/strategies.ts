@@ -1,13 +1,14 @@
 /**
  * Ways of looking at a frame, and the cycle the camera runs through them. A scanner sees about
  * 20 frames a second of nearly the same scene, so each frame gets one cheap strategy and a code
- * held still for a few frames meets all of them. Picked by bench/decode-run.ts on photograph-like
- * pictures (`--make-photos`, with and without `--hard`): the part of the frame the user sees at
- * full resolution (small codes keep their pixels); the whole frame scaled, where a symbol zxing
- * located but could not decode is cut out, enlarged and read again (curved, worn and blurred
- * codes); a locally normalised view at full resolution and again on a 1280 view, whose
- * neighbourhood is then half as large again (glare, bright spots, shadow edges); a contrast
- * stretch (washed-out prints, a dim room).
+ * held still for a few frames meets all of them. Picked by bench/decode-run.ts (`--steps`, which
+ * runs each candidate alone) on photograph-like pictures (`--make-photos`, with and without
+ * `--hard`): the part of the frame the user sees at full resolution (small codes keep their
+ * pixels); the whole frame scaled; a locally normalised view at full resolution and again on a
+ * 1280 view, whose neighbourhood is then half as large again (glare, bright spots, shadow
+ * edges); a contrast stretch (washed-out prints, a dim room). On all but the plain view, a
+ * symbol zxing located but could not decode is cut out, enlarged and read again (curved, worn
+ * and blurred codes).
  */
 import type { ReaderOptions } from 'zxing-wasm/reader';
 import { fitWithin, readNative, readZxingMisses, type Frame } from './decode';
@@ -22,11 +23,9 @@ export interface Strategy {
   /** Long side the region is scaled down to; null reads it at full resolution. */
   readonly maxSide: number | null;
   /** A pixel filter first: local normalisation or a global contrast stretch. */
-  readonly filter?: 'normalize' | 'stretch' | 'stretch-normalize';
+  readonly filter?: 'normalize' | 'stretch';
   /** Symbols zxing located but could not decode are cut out of the source at full resolution and read again. */
   readonly retryMisses?: boolean;
-  /** How each cut-out is read again, over a plain read; a second set is tried where the first reads nothing. */
-  readonly retryOptions?: readonly ReaderOptions[];
   readonly options?: ReaderOptions;
   /** A strategy that reads the source its own way (the linear codes' turned pass) instead of the above. */
   readonly run?: (source: PixelSource, pool: BufferPool) => Promise<StepResult>;
@@ -37,13 +36,18 @@ export const NATIVE: Strategy = { name: 'native', engine: 'native', region: 'vie
 export const VIEW: Strategy = { name: 'view', engine: 'zxing', region: 'view', maxSide: null, options: { tryInvert: false } };
 export const WHOLE: Strategy = { name: 'whole', engine: 'zxing', region: 'whole', maxSide: 1280 };
 export const WHOLE_RETRY: Strategy = { ...WHOLE, name: 'whole-retry', retryMisses: true };
+/**
+ * Normalised, the modules of a worn or blurred code often come out ragged; zxing's denoising
+ * (a morphological closing, tried when the plain pass reads nothing) joins them again.
+ */
 export const VIEW_NORMALIZED: Strategy = {
   name: 'view-normalized',
   engine: 'zxing',
   region: 'view',
   maxSide: null,
   filter: 'normalize',
-  options: { tryInvert: false },
+  retryMisses: true,
+  options: { tryInvert: false, tryDenoise: true },
 };
 export const VIEW_NORMALIZED_1280: Strategy = { ...VIEW_NORMALIZED, name: 'view-normalized-1280', maxSide: 1280 };
 export const VIEW_STRETCHED: Strategy = {
@@ -52,6 +56,7 @@ export const VIEW_STRETCHED: Strategy = {
   region: 'view',
   maxSide: null,
   filter: 'stretch',
+  retryMisses: true,
   options: { tryInvert: false },
 };
 export const VIEW_HISTOGRAM: Strategy = {
@@ -94,7 +99,7 @@ export function framePixels(frame: Frame, pool: BufferPool): PixelSource {
     height: frame.height,
     read(rect, width, height) {
       if (rect.x === 0 && rect.y === 0 && width === frame.width && height === frame.height) return frame;
-      return scaleInto(frame, rect, pool.rgba('region', width, height), pool);
+      return scaleInto(frame, rect, pool.rgba('region', width, height));
     },
   };
 }
@@ -124,21 +129,18 @@ export async function runStrategy(source: PixelSource, s: Strategy, view: Rect |
   const native = s.engine === 'native' ? await readNative(input) : null;
   const found = native ? { codes: native, misses: [] } : await readZxingMisses(input, { ...s.options, returnErrors: !!s.retryMisses });
   const codes = found.codes.map((c) => ({ ...c, corners: c.corners.map(toSource) }));
-  for (const miss of found.misses.slice(0, MAX_RETRIES))
-    mergeCodes(codes, await retryMiss(source, miss.map(toSource), pool, s.retryOptions ?? [{}]));
+  for (const miss of found.misses.slice(0, MAX_RETRIES)) mergeCodes(codes, await retryMiss(source, miss.map(toSource), pool));
   return { luma, codes };
 }
 
 function applyFilter(px: Frame, filter: Strategy['filter'], pool: BufferPool): Frame {
   if (!filter) return px;
   const out = pool.rgba('filtered', px.width, px.height);
-  if (filter === 'normalize') return normalizeInto(px, out, pool);
-  const stretched = stretchInto(px, out);
-  return filter === 'stretch' ? stretched : normalizeInto(stretched, pool.rgba('filtered-2', px.width, px.height), pool);
+  return filter === 'normalize' ? normalizeInto(px, out, pool) : stretchInto(px, out);
 }
 
 /** A located symbol read again: cut out of the source with a margin, enlarged, binarised anew. */
-async function retryMiss(source: PixelSource, corners: Point[], pool: BufferPool, tries: readonly ReaderOptions[]): Promise<ScanCode[]> {
+async function retryMiss(source: PixelSource, corners: Point[], pool: BufferPool): Promise<ScanCode[]> {
   const xs = corners.map((p) => p.x),
     ys = corners.map((p) => p.y);
   // A quarter of the symbol's size either side: its quiet zone, and room for a corner zxing placed short.
@@ -156,10 +158,8 @@ async function retryMiss(source: PixelSource, corners: Point[], pool: BufferPool
     { x: 0, y: 0, width: crop.width, height: crop.height },
     pool.rgba('retry', Math.round(rect.width * k), Math.round(rect.height * k)),
   );
-  let codes: ScanCode[] = [];
   // Only QR symbols are cut out (readZxingMisses), so the other formats would only cost time here.
-  for (const options of tries)
-    if ((codes = (await readZxingMisses(big, { formats: ['QRCode'], tryInvert: false, ...options })).codes).length) break;
+  const { codes } = await readZxingMisses(big, { formats: ['QRCode'], tryInvert: false });
   return codes.map((c) => ({ ...c, corners: c.corners.map((p) => ({ x: x0 + p.x / k, y: y0 + p.y / k })) }));
 }
 

@@ -67,29 +67,46 @@ describe('scaling a part of a frame', () => {
     width: 97,
     height: 61,
   };
-  /** Each output pixel the plain mean of the source pixels its span covers. */
-  const mean = (r: { x: number; y: number; width: number; height: number }, w: number, h: number, x: number, y: number, ch: number) => {
+  /** Each output pixel the plain mean of the luminance (zxing's weights) of the source pixels its span covers. */
+  const mean = (r: { x: number; y: number; width: number; height: number }, w: number, h: number, x: number, y: number) => {
     const x0 = r.x + Math.floor((x * r.width) / w),
       x1 = Math.max(x0 + 1, r.x + Math.floor(((x + 1) * r.width) / w));
     const y0 = r.y + Math.floor((y * r.height) / h),
       y1 = Math.max(y0 + 1, r.y + Math.floor(((y + 1) * r.height) / h));
     let sum = 0;
-    for (let yy = y0; yy < y1; yy++) for (let xx = x0; xx < x1; xx++) sum += src.data[(yy * src.width + xx) * 4 + ch]!;
+    for (let yy = y0; yy < y1; yy++)
+      for (let xx = x0; xx < x1; xx++) {
+        const i = (yy * src.width + xx) * 4;
+        sum += (306 * src.data[i]! + 601 * src.data[i + 1]! + 117 * src.data[i + 2]!) / 1024;
+      }
     return sum / ((y1 - y0) * (x1 - x0));
   };
   it.each([
     ['two thirds (1920 to 1280)', { x: 0, y: 0, width: 96, height: 60 }, 64, 40],
     ['an odd part, by odd factors', { x: 13, y: 7, width: 71, height: 50 }, 23, 17],
     ['to one pixel', { x: 5, y: 5, width: 9, height: 4 }, 1, 1],
-    ['a crop at full size', { x: 3, y: 2, width: 40, height: 30 }, 40, 30],
-  ])('%s: each pixel the mean of what it covers, opaque', (_n, rect, w, h) => {
-    const out = scaleInto(src, rect, { data: new Uint8ClampedArray(w * h * 4), width: w, height: h }, new BufferPool());
+  ])('%s: each pixel the mean grey of what it covers, opaque', (_n, rect, w, h) => {
+    const out = scaleInto(src, rect, { data: new Uint8ClampedArray(w * h * 4), width: w, height: h });
     for (let y = 0; y < h; y++)
       for (let x = 0; x < w; x++) {
         const i = (y * w + x) * 4;
-        for (let ch = 0; ch < 3; ch++) expect(Math.abs(out.data[i + ch]! - mean(rect, w, h, x, y, ch))).toBeLessThanOrEqual(0.5);
-        expect(out.data[i + 3]).toBe(255);
+        const [r, g, b, a] = out.data.subarray(i, i + 4);
+        expect(Math.abs(r! - mean(rect, w, h, x, y))).toBeLessThanOrEqual(0.5);
+        expect([g, b, a]).toEqual([r, r, 255]);
       }
+  });
+
+  it('a part at full size is copied as it is, colours kept', () => {
+    const rect = { x: 3, y: 2, width: 40, height: 30 };
+    const out = scaleInto(src, rect, { data: new Uint8ClampedArray(40 * 30 * 4), width: 40, height: 30 });
+    for (const [x, y] of [
+      [0, 0],
+      [39, 29],
+      [17, 11],
+    ] as const)
+      expect([...out.data.subarray((y * 40 + x) * 4, (y * 40 + x) * 4 + 4)]).toEqual([
+        ...src.data.subarray(((y + 2) * 97 + x + 3) * 4, ((y + 2) * 97 + x + 3) * 4 + 4),
+      ]);
   });
 });
 
