@@ -19,7 +19,7 @@
  *
  *   --steps (with --images): every candidate step (CANDIDATES below) also runs alone on each picture: what
  *     each reads and costs, per picture and in the summary, to pick a cycle from.
- *     --only a,b,… runs only those candidates.
+ *     --only a,b,… runs only those candidates. --side N scales pictures to N px instead of 1920 (a 720p camera: 1280).
  *   --cycle a,b,… : the cycle measured is built from those candidates instead of the camera's.
  *
  * Options: --quick (every third version), --versions 1,5,10, --sizes 2,4,8, --no-jsqr.
@@ -413,8 +413,8 @@ function manifest(dir: string): Record<string, string[]> | null {
   }
 }
 
-/** The camera's frame size now (1080p): pictures are scaled so their long side is at most this. */
-const CAMERA_LONG_SIDE = 1920;
+/** The camera's frame size now (1080p; --side N for another): pictures are scaled so their long side is at most this. */
+const CAMERA_LONG_SIDE = Number(opt('--side') ?? 1920);
 
 async function images(dir: string): Promise<void> {
   await prepareNodeDecoder();
