@@ -121,6 +121,8 @@ export class TVLHomePageState {
   /** The entry that was last added or shown again, for the strip. */
   lastEntry: BatchEntry | null = null;
   private _continuous = false;
+  /** The batch's last save: each waits for it, so the history keeps the order codes were read in. */
+  private _lastSave: Promise<unknown> = Promise.resolve();
 
   /** Turning the mode on starts a new batch; turning it off keeps the last one until then. */
   setContinuous(on: boolean): void {
@@ -242,8 +244,10 @@ export class TVLHomePageState {
     if (sighting === 'again') return;
     this._deps.playScanSound();
     // Saving is the point of this mode, whatever the keep-every-scan setting says.
+    const save = this._lastSave.then(() => this._deps.saveRecord(entry.result));
+    this._lastSave = save.catch(() => undefined);
     ignore(
-      this._deps.saveRecord(entry.result).then(
+      save.then(
         (id) => {
           entry.id = id;
           this._deps.changed();

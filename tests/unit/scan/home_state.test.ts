@@ -476,6 +476,31 @@ describe('TVLHomePageState continuous scanning', () => {
     expect(state.lastEntry?.result.result).toBe('A');
   });
 
+  it('saves the batch in the order its codes were read, though the first save is slow', async () => {
+    // The first save opens the history; later ones would otherwise overtake it.
+    let openHistory!: () => void;
+    const opened = new Promise<void>((r) => (openHistory = r));
+    let calls = 0;
+    saveAnswer = async () => {
+      if (++calls === 1) await opened;
+      return saved.length;
+    };
+    const { state, c } = home();
+    state.setContinuous(true);
+    c.emit('first');
+    clock = 1000;
+    c.emit('second');
+    await settle();
+    expect(saved.map((r) => r.result)).toEqual(['first']);
+    openHistory();
+    await settle();
+    expect(saved.map((r) => r.result)).toEqual(['first', 'second']);
+    expect(state.batch.entries.map((e) => [e.result.result, e.id])).toEqual([
+      ['second', 2],
+      ['first', 1],
+    ]);
+  });
+
   it('says a failed save, keeps the code in the batch, and keeps the batch until the mode is turned on again', async () => {
     const { state, c } = home();
     saveAnswer = () => Promise.reject(new Error('quota'));
