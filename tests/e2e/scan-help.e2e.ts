@@ -67,9 +67,12 @@ describe('the hint over the scanner', () => {
     const hint = page.locator('tvl-home-page .tvl-home-hint');
     await hint.waitFor();
     // Timed in the page, from the camera's restart: the test's own clock lags behind it under load.
+    // The camera may open under the splash while the code is out of view, so a hint can also
+    // come before the first scan: only those since the restart count here.
     const { gumAt, hintAt } = await page.evaluate(() => ({ gumAt: window.__gumAt, hintAt: window.__hintAt }));
-    expect(hintAt).toHaveLength(1);
-    expect(hintAt[0]! - gumAt[1]!).toBeGreaterThan(3500);
+    const sinceRestart = hintAt.filter((at) => at > gumAt[1]!);
+    expect(sinceRestart).toHaveLength(1);
+    expect(sinceRestart[0]! - gumAt[1]!).toBeGreaterThan(3500);
     // By then the slow path is looking at frames too (it starts after about 2 s), and the line says so.
     await expect(hint.locator('.tvl-home-hint-text').textContent()).resolves.toBe(scanTexts.hintLooking);
     // A scene that is not dark, and a camera without a torch: no torch to offer; the picker always.
