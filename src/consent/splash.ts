@@ -12,6 +12,7 @@ import { preloadRoute, pushRoute, replaceRoute } from '../ui/navigate';
 import { retryOnce } from '../ui/retry_once';
 import { reducedMotion } from '../ui/motion';
 import { handOverBootSplash } from '../ui/boot_splash';
+import { firstPaintTime } from '../ui/first_paint';
 import { lookFirst, warmDecoder } from '../platform/scanner/warm';
 import { consentTexts as t } from './strings';
 import './splash.css';
@@ -44,15 +45,18 @@ export class TVLSplashPage extends LitElement {
     if (prefs.policyState) {
       // With the consent given the scanner comes next: main.ts has started its decoder and camera.
       // The logo has shown since the first frame (the static one of index.html), not since this page began.
-      setTimeout(
-        () => {
-          if (!this.isConnected) return;
-          // The camera's frame of this moment is read while home is built, not after it has a video.
-          lookFirst();
-          this._showHome();
-        },
-        Math.max(0, HOME_DELAY_MS - sinceFirstPaint()),
-      );
+      void firstPaintTime().then((painted) => {
+        const left = painted + HOME_DELAY_MS - performance.now();
+        setTimeout(
+          () => {
+            if (!this.isConnected) return;
+            // The camera's frame of this moment is read while home is built, not after it has a video.
+            lookFirst();
+            this._showHome();
+          },
+          Math.max(0, left),
+        );
+      });
     } else {
       setTimeout(() => {
         if (this.isConnected) this._panelOffset = 0;
@@ -187,12 +191,6 @@ export class TVLSplashPage extends LitElement {
   }
 }
 customElements.define('tvl-splash-page', TVLSplashPage);
-
-/** Milliseconds since the browser painted the page's first frame; 0 where it does not say. */
-function sinceFirstPaint(): number {
-  const first = performance.getEntriesByName('first-paint')[0] ?? performance.getEntriesByName('first-contentful-paint')[0];
-  return first ? Math.max(0, performance.now() - first.startTime) : 0;
-}
 
 /** The panel's transform for an offset of its bottom edge above the screen's bottom. */
 function translateY(offset: number): string {
