@@ -18,6 +18,8 @@ import { consentTexts as t } from './strings';
 import './splash.css';
 
 const HOME_DELAY_MS = 1500;
+/** The camera's frame is read this long before home is shown, so its answer is in by then. */
+const LOOK_LEAD_MS = 200;
 const PANEL_DELAY_MS = 1000;
 /** How long the panel takes to move to a new offset. */
 const SLIDE_MS = 300;
@@ -47,10 +49,19 @@ export class TVLSplashPage extends LitElement {
       // The logo has shown since the first frame (the static one of index.html), not since this page began.
       void firstPaintTime().then((painted) => {
         const left = painted + HOME_DELAY_MS - performance.now();
+        // Read while the main thread is idle under the logo: answered during home's build, the
+        // decoder's reply would wait for that build and the slide's first frames. Nothing read is
+        // acted on before home is shown.
+        setTimeout(
+          () => {
+            if (this.isConnected) lookFirst();
+          },
+          Math.max(0, left - LOOK_LEAD_MS),
+        );
         setTimeout(
           () => {
             if (!this.isConnected) return;
-            // The camera's frame of this moment is read while home is built, not after it has a video.
+            // No frame was at hand a moment ago: this one is read while home is built.
             lookFirst();
             this._showHome();
           },

@@ -40,9 +40,9 @@ export function warmDecoder(): void {
 let look: Promise<FrameResult | null> | null = null;
 
 /**
- * The splash has had its time: the early camera's current frame goes to the warmed decoder now,
- * while the home page is still being built, instead of once its own video shows a frame. The
- * scanner reports the answer as its first frame's (takeFirstLook). Nothing happens without both.
+ * The splash is nearly over: the early camera's current frame goes to the warmed decoder now,
+ * instead of once the home page's own video shows a frame. The scanner reports the answer as
+ * its first frame's (takeFirstLook). Once per start; nothing happens without both.
  */
 export function lookFirst(): void {
   if (!warm || look) return;
