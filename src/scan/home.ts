@@ -241,8 +241,9 @@ export class TVLHomePage extends LitElement {
     // The camera and the decoder come first on a slow link and a slow phone; the history's code and
     // the rest once the first frame is decoded (or a while after the decoder is ready, without a camera).
     const later = decoderReady().then(() => new Promise<void>((r) => setTimeout(r, PRELOAD_WITHOUT_FRAMES_MS)));
+    // A task later: a code in that first frame is handled (and heard) before the fetch's work.
     void Promise.race([firstFrameDecoded(), later]).then(() =>
-      preloadRoute('/scanned', 'the result page code did not arrive; the first scan fetches it again'),
+      setTimeout(() => preloadRoute('/scanned', 'the result page code did not arrive; the first scan fetches it again')),
     );
     void decoderSettled().then(markHomeRunning);
   };
