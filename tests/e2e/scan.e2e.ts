@@ -161,6 +161,37 @@ describe('scanning with the camera', () => {
     await page.locator('tvl-records-page tvl-record-cell', { hasText: CODE }).first().waitFor();
   });
 
+  it('on a restart with the camera allowed, a code already in view opens its page once the logo has had its 1.5 s, from the one camera, with one beep', async () => {
+    const profile = mkdtempSync(path.join(os.tmpdir(), 'tovrell-scan-profile-'));
+    profiles.push(profile);
+    const s = await session.launch({ video: qrVideo, localStorage: AGREED, userDataDir: profile });
+    // The first start asks for the camera; the restart finds it allowed and opens it under the logo.
+    await s.page.goto(app.url);
+    await s.page.locator('tvl-scanned-page').waitFor();
+    const page = await s.restart();
+    await instrument(s.context);
+    await page.goto(app.url);
+
+    const result = page.locator('tvl-scanned-page');
+    await result.waitFor();
+    await expect(result.locator('.tvl-scanned-text').textContent()).resolves.toBe(CODE);
+    await page.waitForTimeout(1000);
+    const p = await probe(page);
+    const painted = await page.evaluate(() => performance.getEntriesByName('first-paint')[0]!.startTime);
+    expect(p.gum).toBe(1);
+    expect(p.sounds).toBe(1);
+    expect(p.beeps[0]!).toBeGreaterThanOrEqual(painted + 1500);
+    expect(p.home).toHaveLength(1);
+    expect(p.home[0]!).toBeGreaterThanOrEqual(painted + 1500);
+    expect(p.scanned[0]!).toBeGreaterThan(p.home[0]!);
+    // Under the result page is the scanner, as after any scan.
+    await settled(page);
+    await result.locator('.tvl-back').click();
+    await result.waitFor({ state: 'detached' });
+    await page.locator('tvl-home-page').waitFor();
+    await page.waitForFunction(() => window.__probe.gum === 2);
+  });
+
   it('a frame without a code keeps scanning under the overlay; the camera is let go while the records page shows', async () => {
     // A profile of its own, so the test passes alone and in any order.
     const profile = mkdtempSync(path.join(os.tmpdir(), 'tovrell-scan-profile-'));
