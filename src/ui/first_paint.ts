@@ -20,8 +20,8 @@ export function firstPaintTime(
   wait = REPORT_WAIT_MS,
 ): Promise<number> {
   const painted = () => (clock.getEntriesByName('first-paint')[0] ?? clock.getEntriesByName('first-contentful-paint')[0])?.startTime;
-  const now = painted();
-  if (now !== undefined) return Promise.resolve(now);
+  const known = painted();
+  if (known !== undefined) return Promise.resolve(known);
   const asked = clock.now();
   if (!Watch?.supportedEntryTypes?.includes('paint')) return Promise.resolve(asked);
   return new Promise((resolve) => {
