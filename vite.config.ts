@@ -41,6 +41,11 @@ function shareTargetWorker(): Plugin {
  * The app's stylesheet goes to the end of the body: a stylesheet there holds back only what comes
  * after it, so the boot splash (styled inline) is painted as soon as the page has arrived rather
  * than after the stylesheet too. The app's script still waits for it before it runs.
+ *
+ * The entry script follows it there. In the head, on a start from the service worker's cache, the
+ * parser met it with its bytes already in and compiled it (about 50 ms at a 4× throttle) before the
+ * first frame; after the stylesheet it is compiled once that frame is out. Its fetch still starts
+ * with the page (the preload scanner reads the whole document).
  */
 function bootSplashFirst(): Plugin {
   return {
@@ -50,10 +55,12 @@ function bootSplashFirst(): Plugin {
       order: 'post',
       handler(html) {
         const links = html.match(/\s*<link rel="stylesheet"[^>]*>/g) ?? [];
+        const entries = html.match(/\s*<script type="module"[^>]*\ssrc="[^"]*"[^>]*><\/script>/g) ?? [];
         if (!links.length || !html.includes('</body>')) return html;
         let out = html;
-        for (const l of links) out = out.replace(l, '');
-        return out.replace('</body>', `${links.map((l) => l.trim()).join('\n    ')}\n  </body>`);
+        for (const tag of [...links, ...entries]) out = out.replace(tag, '');
+        const moved = [...links, ...entries].map((tag) => tag.trim()).join('\n    ');
+        return out.replace('</body>', `${moved}\n  </body>`);
       },
     },
   };
