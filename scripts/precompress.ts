@@ -112,10 +112,13 @@ export async function precompressDir(dir: string, { cache }: { cache?: string } 
         if (info.size < MIN_BYTES) return;
         const data = await readFile(file);
         const [br, gz] = await compress(data, TEXT.test(file), cache);
+        // Written first, added after: `report.br += await …` reads the sum before the wait and
+        // drops what other files added meanwhile.
+        const sizes = await Promise.all([writeIfSmaller(file + '.br', br, info), writeIfSmaller(file + '.gz', gz, info)]);
         report.files++;
         report.bytes += info.size;
-        report.br += await writeIfSmaller(file + '.br', br, info);
-        report.gzip += await writeIfSmaller(file + '.gz', gz, info);
+        report.br += sizes[0];
+        report.gzip += sizes[1];
       })(),
     );
   }

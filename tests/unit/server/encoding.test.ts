@@ -5,13 +5,14 @@ import os from 'node:os';
 import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { precompressDir } from '../../../scripts/precompress';
+import { precompressDir, type PrecompressReport } from '../../../scripts/precompress';
 import { createAppServer } from '../../../server/app';
 import { acceptedEncodings, parseRange } from '../../../server/static';
 
 const root = mkdtempSync(path.join(os.tmpdir(), 'tovrell-enc-'));
 const JS = `export const words = ${JSON.stringify(Array.from({ length: 400 }, (_, i) => `word${i % 37}`))};\n`;
 let port = 0;
+let report: PrecompressReport;
 let close: () => Promise<void>;
 
 beforeAll(async () => {
@@ -22,7 +23,7 @@ beforeAll(async () => {
   writeFileSync(path.join(root, 'assets', 'same-ms-AAAAAAAA.js'), JS);
   writeFileSync(path.join(root, 'assets', 'tiny.txt'), 'small');
   writeFileSync(path.join(root, 'assets', 'photo.png'), Buffer.alloc(4096, 7));
-  await precompressDir(root);
+  report = await precompressDir(root);
   // A copy left over from an earlier build, older than the file it claims to be.
   const old = new Date(Date.now() - 86_400_000);
   utimesSync(path.join(root, 'assets', 'stale-AAAAAAAA.js.br'), old, old);
@@ -70,6 +71,12 @@ describe('the precompress step', () => {
     for (const f of ['tiny.txt', 'photo.png']) {
       expect(() => readFileSync(path.join(root, 'assets', f + '.br')), f).toThrow();
     }
+  });
+
+  it('reports the sizes it wrote, every file counted, though the files are compressed side by side', () => {
+    const js = ['app', 'stale', 'same-ms'].map((n) => path.join(root, 'assets', `${n}-AAAAAAAA.js`));
+    const sum = (ext: string) => js.reduce((n, f) => n + statSync(f + ext).size, 0);
+    expect(report).toEqual({ files: 3, bytes: 3 * JS.length, br: sum('.br'), gzip: sum('.gz') });
   });
 });
 
